@@ -1,0 +1,148 @@
+import { forceLogout, state, userText } from '../dashboard/globals';
+import { loading } from '../functions/alerts';
+import { encodeQuery, withoutCredentials, type QueryRecord } from '../logic/encode';
+import { plainTextOf } from '../logic/markup';
+import { host, writeLog } from '../platform/host';
+import { serviceUrl, settings } from '../settings';
+import { getKey } from '../store';
+
+/** A parsed reply of the service. */
+export type Reply = Record<string, unknown>;
+
+/** Why a call failed: the reply's text, the kind of failure, its description and the HTTP status (0 without one). */
+export interface Failure {
+  text: string;
+  kind: 'error' | 'timeout' | 'parsererror';
+  description: string;
+  httpStatus: number;
+}
+
+type LogMode = 'log' | 'debug' | 'none';
+
+export interface Call {
+  query: QueryRecord;
+  /** A short label of the call for the failure line. */
+  label: string;
+  /** Show the loading overlay before sending. */
+  overlay?: boolean;
+  logQuery?: LogMode;
+  logReply?: LogMode;
+  /** Whether the 401 and 500 handlers run after a failure (all calls but one have them). */
+  statusHandlers?: boolean;
+  onSuccess(reply: Reply): void;
+  /** Runs after the failure line is written; without one the loading overlay is hidden. */
+  onFailure?(failure: Failure): void;
+}
+
+/** Raised at every restart; a reply that arrives for an earlier generation is dropped unread. */
+let generation = 0;
+
+export function dropRequestsInFlight(): void {
+  generation += 1;
+}
+
+export function debugLog(text: string): void {
+  if (state.debug) writeLog(text);
+}
+
+function logLine(mode: LogMode, line: string): void {
+  if (mode === 'log') writeLog(line);
+  else if (mode === 'debug') debugLog(line);
+}
+
+/** The credential members of every authenticated call, in their order. */
+export function credentials(): QueryRecord {
+  return { managerID: state.user.id as string | undefined, vtoken: state.user.vtoken as string | undefined, sessionToken: getKey('sessionToken') ?? '' };
+}
+
+/** Whether the user record holds both `id` and `vtoken`. */
+export function hasCredentials(): boolean {
+  return userText('id') !== '' && userText('vtoken') !== '';
+}
+
+/** A reply's status by numeric value, so that the text "1" counts as 1. */
+export function statusOf(reply: Reply): number {
+  return Number(reply.status);
+}
+
+function redactedText(text: string): string {
+  try {
+    return JSON.stringify(withoutCredentials(JSON.parse(text)));
+  } catch {
+    return text;
+  }
+}
+
+/** For a 500 reply, logs the plain text of the server's exception message. */
+export function reportError(httpStatus: number, text: string): void {
+  if (httpStatus !== 500) return;
+  let message: unknown;
+  try {
+    const parsed = JSON.parse(text) as { exception?: { xdebug_message?: unknown } };
+    message = parsed?.exception?.xdebug_message;
+  } catch {
+    return;
+  }
+  if (typeof message !== 'string') return;
+  writeLog(`Error (${httpStatus}): ${plainTextOf(message)}`);
+}
+
+async function transmit(body: string): Promise<{ reply?: Reply; failure?: Failure }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), settings.requestTimeoutMs);
+  try {
+    const response = await host().post(serviceUrl(), body, controller.signal);
+    if (response.status < 200 || response.status > 299) {
+      return { failure: { text: response.text, kind: 'error', description: `HTTP ${response.status}`, httpStatus: response.status } };
+    }
+    try {
+      const parsed: unknown = JSON.parse(response.text);
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return { reply: parsed as Reply };
+    } catch {
+      // falls through to the parse failure below
+    }
+    return { failure: { text: response.text, kind: 'parsererror', description: 'The reply is not a JSON object.', httpStatus: response.status } };
+  } catch (error) {
+    const timedOut = controller.signal.aborted;
+    return {
+      failure: {
+        text: '',
+        kind: timedOut ? 'timeout' : 'error',
+        description: timedOut ? 'No reply within the time limit.' : error instanceof Error ? error.message : 'No connection.',
+        httpStatus: 0,
+      },
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends one call to the service and runs exactly one of its handlers on the reply, then the 401
+ * or 500 handler when the call has them. Nothing runs for a call that a restart has dropped.
+ */
+export function send(call: Call): void {
+  const sentIn = generation;
+  if (call.overlay) loading(true);
+  logLine(call.logQuery ?? 'log', `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
+  void transmit(encodeQuery(call.query)).then(({ reply, failure }) => {
+    if (sentIn !== generation) return;
+    if (reply) {
+      logLine(call.logReply ?? 'log', `Returned JSON Object: ${JSON.stringify(withoutCredentials(reply))}`);
+      call.onSuccess(reply);
+      return;
+    }
+    if (!failure) return;
+    writeLog(`error:${redactedText(failure.text)} test:${failure.kind} error: ${call.label} Error: ${failure.description}`);
+    if (call.onFailure) call.onFailure(failure);
+    else loading(false);
+    if (call.statusHandlers === false || sentIn !== generation) return;
+    if (failure.httpStatus === 401) {
+      loading(false);
+      forceLogout();
+    } else if (failure.httpStatus === 500) {
+      reportError(500, failure.text);
+      loading(false);
+    }
+  });
+}

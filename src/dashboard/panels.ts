@@ -1,0 +1,61 @@
+import { all, byId, setShown } from '../dom';
+import { writeLog } from '../platform/host';
+import { hideMenu } from './menu';
+import { state, type PanelName } from './globals';
+import { hidePropertyMenu } from './property_menu';
+
+export function closeAllPanels(): void {
+  hideMenu();
+  for (const panel of all('.panel')) setShown(panel, false);
+}
+
+/** The title of the top bar, with an optional count element that the screen fills in later. */
+export function setTitle(text: string, countClass?: string): void {
+  const title = byId('top-title');
+  if (!countClass) {
+    title.textContent = text;
+    return;
+  }
+  const count = document.createElement('span');
+  count.className = countClass;
+  title.replaceChildren(`${text} (`, count, ')');
+}
+
+export interface ScreenSwitch {
+  panel: string;
+  name: PanelName;
+  title: string;
+  countClass?: string;
+  back: boolean;
+  sideButton?: string;
+}
+
+/** Every switch of screens: panels closed, the property menu closed, the top bar set for the screen. */
+export function switchScreen(screen: ScreenSwitch): void {
+  closeAllPanels();
+  hidePropertyMenu();
+  byId('nav-icon').classList.toggle('back', screen.back);
+  for (const button of all('.side-btn')) setShown(button, false);
+  if (screen.sideButton) setShown(byId(screen.sideButton), true);
+  state.prevPanel = state.curPanel;
+  state.curPanel = screen.name;
+  setShown(byId(screen.panel), true);
+  setTitle(screen.title, screen.countClass);
+}
+
+export function showAccountPanel(): void {
+  writeLog('Showing Account Panel.');
+  switchScreen({ panel: 'account-panel', name: 'account', title: 'My Account', back: true });
+}
+
+export function toggleAdvancedFilter(filter: 'properties' | 'visitors'): void {
+  const sheet = byId(`${filter}-advanced-filter`);
+  setShown(sheet, sheet.hasAttribute('hidden'));
+  hidePropertyMenu();
+  writeLog(filter);
+}
+
+export function hideAdvancedFilter(): void {
+  for (const sheet of all('.advanced-filter-overlay')) setShown(sheet, false);
+  hidePropertyMenu();
+}

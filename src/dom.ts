@@ -1,0 +1,42 @@
+/** The element of the given id; the layout holds every id the app asks for. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The layout has no element #${id}.`);
+  return element as T;
+}
+
+export function all<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
+  return Array.from(root.querySelectorAll<T>(selector) as NodeListOf<T>);
+}
+
+export function setShown(element: Element, shown: boolean): void {
+  if (shown) element.removeAttribute('hidden');
+  else element.setAttribute('hidden', '');
+}
+
+export function isShown(element: Element): boolean {
+  return !element.hasAttribute('hidden');
+}
+
+/** Builds an element; text goes in as text, never as markup. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: { className?: string; text?: string; attrs?: Record<string, string> } = {},
+  children: Array<Node | null | undefined> = [],
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (props.className) element.className = props.className;
+  if (props.text !== undefined) element.textContent = props.text;
+  if (props.attrs) for (const [name, value] of Object.entries(props.attrs)) element.setAttribute(name, value);
+  for (const child of children) if (child) element.append(child);
+  return element;
+}
+
+/** Runs the action on a tap that lands on the element itself, not on anything inside it. */
+export function onBackdropTap(element: Element, action: () => void): void {
+  element.addEventListener('click', (event) => {
+    if (event.target !== element) return;
+    event.stopPropagation();
+    action();
+  });
+}

@@ -1,0 +1,44 @@
+import { state } from '../dashboard/globals';
+import { byId, setShown } from '../dom';
+import { cancel, later } from '../timers';
+
+type Action = () => void;
+
+export function closeAlert(): void {
+  setShown(byId('alert-overlay'), false);
+}
+
+/**
+ * The app's one dialog. A missing action closes the alert; without a first label the only button
+ * is "Ok" and closes it whatever action was given; the second button shows only with both labels.
+ */
+export function showAlert(title: string, message: string, button1?: string, button2?: string, buttonfn1?: Action, buttonfn2?: Action): void {
+  // A new alert must never be closed by an older alert's auto-close timer.
+  cancel(state.alertTimer);
+  state.alertTimer = undefined;
+  setShown(byId('alert-overlay'), true);
+  byId('alert-title').textContent = title;
+  byId('alert-message').textContent = message;
+
+  const first = byId<HTMLButtonElement>('alert-button1');
+  const second = byId<HTMLButtonElement>('alert-button2');
+  const firstAction = button1 === undefined ? closeAlert : (buttonfn1 ?? closeAlert);
+  const bothShown = button1 !== undefined && button2 !== undefined;
+  first.textContent = button1 ?? 'Ok';
+  first.onclick = () => firstAction();
+  second.textContent = button2 ?? '';
+  second.onclick = () => (buttonfn2 ?? closeAlert)();
+  setShown(second, bothShown);
+  byId('alert-buttons').classList.toggle('two-buttons', bothShown);
+}
+
+/** Closes the alert 3000 ms from now, unless another alert replaces it first. */
+export function autoCloseAlert(): void {
+  state.alertTimer = later(3000, closeAlert);
+}
+
+/** The loading overlay: one on-or-off state; its message always reads "Loading...". */
+export function loading(flag: boolean, _msg?: string, _delay?: number): void {
+  if (flag) byId('loading-message').textContent = 'Loading...';
+  setShown(byId('loading-overlay'), flag);
+}

@@ -1,0 +1,182 @@
+import { dropRequestsInFlight } from './connectors/envelope';
+import { initOreska } from './connectors/session';
+import { changePassword, editProfile, wireAccount } from './dashboard/account';
+import { wireLeads } from './dashboard/leads';
+import { wireSigninForm } from './dashboard/signin_form';
+import { forceLogout, resetState, state } from './dashboard/globals';
+import { hideMenu } from './dashboard/menu';
+import { toggleMenuButton, swipeBack } from './dashboard/navigation';
+import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
+import { hidePropertyMenu } from './dashboard/property_menu';
+import { reloadProperties, showPropertiesPanel, wireProperties } from './dashboard/properties';
+import { all, byId, onBackdropTap, setShown } from './dom';
+import { formFields } from './functions/forms';
+import { handleOpenURL, wireSSO } from './functions/links';
+import { forgotPassword, login, loginManager, wireLogin } from './functions/login';
+import { attachPullToRefresh } from './functions/pull_to_refresh';
+import { onSwipe } from './functions/swipe';
+import { mountLayout } from './layout';
+import { setRestart } from './lifecycle';
+import type { FormFields } from './logic/encode';
+import type { Host } from './platform/definitions';
+import { host, loadDeviceInfo, useHost, writeLog } from './platform/host';
+import { applyPlatformSource, onConfirm, showRegistrants } from './platform-functions';
+import { settings } from './settings';
+import { drainStore, getKey, loadStore, removeKey } from './store';
+import { cancelAllTimers } from './timers';
+
+/** Raised at every start, so that a start-up step still waiting on the platform knows it is stale. */
+let startCount = 0;
+
+function root(): HTMLElement {
+  return document.getElementById('app') ?? document.body;
+}
+
+function installFailureHandler(): void {
+  window.onerror = (message, source, line) => {
+    writeLog(`Error: ${String(message)} in ${source ?? ''} at line ${line ?? 0}`);
+    host().reportCrash(String(message), source ?? '', line ?? 0);
+    return true;
+  };
+  window.onunhandledrejection = (event) => {
+    const message = event.reason instanceof Error ? event.reason.message : String(event.reason);
+    writeLog(`Error: ${message} in promise at line 0`);
+    host().reportCrash(message, 'promise', 0);
+  };
+}
+
+function bindForm(id: string, operation: (fields: FormFields) => void): void {
+  const form = byId<HTMLFormElement>(id);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    operation(formFields(form));
+  });
+}
+
+/** Binds the forms' submit actions; the forms' own submission never happens. */
+export function attachHandlers(): void {
+  bindForm('loginManager_Form', loginManager);
+  bindForm('forgotPass_Form', forgotPassword);
+  bindForm('changePassword_Form', (fields) => changePassword(fields));
+  bindForm('editProfile_Form', (fields) => editProfile(fields, () => {}));
+}
+
+function wireShell(): void {
+  const main = byId('main-container');
+  onSwipe(main, { right: swipeBack, left: hideMenu });
+  for (const sheet of all('.advanced-filter-overlay')) onBackdropTap(sheet, hideAdvancedFilter);
+  onBackdropTap(byId('property-menu-overlay'), hidePropertyMenu);
+  onBackdropTap(byId('menu-overlay'), hideMenu);
+  byId('nav-button').addEventListener('click', toggleMenuButton);
+  byId('menu-properties').addEventListener('click', () => showPropertiesPanel());
+  byId('menu-account').addEventListener('click', showAccountPanel);
+  byId('menu-logout').addEventListener('click', forceLogout);
+  byId('offline-reload').addEventListener('click', () => reloadApp());
+  byId('properties-filter-bar').addEventListener('click', () => toggleAdvancedFilter('properties'));
+  wireLogin();
+  wireSSO();
+  wireProperties();
+  wireSigninForm();
+  wireLeads();
+  wireAccount();
+}
+
+/** Pull-to-refresh on the two lists that offer it. */
+function attachPullToRefreshAreas(): void {
+  const properties = document.getElementById('properties-scroll-container');
+  if (properties) attachPullToRefresh(properties, reloadProperties);
+  const registrants = document.getElementById('registrants-scroll-container');
+  if (registrants) attachPullToRefresh(registrants, showRegistrants);
+}
+
+function hasStoredLogin(): boolean {
+  const id = getKey('id');
+  return id !== undefined && id !== 'null';
+}
+
+/** The start-up sequence, run by the ready event and by every restart. */
+function startUp(): void {
+  startCount += 1;
+  const thisStart = startCount;
+  cancelAllTimers();
+  dropRequestsInFlight();
+  resetState();
+  applyPlatformSource();
+  mountLayout(root());
+
+  host().initCrashReporter(settings.crashReportEndpoint, settings.release);
+  installFailureHandler();
+  wireShell();
+  attachHandlers();
+  attachPullToRefreshAreas();
+
+  void host().isOnline().then((online) => {
+    if (thisStart === startCount && !online) handleOffline();
+  });
+
+  if (!hasStoredLogin()) {
+    state.loggedIn = false;
+    writeLog('User Not Logged In');
+    removeKey('id');
+    removeKey('vtoken');
+    return;
+  }
+  writeLog('User Logged In');
+  state.user.id = getKey('id');
+  const vtoken = getKey('vtoken');
+  if (vtoken !== undefined) state.user.vtoken = vtoken;
+  initOreska(login);
+}
+
+/** Restarts the app: stops every timer, drops every request in flight, and starts again once the stores are written. */
+export async function reloadApp(): Promise<void> {
+  cancelAllTimers();
+  dropRequestsInFlight();
+  await drainStore();
+  startUp();
+}
+
+function handleOffline(): void {
+  state.online = false;
+  setShown(byId('offline-screen'), true);
+}
+
+function handleOnline(): void {
+  writeLog('App is online.');
+  if (!state.online) {
+    state.online = true;
+    void reloadApp();
+  } else {
+    setShown(byId('offline-screen'), false);
+  }
+}
+
+function handleResume(): void {
+  if (state.loggedIn) initOreska();
+}
+
+function handleBackButton(): void {
+  void host()
+    .confirm('Are you sure you want to exit?', 'Confirm', ['Exit', 'Cancel'])
+    .then(onConfirm);
+}
+
+async function boot(): Promise<void> {
+  await Promise.all([loadStore(), loadDeviceInfo()]);
+  startUp();
+}
+
+/** The application object: registers the lifecycle handlers; nothing else runs before the ready event. */
+export const app = {
+  initialize(platform: Host): void {
+    useHost(platform);
+    setRestart(() => void reloadApp());
+    platform.on('ready', () => void boot());
+    platform.on('offline', handleOffline);
+    platform.on('online', handleOnline);
+    platform.on('resume', handleResume);
+    platform.on('pause', () => {});
+    platform.on('backbutton', handleBackButton);
+    platform.onOpenUrl(handleOpenURL);
+  },
+};

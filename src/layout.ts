@@ -1,0 +1,26 @@
+import login from '../layout/login.html?raw';
+import topBar from '../layout/top-bar.html?raw';
+import sideMenu from '../layout/side-menu.html?raw';
+import properties from '../layout/properties.html?raw';
+import signin from '../layout/signin.html?raw';
+import visitors from '../layout/visitors.html?raw';
+import visitor from '../layout/visitor.html?raw';
+import account from '../layout/account.html?raw';
+import overlays from '../layout/overlays.html?raw';
+
+/** The main container holds the login screen, the top bar, the side menu and the panels; the overlays lie above it. */
+const MAIN_CONTAINER = [login, topBar, sideMenu, properties, signin, visitors, visitor, account];
+
+function parse(markup: string): Node[] {
+  // The layout is the app's own static markup, bundled with it; no record or service text passes here.
+  return Array.from(new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html').body.childNodes);
+}
+
+/** Mounts every screen, overlay and form afresh into the root, as at launch. */
+export function mountLayout(root: HTMLElement): void {
+  const main = document.createElement('div');
+  main.id = 'main-container';
+  main.className = 'main-container';
+  main.append(...parse(MAIN_CONTAINER.join('\n')).map((node) => document.adoptNode(node)));
+  root.replaceChildren(main, ...parse(overlays).map((node) => document.adoptNode(node)));
+}

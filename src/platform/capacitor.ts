@@ -1,0 +1,164 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { DeviceInfo, Host, HttpReply, LifecycleEvent, ShareOutcome, ShareRequest } from './definitions';
+
+/** What a browser without a share sheet reports after copying the link instead. */
+export const COPY_ACTIVITY = 'com.apple.UIKit.activity.CopyToPasteboard';
+
+/** The query keys of a link that hands the app a session. */
+const LINK_KEYS = ['i', 'v', 's'];
+
+function platformName(): Host['platform'] {
+  const name = Capacitor.getPlatform();
+  return name === 'ios' || name === 'android' ? name : 'web';
+}
+
+/** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
+export function createCapacitorHost(): Host {
+  const platform = platformName();
+  const native = platform !== 'web';
+  let crashEndpoint = '';
+  let release = '';
+
+  const host: Host = {
+    platform,
+
+    on(event: LifecycleEvent, handler: () => void): void {
+      switch (event) {
+        case 'ready':
+          // The modules have loaded when this runs; the platform is ready for the app.
+          queueMicrotask(handler);
+          break;
+        case 'pause':
+          void App.addListener('pause', handler);
+          break;
+        case 'resume':
+          void App.addListener('resume', handler);
+          break;
+        case 'backbutton':
+          void App.addListener('backButton', handler);
+          break;
+        case 'offline':
+        case 'online':
+          void Network.addListener('networkStatusChange', (status) => {
+            if (status.connected === (event === 'online')) handler();
+          });
+          break;
+      }
+    },
+
+    onOpenUrl(handler: (url: string) => void): void {
+      void App.addListener('appUrlOpen', (event) => handler(event.url));
+      if (native) {
+        void App.getLaunchUrl().then((launch) => {
+          if (launch?.url) handler(launch.url);
+        });
+      } else if (LINK_KEYS.some((key) => new URL(location.href).searchParams.has(key))) {
+        queueMicrotask(() => handler(location.href));
+      }
+    },
+
+    forgetOpenUrl(): void {
+      if (native) return;
+      const address = new URL(location.href);
+      for (const key of LINK_KEYS) address.searchParams.delete(key);
+      history.replaceState(history.state, '', address.pathname + address.search + address.hash);
+    },
+
+    async isOnline(): Promise<boolean> {
+      return (await Network.getStatus()).connected;
+    },
+
+    async loadPreferences(): Promise<Record<string, string>> {
+      const { keys } = await Preferences.keys();
+      const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+      return Object.fromEntries(entries.filter((entry): entry is readonly [string, string] => entry[1] !== null));
+    },
+
+    setPreference: (key, value) => Preferences.set({ key, value }),
+    removePreference: (key) => Preferences.remove({ key }),
+
+    async loadCredentials(keys: readonly string[]): Promise<Record<string, string>> {
+      const entries = await Promise.all(keys.map(async (key) => [key, await SecureStorage.getItem(key)] as const));
+      return Object.fromEntries(entries.filter((entry): entry is readonly [string, string] => entry[1] !== null));
+    },
+
+    setCredential: (key, value) => SecureStorage.setItem(key, value),
+    removeCredential: (key) => SecureStorage.removeItem(key),
+
+    async deviceInfo(): Promise<DeviceInfo> {
+      const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+      return { platform: info.platform, osVersion: info.osVersion, model: info.model, manufacturer: info.manufacturer, uuid: id.identifier, isVirtual: info.isVirtual };
+    },
+
+    async post(url: string, body: string, signal: AbortSignal): Promise<HttpReply> {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body,
+        signal,
+      });
+      return { status: response.status, text: await response.text() };
+    },
+
+    openInAppBrowser(url: string): void {
+      void Browser.open({ url, presentationStyle: 'popover', toolbarColor: '#2B2B2B' });
+    },
+
+    openSystemBrowser(url: string): void {
+      // On a phone the web view hands a page outside the app to the system browser.
+      if (native) location.href = url;
+      else window.open(url, '_blank', 'noopener');
+    },
+
+    async share(request: ShareRequest): Promise<ShareOutcome> {
+      if (!(await Share.canShare()).value) {
+        await Clipboard.write({ string: request.url });
+        return { completed: true, activityType: COPY_ACTIVITY };
+      }
+      // The share sheet takes only files on the device; a picture on the web travels as its link.
+      const files = request.files.filter((file) => file.startsWith('file:'));
+      const result = await Share.share({ title: request.subject, text: request.message, url: request.url, ...(files.length ? { files } : {}) });
+      return { completed: true, ...(result.activityType ? { activityType: result.activityType } : {}) };
+    },
+
+    copyToClipboard: (text) => Clipboard.write({ string: text }),
+
+    async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
+      const { value } = await Dialog.confirm({ title, message, okButtonTitle: buttons[0], cancelButtonTitle: buttons[1] });
+      return value ? 0 : 1;
+    },
+
+    exitApp(): void {
+      if (platform === 'android') void App.exitApp();
+    },
+
+    initCrashReporter(endpoint: string, releaseId: string): void {
+      crashEndpoint = endpoint;
+      release = releaseId;
+    },
+
+    reportCrash(message: string, source: string, line: number): void {
+      if (!crashEndpoint) return;
+      void fetch(crashEndpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ message, source, line, release }),
+        keepalive: true,
+      }).catch(() => undefined);
+    },
+
+    log(line: string): void {
+      console.log(line);
+    },
+  };
+  return host;
+}

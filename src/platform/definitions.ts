@@ -1,0 +1,86 @@
+/** Events of the app's lifecycle and of the device's network, in the platform's own names. */
+export type LifecycleEvent = 'ready' | 'pause' | 'resume' | 'backbutton' | 'offline' | 'online';
+
+/** What the device-information service tells about the device. */
+export interface DeviceInfo {
+  /** Operating-system name, e.g. "ios", "android", "web". */
+  platform: string;
+  /** Operating-system version. */
+  osVersion: string;
+  /** Model name, e.g. "iPhone15,2" or "iPad13,1". */
+  model: string;
+  /** Maker of the device. */
+  manufacturer: string;
+  /** The device's identifier. */
+  uuid: string;
+  /** True in a simulator or emulator. */
+  isVirtual: boolean;
+}
+
+/** One HTTP reply: its status code and its body as text. */
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+/** What the share sheet is given. */
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  files: string[];
+  url: string;
+}
+
+/** How the share sheet ended: whether something was shared and which activity the user picked. */
+export interface ShareOutcome {
+  completed: boolean;
+  activityType?: string;
+}
+
+/** Everything the app asks of the device it runs on. */
+export interface Host {
+  /** Which platform the app runs on. */
+  readonly platform: 'ios' | 'android' | 'web';
+  /** Registers the handler of one lifecycle or network event. */
+  on(event: LifecycleEvent, handler: () => void): void;
+  /** Registers the handler of the link that opened the app (the whole link), whether at launch or later. */
+  onOpenUrl(handler: (url: string) => void): void;
+  /** Removes the credentials of the link that opened the app from wherever the platform keeps it (the browser's address bar and history). */
+  forgetOpenUrl(): void;
+  /** Whether the device reports a network connection now. */
+  isOnline(): Promise<boolean>;
+  /** Every key and value of the key-value store. */
+  loadPreferences(): Promise<Record<string, string>>;
+  /** Writes one key of the key-value store. */
+  setPreference(key: string, value: string): Promise<void>;
+  /** Removes one key of the key-value store. */
+  removePreference(key: string): Promise<void>;
+  /** The given keys of the protected credential store that hold a value. */
+  loadCredentials(keys: readonly string[]): Promise<Record<string, string>>;
+  /** Writes one key of the protected credential store. */
+  setCredential(key: string, value: string): Promise<void>;
+  /** Removes one key of the protected credential store. */
+  removeCredential(key: string): Promise<void>;
+  /** The device-information service. */
+  deviceInfo(): Promise<DeviceInfo>;
+  /** Sends one form-encoded POST; rejects when there is no connection or the signal aborts it. */
+  post(url: string, body: string, signal: AbortSignal): Promise<HttpReply>;
+  /** Opens a page in the in-app browser, without an address bar and not full screen. */
+  openInAppBrowser(url: string): void;
+  /** Hands a page to the system browser (or to the system, for store links). */
+  openSystemBrowser(url: string): void;
+  /** Opens the system share sheet; rejects with the sheet's error. */
+  share(request: ShareRequest): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard. */
+  copyToClipboard(text: string): Promise<void>;
+  /** The native confirm dialog; resolves with the index of the chosen button. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** Leaves the app where the platform allows it. */
+  exitApp(): void;
+  /** Starts the crash reporter with its endpoint (empty: off) and the release identifier. */
+  initCrashReporter(endpoint: string, release: string): void;
+  /** Sends one uncaught failure to the crash reporter. */
+  reportCrash(message: string, source: string, line: number): void;
+  /** Writes one line of the app's diagnostic log. */
+  log(line: string): void;
+}

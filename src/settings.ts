@@ -1,0 +1,44 @@
+/**
+ * The app's built-in settings. None is asked of the agent; a build can change the service origin
+ * with OH_SERVICE_ORIGIN, and the rest here.
+ */
+declare const __SERVICE_ORIGIN__: string;
+
+const configuredOrigin = typeof __SERVICE_ORIGIN__ === 'string' ? __SERVICE_ORIGIN__ : '';
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+}
+
+export const settings = {
+  version: '2.1.2',
+  source: 'iPhone',
+  /** Scheme and host of the web service; the page's own origin when the build names none. */
+  serviceOrigin: (): string => configuredOrigin || pageOrigin(),
+  servicePath: '/prod/oh/webservice/1.2.1/webservice.php',
+  /** A request still unanswered after this long takes the failure path of a lost connection. */
+  requestTimeoutMs: 30_000,
+  supportEmail: 'support@oreska.com',
+  contactEmail: 'support@oreska.com',
+  tabletStoreUrl: 'https://apps.apple.com/app/oreska-dudero',
+  phoneStoreUrl: 'https://apps.apple.com/app/oreska-dudero-companion',
+  androidStoreUrl: 'market://details?id=com.oreska.dudero.companion',
+  /** Public site of the service: registration links and the stock picture. */
+  publicSite: (): string => configuredOrigin || pageOrigin() || 'https://www.oreska.com',
+  /** Base of the agent's public profile link; ends in "/p/". */
+  profileLinkBase: (): string => `${configuredOrigin || pageOrigin() || 'https://www.oreska.com'}/p/`,
+  sso: {
+    partnerName: 'Partner Brokerage',
+    partnerUrl: (): string => `${configuredOrigin || pageOrigin()}/sso/partner/`,
+    moxiAuthorizeUrl: (): string => `${configuredOrigin || pageOrigin()}/oauth/authorize/`,
+    moxiClientId: '05990a50d1c1e388e20bb52c391e562454f8f04763edea5aee22ea734de0c6cf',
+    redirectUrl: (): string => `${configuredOrigin || pageOrigin()}/prod/oh/oauth2/moxi/`,
+  },
+  /** Crash reports go here; empty turns the reporter off. */
+  crashReportEndpoint: '',
+  release: 'oreska-companion@2.1.2',
+} as const;
+
+export function serviceUrl(): string {
+  return settings.serviceOrigin() + settings.servicePath;
+}

@@ -1,0 +1,48 @@
+import { host, writeLog } from './platform/host';
+
+/** Keys that live only in the protected credential store. */
+export const CREDENTIAL_KEYS = ['id', 'vtoken', 'sessionToken'] as const;
+
+const values = new Map<string, string>();
+let flushing: Promise<void> = Promise.resolve();
+
+function isCredential(key: string): boolean {
+  return (CREDENTIAL_KEYS as readonly string[]).includes(key);
+}
+
+/**
+ * The persisted keys, synchronous to the app: both stores are read into memory at start-up, reads
+ * answer from memory, and writes apply to memory at once and reach the platform in order.
+ */
+export async function loadStore(): Promise<void> {
+  const [preferences, credentials] = await Promise.all([
+    host().loadPreferences(),
+    host().loadCredentials(CREDENTIAL_KEYS),
+  ]);
+  values.clear();
+  for (const [key, value] of Object.entries(preferences)) if (!isCredential(key)) values.set(key, value);
+  for (const [key, value] of Object.entries(credentials)) values.set(key, value);
+}
+
+function persist(write: () => Promise<void>, key: string): void {
+  flushing = flushing.then(write).catch(() => writeLog(`Could not persist the key ${key}.`));
+}
+
+export function getKey(key: string): string | undefined {
+  return values.get(key);
+}
+
+export function setKey(key: string, value: string): void {
+  values.set(key, value);
+  persist(() => (isCredential(key) ? host().setCredential(key, value) : host().setPreference(key, value)), key);
+}
+
+export function removeKey(key: string): void {
+  values.delete(key);
+  persist(() => (isCredential(key) ? host().removeCredential(key) : host().removePreference(key)), key);
+}
+
+/** Resolves once every write made so far has reached the platform's stores. */
+export function drainStore(): Promise<void> {
+  return flushing;
+}

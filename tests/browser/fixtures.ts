@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
+import { createServer } from '../../service/server';
+import type { ServiceSettings } from '../../service/settings';
+
+export interface RunningService {
+  /** The app's address, served with the endpoint from one origin. */
+  url: string;
+  db: Database.Database;
+  settings: ServiceSettings;
+}
+
+/** Each test gets the reference service of its own, on loopback, with a freshly seeded database. */
+export const test = base.extend<{ service: RunningService }>({
+  service: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'oreska-browser-'));
+    const { app, db, settings } = await createServer({ dbPath: join(dir, 'oreska.sqlite') });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    await use({ url: `http://127.0.0.1:${port}/`, db, settings });
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** Fails on any serious or critical accessibility violation of what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const grave = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(grave.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+}

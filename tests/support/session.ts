@@ -1,0 +1,65 @@
+import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { setKey } from '../../src/store';
+import { settle } from './app';
+
+/** An agent of a team account, with every integration that shows something switched off. */
+export function agent(overrides: ServiceRecord = {}): ServiceRecord {
+  return {
+    id: 'mgr-1',
+    vtoken: 'vtoken-secret-1',
+    email: 'agent@example.com',
+    emailConfirmed: true,
+    fname: 'Alex',
+    lname: 'Agent',
+    pphoto: 'https://img.example.com/alex.jpg',
+    ukey: 'alexagent',
+    type: 'agent',
+    account_type: 'team',
+    teamID: 'team-1',
+    docusignEnabled: 'NO',
+    integrations: { boostEnabled: 'YES', docsEnabled: 'NO', docsAuto: 'NO' },
+    ...overrides,
+  };
+}
+
+export function listing(id: string, overrides: ServiceRecord = {}): ServiceRecord {
+  return {
+    id,
+    propertyID: `P${id}`,
+    title: `Listing ${id}`,
+    addr1: `${id} Main Street`,
+    image: 'stock',
+    lastEdited: { sec: 1_700_000_000 },
+    disabled: 'NO',
+    emailMandatory: 'NO',
+    phoneMandatory: 'NO',
+    teamID: 'team-1',
+    source: 'feed',
+    url: '',
+    forms: { oh: { questions: [] } },
+    ...overrides,
+  };
+}
+
+export interface SignedIn {
+  user?: ServiceRecord;
+  brokerage?: ServiceRecord;
+  team?: ServiceRecord;
+  properties?: ServiceRecord[];
+  sessionToken?: string;
+}
+
+/**
+ * Puts a started app into the state a successful login leaves, without any request: the agent's
+ * records in memory and the credentials stored. For tests of the screens behind the login.
+ */
+export async function signIn(session: SignedIn = {}): Promise<void> {
+  state.user = session.user ?? agent();
+  state.brokerage = session.brokerage ?? { docs: [], disclaimer: '' };
+  state.team = session.team ?? { team_members: {} };
+  state.properties = Object.fromEntries((session.properties ?? []).map((record) => [String(record.id), record]));
+  setKey('id', String(state.user.id));
+  setKey('vtoken', String(state.user.vtoken));
+  setKey('sessionToken', session.sessionToken ?? 'session-secret-1');
+  await settle();
+}
