@@ -52,9 +52,11 @@ export function click(element: Element | null): void {
 
 /** The button, link or label whose text is exactly the given one, among the visible ones. */
 export function byText(text: string, selector = 'button, a, label, li, p, span, h1, h2'): HTMLElement {
-  const found = Array.from(document.querySelectorAll<HTMLElement>(selector)).find(
+  const matches = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
     (element) => visible(element) && element.textContent?.trim() === text,
   );
+  // The innermost match: a list item holding a button of the same text yields the button.
+  const found = matches.find((element) => !matches.some((other) => other !== element && element.contains(other)));
   if (!found) throw new Error(`nothing visible reads "${text}"`);
   return found;
 }
