@@ -1,0 +1,21 @@
+import { test, expect, expectAccessible } from './fixtures';
+
+test('the app starts on the login screen', async ({ page, service }) => {
+  await page.goto(service.url);
+  await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+  await expect(page.getByPlaceholder('Password')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expectAccessible(page);
+});
+
+test('losing the connection shows the offline screen until it comes back', async ({ page, context, service }) => {
+  await page.goto(service.url);
+  await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('This app requires a live internet connection.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'RELOAD' })).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText('This app requires a live internet connection.')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
+});
