@@ -6,6 +6,11 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
       'no-restricted-properties': ['error',
         { property: 'innerHTML', message: 'Record and service text goes in with textContent.' },
         { property: 'outerHTML', message: 'Record and service text goes in with textContent.' }],
