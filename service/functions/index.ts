@@ -1,0 +1,4 @@
+import type { FunctionTable } from '../call';
+
+/** Every module of server functions that the endpoint serves: one line per module. */
+export const functionModules: readonly FunctionTable[] = [];

@@ -1,0 +1,30 @@
+-- Agent accounts, their sessions and the service's own status.
+
+CREATE TABLE IF NOT EXISTS managers (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- salt, digest and vtoken stay NULL in seed rows; a seed hook fills them in.
+  salt TEXT,
+  digest TEXT,
+  vtoken TEXT,
+  email_confirmed INTEGER NOT NULL DEFAULT 0 CHECK (email_confirmed IN (0, 1)),
+  -- The members of the user record the app reads (fname, lname, ..., integrations), as one JSON object.
+  profile TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(profile) AND json_type(profile) = 'object')
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  session_token TEXT PRIMARY KEY,
+  manager_id TEXT NOT NULL REFERENCES managers (id) ON DELETE CASCADE,
+  -- Seconds since 1970-01-01 00:00 UTC.
+  created INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS sessions_by_manager ON sessions (manager_id);
+
+CREATE TABLE IF NOT EXISTS system_status (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  serverStatus TEXT NOT NULL,
+  maintenanceDuration TEXT NOT NULL,
+  iphoneVersion TEXT NOT NULL,
+  androidMobile TEXT NOT NULL
+);

@@ -1,0 +1,47 @@
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { functionRegistry, type FunctionTable } from './call';
+import { openDatabase } from './db';
+import { endpoint } from './endpoint';
+import { functionModules } from './functions';
+import { loadSettings, repoRoot, type ServiceSettings } from './settings';
+
+export interface ServerOptions {
+  /** The SQLite file; created and seeded when new. */
+  dbPath: string;
+  /** The built app served at `/`; `dist/` at the repository root by default. */
+  distDir?: string;
+  /** Settings that replace those of the environment. */
+  settings?: Partial<ServiceSettings>;
+  /** Server functions served beside the registered modules. */
+  extraFunctions?: FunctionTable;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface Service {
+  app: FastifyInstance;
+  db: Database.Database;
+  settings: ServiceSettings;
+}
+
+/** The reference service: the app's static files and the web-service endpoint on one origin. */
+export async function createServer(options: ServerOptions): Promise<Service> {
+  const settings: ServiceSettings = { ...loadSettings(), ...options.settings };
+  const db = openDatabase(options.dbPath, settings);
+  const app = Fastify({ logger: options.logger ?? true });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    await app.register(fastifyStatic, { root: resolve(options.distDir ?? join(repoRoot, 'dist')), prefix: '/' });
+    const functions = functionRegistry([...functionModules, options.extraFunctions ?? {}]);
+    await app.register(endpoint, { db, settings, functions });
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return { app, db, settings };
+}
