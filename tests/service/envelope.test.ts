@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineFunctions, QueryError, textMember } from '../../service/call';
-import { encodeQuery, startTestService, type TestService } from './harness';
+import { encodeQuery, startTestService, type QueryMembers, type QueryValue, type TestService } from './harness';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -28,7 +28,7 @@ async function echoed(body: string, contentType = FORM): Promise<unknown> {
   return reply.query;
 }
 
-function nested(depth: number): Record<string, unknown> | string {
+function nested(depth: number): QueryValue {
   return depth === 0 ? 'bottom' : { [`level${depth}`]: nested(depth - 1) };
 }
 
@@ -49,7 +49,7 @@ describe('the query object of a form body', () => {
     ['a record nested ten levels deep', { deep: nested(10) }],
     ['2,000 plain values', { ids: Array.from({ length: 2000 }, (_, i) => `id-${i}`) }],
     ['2,000 records', { docs: Array.from({ length: 2000 }, (_, i) => ({ id: `doc-${i}`, status: i % 2 ? 'YES' : 'NO' })) }],
-  ])('keeps %s', async (_case, members) => {
+  ] satisfies Array<[string, QueryMembers]>)('keeps %s', async (_case, members) => {
     expect(await echoed(encodeQuery({ fn: 'echo', ...members }))).toEqual({ fn: 'echo', ...members });
   });
 

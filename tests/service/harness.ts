@@ -46,11 +46,11 @@ export interface CallResult {
   reply: Record<string, unknown>;
 }
 
-export interface Credentials {
+export type Credentials = {
   managerID: string;
   vtoken: string;
   sessionToken: string;
-}
+};
 
 export interface TestService extends Service {
   /** Every line the server logged, as pino's JSON text. */

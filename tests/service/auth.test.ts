@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { authenticate, startSession } from '../../service/auth';
+import { defineFunctions } from '../../service/call';
+import { startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
+
+const probes = defineFunctions({
+  whoAmI: ({ authenticate: check }) => {
+    const manager = check();
+    return manager === null ? { status: 0 } : { status: 1, id: manager.id, email: manager.email, fname: manager.profile.fname };
+  },
+});
+
+let service: TestService;
+let demo: Credentials;
+let other: Credentials;
+
+beforeEach(async () => {
+  service = await startTestService({ extraFunctions: probes });
+  demo = service.signIn();
+  service.db.prepare("INSERT INTO managers (id, email, vtoken, profile) VALUES ('mgr-other', 'other@example.com', 'vtoken-other', '{}')").run();
+  other = service.signIn('mgr-other');
+});
+afterEach(() => service.close());
+
+describe('the session check', () => {
+  it('accepts the manager id, its current vtoken and a session of that manager together', async () => {
+    expect((await service.call('whoAmI', { ...demo })).reply)
+      .toEqual({ status: 1, id: demo.managerID, email: service.settings.demoEmail, fname: expect.any(String) });
+  });
+
+  it('accepts every open session of the manager', () => {
+    const secondSession = startSession(service.db, demo.managerID);
+    expect(authenticate(service.db, { ...demo, sessionToken: secondSession })?.id).toBe(demo.managerID);
+    expect(authenticate(service.db, demo)?.id).toBe(demo.managerID);
+  });
+
+  it.each<[string, () => QueryMembers]>([
+    ['a wrong vtoken', () => ({ ...demo, vtoken: 'not-the-vtoken' })],
+    ['a wrong sessionToken', () => ({ ...demo, sessionToken: 'not-a-session' })],
+    ["another manager's id with this manager's tokens", () => ({ ...demo, managerID: other.managerID })],
+    ["another manager's id and vtoken with this manager's session", () => ({ ...other, sessionToken: demo.sessionToken })],
+    ["another manager's vtoken", () => ({ ...demo, vtoken: other.vtoken })],
+    ['no sessionToken', () => ({ managerID: demo.managerID, vtoken: demo.vtoken })],
+    ['an empty sessionToken', () => ({ ...demo, sessionToken: '' })],
+    ['no credentials at all', () => ({})],
+    ['credentials given as records', () => ({ managerID: { id: demo.managerID }, vtoken: demo.vtoken, sessionToken: demo.sessionToken })],
+    ['credentials given as lists', () => ({ managerID: [demo.managerID], vtoken: [demo.vtoken], sessionToken: [demo.sessionToken] })],
+  ])('refuses %s with status 0', async (_case, members) => {
+    expect((await service.call('whoAmI', members())).reply).toEqual({ status: 0 });
+  });
+
+  it('refuses a session after the vtoken has changed', async () => {
+    service.db.prepare("UPDATE managers SET vtoken = 'vtoken-renewed' WHERE id = ?").run(demo.managerID);
+    expect((await service.call('whoAmI', { ...demo })).reply).toEqual({ status: 0 });
+    expect((await service.call('whoAmI', { ...demo, vtoken: 'vtoken-renewed' })).reply.status).toBe(1);
+  });
+
+  it('gives every session a token of its own', () => {
+    const tokens = new Set(Array.from({ length: 20 }, () => startSession(service.db, demo.managerID)));
+    expect(tokens.size).toBe(20);
+    for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
