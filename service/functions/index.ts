@@ -1,4 +1,7 @@
 import type { FunctionTable } from '../call';
+import { eventFunctions } from './events';
 
 /** Every module of server functions that the endpoint serves: one line per module. */
-export const functionModules: readonly FunctionTable[] = [];
+export const functionModules: readonly FunctionTable[] = [
+  eventFunctions,
+];
