@@ -18,7 +18,7 @@ export interface RunningService {
 export const test = base.extend<{ service: RunningService }>({
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'oreska-browser-'));
-    const { app, db, settings } = await createServer({ dbPath: join(dir, 'oreska.sqlite') });
+    const { app, db, settings } = await createServer({ dbPath: join(dir, 'oreska.sqlite'), logger: false });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

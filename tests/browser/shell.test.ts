@@ -3,9 +3,10 @@ import { test, expect, expectAccessible } from './fixtures';
 test('the app starts on the login screen', async ({ page, service }) => {
   await page.goto(service.url);
   await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
-  await expect(page.getByPlaceholder('Email')).toBeVisible();
-  await expect(page.getByPlaceholder('Password')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  const form = page.locator('#loginManager_Form');
+  await expect(form.getByPlaceholder('Email')).toBeVisible();
+  await expect(form.getByPlaceholder('Password')).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   await expectAccessible(page);
 });
 
