@@ -1,7 +1,9 @@
 import type { FunctionTable } from '../call';
+import { accountFunctions } from './account';
 import { eventFunctions } from './events';
 
 /** Every module of server functions that the endpoint serves: one line per module. */
 export const functionModules: readonly FunctionTable[] = [
+  accountFunctions,
   eventFunctions,
 ];
