@@ -1,18 +1,102 @@
-import type { FormFields } from '../logic/encode';
+import * as service from '../connectors/account';
+import { hasCredentials } from '../connectors/envelope';
+import { all, byId, el } from '../dom';
+import { closeAlert, showAlert } from '../functions/alerts';
+import { isValidEmailAddress } from '../logic/email';
+import { queryFromFields, type FormFields } from '../logic/encode';
+import { settings } from '../settings';
+import { forceLogout, state, userText } from './globals';
 import { fillMenuAgent } from './menu_agent';
+
+/** The user record's members that fill a profile field of their own, and that field's id. */
+const FIELD_OF_MEMBER: Readonly<Record<string, string>> = {
+  country: 'edit-country',
+  fname: 'edit-fname',
+  lname: 'edit-lname',
+  title: 'edit-ptitle',
+  email: 'edit-email',
+  phone: 'edit-phone',
+  mobile: 'edit-mobile',
+  website: 'edit-website',
+  brokerage: 'edit-brokerage',
+  office: 'edit-office',
+  facebook: 'edit-facebook',
+  twitter: 'edit-twitter',
+  instagram: 'edit-instagram',
+  linkedin: 'edit-linkedin',
+};
+
+/** The office fields, which a brokerage manages for its agents. */
+const OFFICE_FIELDS = ['edit-office', 'edit-office-addr1', 'edit-office-addr2'];
+
+/**
+ * Selects the agent's country. A code without a choice of its own gets one that holds it, so that a
+ * save sends it back as it was rather than quietly changing the agent's country.
+ */
+function showCountry(code: string): void {
+  const select = byId<HTMLSelectElement>('edit-country');
+  for (const kept of all('option[data-kept]', select)) kept.remove();
+  if (!Array.from(select.options).some((option) => option.value === code)) {
+    select.append(el('option', { text: code, attrs: { value: code, 'data-kept': '' } }));
+  }
+  select.value = code;
+}
+
+function setField(id: string, value: string): void {
+  byId<HTMLInputElement>(id).value = value;
+}
 
 /** Fills the profile form and the side menu's agent block from the user record. */
 export function loadProfile(): void {
+  for (const [member, id] of Object.entries(FIELD_OF_MEMBER)) {
+    // A member the record lacks leaves its field as it was.
+    if (!Object.hasOwn(state.user, member)) continue;
+    const value = userText(member);
+    if (member === 'country') showCountry(value);
+    else setField(id, member === 'office' && value === 'N/A' ? '' : value);
+  }
+  setField('edit-office-addr1', userText('addr1'));
+  setField('edit-office-addr2', userText('addr2'));
+  setField('edit-oreska-profile', settings.profileLinkBase() + userText('ukey'));
   fillMenuAgent();
+  const locked = userText('type') === 'brokerage';
+  for (const id of OFFICE_FIELDS) byId<HTMLInputElement>(id).disabled = locked;
 }
 
-export function editProfile(_fields: FormFields, _completion: () => void): void {
-  // Filled in with the account screen.
+/** The value of a field by name, "" when the form has none. */
+function fieldText(fields: FormFields, name: string): string {
+  const value = queryFromFields(fields)[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Saves the profile form's fields; the completion runs after a successful save. */
+export function editProfile(fields: FormFields, completion: () => void): void {
+  if (!hasCredentials()) {
+    forceLogout();
+    return;
+  }
+  if (!isValidEmailAddress(fieldText(fields, 'email'))) {
+    showAlert('Invalid Email Address', 'Please check the format of the email entered.');
+    return;
+  }
+  service.editProfile(fields, {
+    saved: () => {
+      loadProfile();
+      showAlert('Changes Saved', 'Your changes have been saved.');
+      completion();
+    },
+    emailTaken: () => showAlert('Email Already Taken', 'Sorry, this email has already been taken.'),
+    emailChanged: () =>
+      showAlert('Email Changed', 'You must confirm this email address to login to this account again.', 'OK', undefined, () => {
+        closeAlert();
+        forceLogout();
+      }),
+  });
 }
 
 export function changePassword(_fields: FormFields, _completion?: () => void): void {
-  // Filled in with the account screen.
+  // Filled in with the password form.
 }
 
-/** Binds the account screen's own controls. */
+/** The account screen's controls beyond its two forms, which start-up binds with the others: none. */
 export function wireAccount(): void {}

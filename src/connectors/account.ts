@@ -1,0 +1,57 @@
+import { forceLogout, state, userText } from '../dashboard/globals';
+import { loading } from '../functions/alerts';
+import { queryFromFields, type FormFields } from '../logic/encode';
+import { removeKey, setKey } from '../store';
+import { credentials, send, statusOf } from './envelope';
+
+/** What the account screen does with each answer to a profile save. */
+export interface ProfileReplies {
+  saved(): void;
+  emailTaken(): void;
+  emailChanged(): void;
+}
+
+/** Each saved field becomes the user record's member and the persisted key of its name. */
+function keepSavedFields(fields: FormFields): void {
+  for (const [name, value] of fields) {
+    if (name === 'fn') continue;
+    state.user[name] = value;
+    setKey(name, value);
+  }
+}
+
+/** A changed address must be confirmed before the next login: the session ends on the device at once. */
+function forgetAccount(): void {
+  state.user = {};
+  state.properties = {};
+  removeKey('id');
+  removeKey('vtoken');
+}
+
+/**
+ * Sends the profile form's fields as `editProfile`, with the credentials, the unchanged photo and an
+ * empty `fileURI`. The record and the keys change only once the service has saved them.
+ */
+export function editProfile(fields: FormFields, replies: ProfileReplies): void {
+  send({
+    query: { ...queryFromFields(fields), ...credentials(), pphoto: userText('pphoto'), fileURI: '' },
+    label: 'editProfile',
+    overlay: true,
+    logReply: 'debug',
+    onSuccess: (reply) => {
+      const status = statusOf(reply);
+      if (status === 1) {
+        keepSavedFields(fields);
+        replies.saved();
+      } else if (status === 2) {
+        replies.emailTaken();
+      } else if (status === 3) {
+        forgetAccount();
+        replies.emailChanged();
+      } else if (status === 0) {
+        forceLogout();
+      }
+      loading(false);
+    },
+  });
+}
