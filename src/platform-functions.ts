@@ -1,4 +1,8 @@
-import { state } from './dashboard/globals';
+import { resyncLead } from './connectors/leads';
+import { forceLogout, state } from './dashboard/globals';
+import { reloadVisitors } from './dashboard/leads';
+import { loading, showAlert } from './functions/alerts';
+import { integrationLabel, integrationRow, RESYNC_KEYS, type ResyncOperation } from './logic/integration_rows';
 import { host } from './platform/host';
 
 /**
@@ -20,5 +24,53 @@ export function applyPlatformSource(): void {
 
 /** The visitor list's pull-to-refresh: reloads the list as its reload button does. */
 export function showRegistrants(): void {
-  // Filled in with the visitor list.
+  reloadVisitors();
+}
+
+/**
+ * Sends the open visitor to one integration again and tells the agent how it went. The visitor
+ * screen stays as it is; the new status shows the next time the visitors are fetched.
+ */
+function resync(operation: ResyncOperation): void {
+  const key = RESYNC_KEYS[operation];
+  const label = integrationLabel(key);
+  resyncLead(operation, String(state.curRID), (outcome, reply) => {
+    if (outcome === 0) {
+      loading(false);
+      forceLogout();
+      return;
+    }
+    if (outcome === 1) {
+      const entry = (reply?.log as Record<string, unknown> | undefined)?.[key];
+      const line = entry === undefined ? '' : integrationRow(key, entry)?.line ?? '';
+      showAlert('Resync Sent', line === '' ? `The visitor has been sent to ${label} again.` : `${label}: ${line}`);
+    } else {
+      showAlert('Resync Failed', `The visitor could not be sent to ${label} again. Please try again later.`);
+    }
+    loading(false);
+  });
+}
+
+export function resyncBoojLead(): void {
+  resync('resyncBoojLead');
+}
+
+export function resyncContactuallyLead(): void {
+  resync('resyncContactuallyLead');
+}
+
+export function resyncCorelogicLead(): void {
+  resync('resyncCorelogicLead');
+}
+
+export function resyncFollowupbossLead(): void {
+  resync('resyncFollowupbossLead');
+}
+
+export function resyncIDCLead(): void {
+  resync('resyncIDCLead');
+}
+
+export function resyncMoxiLead(): void {
+  resync('resyncMoxiLead');
 }

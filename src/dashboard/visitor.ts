@@ -1,0 +1,175 @@
+import { logEvent } from '../connectors/events';
+import { byId, el, setShown } from '../dom';
+import { openURL } from '../functions/helpers';
+import { isWebAddress } from '../logic/address';
+import { integrationRows, RESYNC_KEYS, type IntegrationRow, type ResyncOperation } from '../logic/integration_rows';
+import { computeLeadScore } from '../logic/lead_score';
+import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
+import { isVerifiedContact, localDateTime } from '../logic/visitor_filters';
+import * as platform from '../platform-functions';
+import { integrations, state, userText, type ServiceRecord } from './globals';
+import { switchScreen } from './panels';
+import { confirmDeleteVisitor, editVisitor } from './visitor_edit';
+
+/** The held record of a visitor: among the active visitors first, then among the inactive ones. */
+export function heldRegistrant(id: string | number): ServiceRecord | undefined {
+  const key = String(id);
+  if (Object.hasOwn(state.registrants, key)) return state.registrants[key];
+  return Object.hasOwn(state.registrants_inactive, key) ? state.registrants_inactive[key] : undefined;
+}
+
+/** The lead score of a held visitor under the calibration in force. */
+export function calculateLeadScore(id: string | number): number {
+  return computeLeadScore(heldRegistrant(id) ?? {}, state.lead_score_calibration);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function isRecord(value: unknown): value is ServiceRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function emailStatus(record: ServiceRecord): string {
+  if (record.emailedStatus === undefined) return 'Not Applicable.';
+  return record.emailedStatus === 'Pending' ? 'Not Applicable' : text(record.emailedStatus);
+}
+
+function fillInformation(record: ServiceRecord): void {
+  const pid = text(record.pid);
+  byId('registrant-datetime').textContent = localDateTime(record.dateCreated);
+  byId('registrant-property').textContent = Object.hasOwn(state.properties, pid) ? text(state.properties[pid]?.title) : 'PROPERTY NOT FOUND';
+  byId('registrant-collectedBy').textContent = userText('account_type') === 'team'
+    ? text(record.collectedBy)
+    : `${userText('fname')} ${userText('lname')}`;
+  byId('registrant-email-status').textContent = emailStatus(record);
+}
+
+function fillContact(record: ServiceRecord, broker: boolean): void {
+  byId<HTMLInputElement>('registrant-name').value = text(record.name);
+  byId<HTMLInputElement>('registrant-email').value = text(record.email);
+  byId<HTMLInputElement>('registrant-phone').value = text(record.phone);
+  setShown(byId('company-row'), broker);
+  byId<HTMLInputElement>('registrant-company').value = broker ? text(record.company) : '';
+  byId<HTMLTextAreaElement>('registrant-note').value = text(record.note);
+}
+
+function yesNoAnswer(name: string, question: string, answer: unknown): HTMLElement {
+  const choice = (label: string, value: string): HTMLLabelElement => {
+    const radio = el('input', { attrs: { type: 'radio', name, value } });
+    radio.checked = answer === value;
+    return el('label', { className: 'answer-choice' }, [radio, document.createTextNode(` ${label}`)]);
+  };
+  return el('fieldset', { className: 'answer-row answer-yn' }, [
+    el('legend', { className: 'answer-question', text: question }),
+    choice('Yes', 'YES'),
+    choice('No', 'NO'),
+  ]);
+}
+
+function answerRow(entry: unknown, position: number): HTMLElement {
+  const { questionObj, answer } = isRecord(entry) ? entry : {};
+  const question = isRecord(questionObj) ? questionObj : {};
+  const name = `edit-answer-${position}`;
+  const questionText = text(question.question);
+  if (question.type === 'agent') {
+    return el('div', { className: 'answer-row' }, [
+      el('p', { className: 'answer-question', text: questionText }),
+      el('p', { className: 'answer-readonly', text: text(answer) === '' ? 'UNKNOWN' : text(answer) }),
+    ]);
+  }
+  if (question.type === 'yn') return yesNoAnswer(name, questionText, answer);
+  const field = el('input', { className: 'answer-field', attrs: { type: 'text', name } });
+  field.value = text(answer);
+  return el('label', { className: 'answer-row' }, [el('span', { className: 'answer-question', text: questionText }), field]);
+}
+
+function fillAnswers(record: ServiceRecord): void {
+  const answers = Array.isArray(record.answersObj) ? (record.answersObj as unknown[]) : [];
+  byId('registrant-answers').replaceChildren(...answers.map(answerRow));
+}
+
+function integrationItem(row: IntegrationRow): HTMLLIElement {
+  const item = el('li', { className: 'integration-row' }, [
+    el('span', { className: 'integration-label', text: row.label }),
+    el('span', { className: 'integration-line', text: row.line }),
+  ]);
+  if (row.resync) {
+    item.append(el('button', {
+      className: 'resync-btn icon-reload',
+      attrs: { type: 'button', 'data-resync': row.resync, 'aria-label': `Resync ${row.label}` },
+    }));
+  }
+  return item;
+}
+
+function fillIntegrations(record: ServiceRecord): void {
+  const title = byId('integration-status-title');
+  const list = byId('registrant-integrations');
+  setShown(title, false);
+  list.replaceChildren();
+  if (record.log === undefined || record.log === null) record.log = {};
+  const rows = integrationRows(record.log, integrations());
+  list.append(...rows.map(integrationItem));
+  setShown(title, rows.length > 0);
+}
+
+function socialProfileItem(profile: unknown): HTMLLIElement {
+  const { typeName, url } = isRecord(profile) ? profile : {};
+  const address = text(url);
+  const button = el('button', { className: 'social-row', attrs: { type: 'button' } }, [
+    el('span', { className: 'social-name', text: `${text(typeName)} Profile` }),
+    el('span', { className: 'view-icon main-color-font', attrs: { 'aria-hidden': 'true' } }),
+  ]);
+  // Only a web page is opened; any other address from the service leaves the row inert.
+  if (isWebAddress(address)) button.dataset.url = address;
+  else button.disabled = true;
+  return el('li', {}, [button]);
+}
+
+function fillSocialProfiles(record: ServiceRecord, broker: boolean): void {
+  const profiles = isVerifiedContact(record) ? (record.fullcontact as { socialProfiles?: unknown }).socialProfiles : undefined;
+  const list = byId('registrant-fullcontact');
+  if (Array.isArray(profiles) && profiles.length > 0) {
+    list.replaceChildren(...profiles.map(socialProfileItem));
+    return;
+  }
+  const line = broker ? 'Contact verification not available for Broker Open House.' : 'Contact not verified. No additional information found.';
+  list.replaceChildren(el('li', { className: 'social-none', text: line }));
+}
+
+/** Opens the visitor screen for the held visitor whose key is `index`. */
+export function showVisitor(index: string): void {
+  switchScreen({ panel: 'visitor-panel', name: 'visitor', title: 'Visitor Details', back: true, sideButton: 'delete-visitor-btn' });
+  state.curRID = index;
+  logEvent('app_event', 'view_visitor', '', { rid: state.curRID });
+  const record = heldRegistrant(index) ?? {};
+  const broker = record.isBroker === 'YES';
+  if (typeof record.name === 'string') record.name = capitalizeFirstLetterEachWordSplitBySpace(record.name);
+  fillInformation(record);
+  fillContact(record, broker);
+  fillAnswers(record);
+  fillIntegrations(record);
+  fillSocialProfiles(record, broker);
+  byId('visitor-scroll').scrollTop = 0;
+  record.leadscore = broker ? '--' : calculateLeadScore(index);
+}
+
+function isResyncOperation(name: string | undefined): name is ResyncOperation {
+  return name !== undefined && Object.hasOwn(RESYNC_KEYS, name);
+}
+
+/** Binds the visitor screen's controls: delete, save, the resync buttons and the social-profile rows. */
+export function wireVisitor(): void {
+  byId('delete-visitor-btn').addEventListener('click', confirmDeleteVisitor);
+  byId('save-visitor-btn').addEventListener('click', () => editVisitor());
+  byId('registrant-integrations').addEventListener('click', (event) => {
+    const operation = (event.target as Element).closest<HTMLElement>('.resync-btn')?.dataset.resync;
+    if (isResyncOperation(operation)) platform[operation]();
+  });
+  byId('registrant-fullcontact').addEventListener('click', (event) => {
+    const url = (event.target as Element).closest<HTMLElement>('.social-row')?.dataset.url;
+    if (url !== undefined) openURL(url);
+  });
+}

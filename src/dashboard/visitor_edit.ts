@@ -1,0 +1,93 @@
+import { deleteRegistrant as sendDeletion, editRegistrant, type Outcome } from '../connectors/leads';
+import { hasCredentials } from '../connectors/envelope';
+import { byId } from '../dom';
+import { autoCloseAlert, closeAlert, loading, showAlert } from '../functions/alerts';
+import type { QueryRecord } from '../logic/encode';
+import { forceLogout, state, type ServiceRecord } from './globals';
+import { reloadVisitors, showVisitorsPanel } from './leads';
+import { heldRegistrant } from './visitor';
+
+/** The one question whose stored answer a save never takes from a text field. */
+const AGENT_QUESTION = 'Are you working with an agent?';
+
+function fieldValue(id: string): string {
+  return byId<HTMLInputElement | HTMLTextAreaElement>(id).value;
+}
+
+/**
+ * Writes the screen's answers into the held answer records, position by position: a yes/no
+ * question takes its chosen button (none leaves the answer absent), an agent question and the
+ * agent question of a text field keep their stored answer, every other question its field.
+ */
+function writeAnswers(answers: ServiceRecord[]): void {
+  const area = byId('registrant-answers');
+  answers.forEach((entry, position) => {
+    const question = (entry.questionObj ?? {}) as ServiceRecord;
+    const name = `edit-answer-${position}`;
+    if (question.type === 'yn') {
+      entry.answer = area.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
+      return;
+    }
+    if (question.type === 'agent' || question.question === AGENT_QUESTION) return;
+    const field = area.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+    if (field) entry.answer = field.value;
+  });
+}
+
+/** Saves the open visitor's contact data, note and answers; the completion runs after a successful save. */
+export function editVisitor(completionHandler?: () => void): void {
+  const record = heldRegistrant(state.curRID) ?? {};
+  if (!hasCredentials()) {
+    forceLogout();
+    return;
+  }
+  const answers = (Array.isArray(record.answersObj) ? record.answersObj : []).filter(
+    (entry): entry is ServiceRecord => entry !== null && typeof entry === 'object',
+  );
+  writeAnswers(answers);
+  editRegistrant({
+    id: String(state.curRID),
+    name: fieldValue('registrant-name'),
+    email: fieldValue('registrant-email'),
+    phone: fieldValue('registrant-phone'),
+    ...(record.isBroker === 'YES' ? { company: fieldValue('registrant-company') } : {}),
+    note: fieldValue('registrant-note'),
+    // An absent answer goes out as the empty text.
+    answersObj: answers.map((entry) => ({ ...entry, answer: entry.answer ?? '' }) as unknown as QueryRecord),
+  }, (outcome: Outcome) => {
+    if (outcome === 1) {
+      reloadVisitors();
+      showAlert('Changes Saved', 'Your changes have been saved.');
+      autoCloseAlert();
+      completionHandler?.();
+    } else if (outcome === 2) {
+      showAlert('Email Already Taken', 'Sorry, this email has already been taken.');
+    } else if (outcome === 0) {
+      forceLogout();
+    }
+    loading(false);
+  });
+}
+
+/** Deletes a registrant and returns to the freshly fetched list; a failure leaves the visitor screen as it is. */
+export function deleteRegistrant(rid: string): void {
+  sendDeletion(rid, (outcome) => {
+    if (outcome === 1 || outcome === 2) {
+      delete state.registrants[rid];
+      loading(false);
+      showVisitorsPanel(true);
+      return;
+    }
+    loading(false);
+    if (outcome === 0) forceLogout();
+  });
+}
+
+/** The top bar's delete button: asks first, then deletes the visitor that was open when it asked. */
+export function confirmDeleteVisitor(): void {
+  const rid = String(state.curRID);
+  showAlert('Delete Visitor', 'Are you sure you want to delete this Visitor? This cannot be undone.', 'Delete', 'Cancel', () => {
+    deleteRegistrant(rid);
+    closeAlert();
+  }, closeAlert);
+}
