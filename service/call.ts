@@ -14,6 +14,8 @@ export interface CallContext {
   db: Database.Database;
   settings: ServiceSettings;
   log: FastifyBaseLogger;
+  /** Scheme and host that the request came to, such as http://127.0.0.1:8080: the base of the service's own addresses. */
+  origin: string;
   /** The manager whose `managerID`, `vtoken` and `sessionToken` the query carries, or null; answer `{ status: 0 }` on null. */
   authenticate(): Manager | null;
 }

@@ -44,7 +44,8 @@ export async function endpoint(app: FastifyInstance, { db, settings, functions }
     const { query } = envelope;
     const serverFunction = functions.get(query.fn);
     if (serverFunction === undefined) return refusal(`Unknown server function "${query.fn}".`);
-    const call: CallContext = { query, db, settings, log: request.log, authenticate: () => authenticate(db, query) };
+    const origin = `${request.protocol}://${request.host}`;
+    const call: CallContext = { query, db, settings, log: request.log, origin, authenticate: () => authenticate(db, query) };
     try {
       return await serverFunction(call);
     } catch (error) {

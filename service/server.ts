@@ -6,6 +6,7 @@ import { functionRegistry, type FunctionTable } from './call';
 import { openDatabase } from './db';
 import { endpoint } from './endpoint';
 import { functionModules } from './functions';
+import { PICTURES_PATH, picturesDir } from './pictures';
 import { loadSettings, repoRoot, type ServiceSettings } from './settings';
 
 export interface ServerOptions {
@@ -36,6 +37,8 @@ export async function createServer(options: ServerOptions): Promise<Service> {
   });
   try {
     await app.register(fastifyStatic, { root: resolve(options.distDir ?? join(repoRoot, 'dist')), prefix: '/' });
+    // The pictures of seeded listings and agents, which the service serves as a listing site would.
+    await app.register(fastifyStatic, { root: picturesDir, prefix: PICTURES_PATH, decorateReply: false });
     const functions = functionRegistry([...functionModules, options.extraFunctions ?? {}]);
     await app.register(endpoint, { db, settings, functions });
     await app.ready();

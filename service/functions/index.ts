@@ -1,9 +1,13 @@
 import type { FunctionTable } from '../call';
 import { accountFunctions } from './account';
 import { eventFunctions } from './events';
+import { propertyFunctions } from './properties';
+import { sessionFunctions } from './session';
 
 /** Every module of server functions that the endpoint serves: one line per module. */
 export const functionModules: readonly FunctionTable[] = [
   accountFunctions,
   eventFunctions,
+  propertyFunctions,
+  sessionFunctions,
 ];

@@ -1,4 +1,4 @@
--- Agent accounts, their sessions and the service's own status.
+-- Agent accounts, their sessions, the e-mails the service sends them and the service's own status.
 
 CREATE TABLE IF NOT EXISTS managers (
   id TEXT PRIMARY KEY,
@@ -8,6 +8,10 @@ CREATE TABLE IF NOT EXISTS managers (
   digest TEXT,
   vtoken TEXT,
   email_confirmed INTEGER NOT NULL DEFAULT 0 CHECK (email_confirmed IN (0, 1)),
+  -- A suspended account's password is still checked, but its login is refused with status 3.
+  suspended INTEGER NOT NULL DEFAULT 0 CHECK (suspended IN (0, 1)),
+  -- Seconds since 1970-01-01 00:00 UTC of the last updateLastActive; NULL before the first.
+  last_active INTEGER,
   -- The members of the user record the app reads (fname, lname, ..., integrations), as one JSON object.
   profile TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(profile) AND json_type(profile) = 'object')
 );
@@ -27,4 +31,12 @@ CREATE TABLE IF NOT EXISTS system_status (
   maintenanceDuration TEXT NOT NULL,
   iphoneVersion TEXT NOT NULL,
   androidMobile TEXT NOT NULL
+);
+
+-- Every e-mail the service would send: a password reset link or a new address confirmation.
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  manager_id TEXT NOT NULL REFERENCES managers (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('reset_password', 'confirm_email')),
+  created INTEGER NOT NULL
 );

@@ -1,0 +1,135 @@
+import { timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { startSession } from '../auth';
+import { defineFunctions, textMember, type CallContext, type Reply } from '../call';
+import { MANAGER_COLUMNS, managerFromRow, type Manager } from '../managers';
+import { pictureAddress } from '../pictures';
+
+const now = (): number => Math.floor(Date.now() / 1000);
+
+function managerByEmail(db: Database.Database, email: string | undefined): Manager | null {
+  if (email === undefined || email.trim() === '') return null;
+  const row = db.prepare(`SELECT ${MANAGER_COLUMNS} FROM managers m WHERE m.email = ?`).get(email);
+  return row === undefined ? null : managerFromRow(row);
+}
+
+function sameDigest(sent: string, stored: string): boolean {
+  const a = Buffer.from(sent);
+  const b = Buffer.from(stored);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function profileText(manager: Manager, member: string): string {
+  const value = manager.profile[member];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The user record of an account as the app receives it: the profile, the account's id, e-mail and
+ * confirmation, and the database's own `_id`. Never a salt, a digest or a credential.
+ */
+function userRecord(manager: Manager, origin: string): Record<string, unknown> {
+  return {
+    _id: { $id: manager.id },
+    ...manager.profile,
+    pphoto: pictureAddress(manager.profile.pphoto, origin),
+    id: manager.id,
+    email: manager.email,
+    emailConfirmed: manager.emailConfirmed,
+  };
+}
+
+function brokerageRecord(db: Database.Database, manager: Manager): Record<string, unknown> {
+  const id = profileText(manager, 'brokerageID');
+  const record = db.prepare('SELECT record FROM brokerages WHERE id = ?').pluck().get(id) as string | undefined;
+  return record === undefined ? {} : { id, ...(JSON.parse(record) as Record<string, unknown>) };
+}
+
+/** The team record with `team_members`: every agent whose profile names the team, by id. */
+function teamRecord(db: Database.Database, manager: Manager): Record<string, unknown> {
+  const id = profileText(manager, 'teamID');
+  const record = db.prepare('SELECT record FROM teams WHERE id = ?').pluck().get(id) as string | undefined;
+  if (record === undefined) return {};
+  const members = db.prepare(
+    `SELECT id, email, json_extract(profile, '$.fname') AS fname, json_extract(profile, '$.lname') AS lname
+     FROM managers WHERE json_extract(profile, '$.teamID') = ? ORDER BY rowid`,
+  ).all(id) as Array<{ id: string; email: string; fname: string | null; lname: string | null }>;
+  const team_members = Object.fromEntries(
+    members.map((member) => [member.id, { fname: member.fname ?? '', lname: member.lname ?? '', email: member.email }]),
+  );
+  return { id, ...(JSON.parse(record) as Record<string, unknown>), team_members };
+}
+
+function systemStatus(db: Database.Database): Record<string, unknown> {
+  return db.prepare('SELECT serverStatus, maintenanceDuration, iphoneVersion, androidMobile FROM system_status WHERE id = 1').get() as Record<string, unknown>;
+}
+
+function sendMail(db: Database.Database, manager: Manager, kind: 'reset_password' | 'confirm_email'): void {
+  db.prepare('INSERT INTO outbox (manager_id, kind, created) VALUES (?, ?, ?)').run(manager.id, kind, now());
+}
+
+/** The salt of the account with this e-mail address; status 2 for an address without an account. */
+function getSalt({ query, db }: CallContext): Reply {
+  const manager = managerByEmail(db, textMember(query, 'email'));
+  if (manager === null || manager.salt === null) return { status: 2 };
+  return { status: 1, salt: manager.salt };
+}
+
+/**
+ * Opens a session when `password` is the digest of the account's password and salt: status 1 with
+ * the user record, `vtoken` and a new `sessionToken`, also for an unconfirmed address (the app
+ * asks to confirm it). Status 2 for an unknown address or a wrong digest, status 3 for a suspended
+ * account with the right password.
+ */
+function loginManager({ query, db, origin }: CallContext): Reply {
+  const manager = managerByEmail(db, textMember(query, 'email'));
+  const digest = textMember(query, 'password');
+  if (manager === null || manager.digest === null || digest === undefined || !sameDigest(digest, manager.digest)) {
+    return { status: 2 };
+  }
+  const suspended = db.prepare('SELECT suspended FROM managers WHERE id = ?').pluck().get(manager.id) === 1;
+  if (suspended) return { status: 3 };
+  const sessionToken = startSession(db, manager.id);
+  return { status: 1, ...userRecord(manager, origin), vtoken: manager.vtoken, sessionToken };
+}
+
+/** Checks the session and answers the agent's records and the service's status. */
+function initOreska({ db, origin, authenticate }: CallContext): Reply {
+  const manager = authenticate();
+  if (manager === null) return { status: 0 };
+  return {
+    status: 1,
+    user: userRecord(manager, origin),
+    brokerage: brokerageRecord(db, manager),
+    team: teamRecord(db, manager),
+    system_status: systemStatus(db),
+  };
+}
+
+/** Sends a reset link to the account with this address; status 2 for an address without one. */
+function forgotPass({ query, db }: CallContext): Reply {
+  const manager = managerByEmail(db, textMember(query, 'email'));
+  if (manager === null) return { status: 2 };
+  sendMail(db, manager, 'reset_password');
+  return { status: 1 };
+}
+
+/** Sends the confirmation e-mail again; status 2 when the address is confirmed already. */
+function resendConfirmationEmail({ db, authenticate }: CallContext): Reply {
+  const manager = authenticate();
+  if (manager === null) return { status: 0 };
+  if (manager.emailConfirmed) return { status: 2 };
+  sendMail(db, manager, 'confirm_email');
+  return { status: 1 };
+}
+
+function updateLastActive({ db, authenticate }: CallContext): Reply {
+  const manager = authenticate();
+  if (manager === null) return { status: 0 };
+  db.prepare('UPDATE managers SET last_active = ? WHERE id = ?').run(now(), manager.id);
+  return { status: 1 };
+}
+
+export const sessionFunctions = defineFunctions({
+  getSalt, loginManager, initOreska, forgotPass, resendConfirmationEmail, updateLastActive,
+});
