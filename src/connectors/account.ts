@@ -1,5 +1,6 @@
 import { forceLogout, state, userText } from '../dashboard/globals';
 import { loading } from '../functions/alerts';
+import { passwordDigest } from '../logic/digest';
 import { queryFromFields, type FormFields } from '../logic/encode';
 import { removeKey, setKey } from '../store';
 import { credentials, send, statusOf } from './envelope';
@@ -52,6 +53,61 @@ export function editProfile(fields: FormFields, replies: ProfileReplies): void {
         forceLogout();
       }
       loading(false);
+    },
+  });
+}
+
+/** What the account screen does with the answer to a password change. */
+export interface PasswordReplies {
+  changed(): void;
+  /** The service refused the change: 2 for a wrong current password. */
+  refused(status: number): void;
+}
+
+function keepVtoken(vtoken: unknown): void {
+  if (typeof vtoken !== 'string' || vtoken === '') return;
+  state.user.vtoken = vtoken;
+  setKey('vtoken', vtoken);
+}
+
+/**
+ * Changes the agent's password: asks for the account's salt (`getSalt`), then sends both passwords
+ * as digests with that one salt (`changePassword`) and keeps the new vtoken. The overlay stays up
+ * from the salt request to the change's reply; a refused salt request ends the change quietly.
+ */
+export function changePassword(oldPassword: string, newPassword: string, replies: PasswordReplies): void {
+  const account = credentials();
+  send({
+    query: { fn: 'getSalt', email: userText('email') },
+    label: 'getSalt',
+    overlay: true,
+    logReply: 'debug',
+    onSuccess: (saltReply) => {
+      if (statusOf(saltReply) !== 1) {
+        loading(false);
+        return;
+      }
+      const salt = typeof saltReply.salt === 'string' ? saltReply.salt : '';
+      send({
+        query: {
+          old_pass: passwordDigest(oldPassword, salt),
+          pass: passwordDigest(newPassword, salt),
+          ...account,
+          fn: 'changePassword',
+        },
+        label: 'changePassword',
+        logReply: 'debug',
+        onSuccess: (reply) => {
+          const status = statusOf(reply);
+          if (status === 1) {
+            keepVtoken(reply.vtoken);
+            replies.changed();
+          } else {
+            replies.refused(status);
+          }
+          loading(false);
+        },
+      });
     },
   });
 }

@@ -2,6 +2,7 @@ import * as service from '../connectors/account';
 import { hasCredentials } from '../connectors/envelope';
 import { all, byId, el } from '../dom';
 import { closeAlert, showAlert } from '../functions/alerts';
+import { hideKeyboard } from '../functions/helpers';
 import { isValidEmailAddress } from '../logic/email';
 import { queryFromFields, type FormFields } from '../logic/encode';
 import { settings } from '../settings';
@@ -94,8 +95,26 @@ export function editProfile(fields: FormFields, completion: () => void): void {
   });
 }
 
-export function changePassword(_fields: FormFields, _completion?: () => void): void {
-  // Filled in with the password form.
+/** Changes the agent's password from the password form's fields; the completion runs after a successful change. */
+export function changePassword(fields: FormFields, completion?: () => void): void {
+  const newPassword = fieldText(fields, 'pass');
+  if (newPassword !== fieldText(fields, 'pass2')) {
+    showAlert('Passwords Must Match', 'Please enter matching passwords.');
+    return;
+  }
+  if (!hasCredentials()) return;
+  service.changePassword(fieldText(fields, 'old_pass'), newPassword, {
+    changed: () => {
+      hideKeyboard();
+      byId<HTMLFormElement>('changePassword_Form').reset();
+      showAlert('Password Changed', 'Password successfully changed.');
+      completion?.();
+    },
+    refused: (status) => {
+      if (status === 2) showAlert('Invalid Password', 'The current password you entered is not valid.');
+      else showAlert('Unknown Error', 'There was an unknown error.');
+    },
+  });
 }
 
 /** The account screen's controls beyond its two forms, which start-up binds with the others: none. */
