@@ -1,4 +1,149 @@
-/** Validates the stored session with the service; runs the completion on success. */
-export function initOreska(_completion?: () => void): void {
-  // Filled in with the session calls.
+import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
+import { closeAlert, loading } from '../functions/alerts';
+import { showServiceNotices } from '../functions/notices';
+import type { QueryRecord } from '../logic/encode';
+import { deviceInformation, writeLog } from '../platform/host';
+import { setKey } from '../store';
+import { credentials, hasCredentials, send, statusOf, type Failure, type Reply } from './envelope';
+
+function isRecord(value: unknown): value is ServiceRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The reply's record member, or an empty record when it has none. */
+function recordOf(reply: Reply, member: string): ServiceRecord {
+  const value = reply[member];
+  return isRecord(value) ? value : {};
+}
+
+/** Merges the members of a reply record into the user record, member by member; `_id` never enters it. */
+export function mergeIntoUser(record: ServiceRecord): void {
+  for (const [member, value] of Object.entries(record)) {
+    if (member !== '_id') state.user[member] = value;
+  }
+}
+
+/** The user record as stored under `user`: without its credential members. */
+function storedUser(): string {
+  const { vtoken: _vtoken, sessionToken: _sessionToken, ...kept } = state.user;
+  return JSON.stringify(kept);
+}
+
+/** The device and app report of a validation, which also becomes `device_source`. */
+function deviceMembers(): QueryRecord {
+  const device = deviceInformation();
+  state.device_source = {
+    platform: device.platform,
+    manufacturer: device.manufacturer,
+    model: device.model,
+    version: device.osVersion,
+    oreska_version: state.version,
+  };
+  return {
+    // Minutes of UTC minus local time: positive west of Greenwich.
+    timezoneOffset: new Date().getTimezoneOffset(),
+    version: device.osVersion,
+    platform: device.platform,
+    model: device.model,
+    manufacturer: device.manufacturer,
+    uuid: device.uuid,
+    isVirtual: device.isVirtual,
+    oreska_version: state.version,
+  };
+}
+
+/**
+ * Validates the stored session with the service and refreshes the user, brokerage and team records;
+ * then shows the service's notices, which decide when the completion runs.
+ */
+export function initOreska(completion?: () => void): void {
+  if (!hasCredentials()) {
+    forceLogout();
+    return;
+  }
+  send({
+    query: { fn: 'initOreska', ...credentials(), ...deviceMembers() },
+    label: 'initOreska',
+    overlay: true,
+    onSuccess: (reply) => {
+      if (statusOf(reply) !== 1) {
+        forceLogout();
+        loading(false);
+        return;
+      }
+      mergeIntoUser(recordOf(reply, 'user'));
+      setKey('user', storedUser());
+      state.brokerage = recordOf(reply, 'brokerage');
+      setKey('brokerage', JSON.stringify(state.brokerage));
+      state.team = recordOf(reply, 'team');
+      setKey('team', JSON.stringify(state.team));
+      state.loggedIn = true;
+      showServiceNotices(recordOf(reply, 'system_status'), completion ?? (() => {}));
+      loading(false);
+    },
+  });
+}
+
+/** What the login does with each answer to its two requests. */
+export interface LoginReplies {
+  salted(salt: string): void;
+  saltRefused(): void;
+  saltFailed(failure: Failure): void;
+}
+
+/** Asks for the account's salt: the login query as `getSalt`, without its `password`. */
+export function getSalt(loginQuery: QueryRecord, replies: LoginReplies): void {
+  const { password: _password, ...query } = loginQuery;
+  send({
+    query: { ...query, fn: 'getSalt' },
+    label: 'getSalt',
+    onSuccess: (reply) => {
+      if (statusOf(reply) === 1) replies.salted(typeof reply.salt === 'string' ? reply.salt : String(reply.salt ?? ''));
+      else replies.saltRefused();
+    },
+    onFailure: replies.saltFailed,
+  });
+}
+
+/** Sends the login query, its `password` already the digest. */
+export function sendLogin(query: QueryRecord, onReply: (reply: Reply) => void, onFailure: (failure: Failure) => void): void {
+  send({ query, label: 'loginManager', onSuccess: onReply, onFailure });
+}
+
+/** Asks the service to send a reset link to the forgot-password form's address. */
+export function forgotPass(query: QueryRecord, onReply: (status: number) => void): void {
+  send({
+    query,
+    label: 'forgotPass',
+    onSuccess: (reply) => onReply(statusOf(reply)),
+    // A failure reaches the log only; the screen stays as it was.
+    onFailure: () => {},
+  });
+}
+
+/** Asks for the confirmation e-mail again; whatever comes back, the alert closes. */
+export function resendConfirmationEmail(): void {
+  const done = (): void => {
+    closeAlert();
+    loading(false);
+  };
+  send({
+    query: { ...credentials(), fn: 'resendConfirmationEmail' },
+    label: 'resendConfirmationEmail',
+    onSuccess: done,
+    onFailure: done,
+  });
+}
+
+/** Tells the service that the agent is at work; only the log hears how it went. */
+export function updateLastActive(): void {
+  if (!hasCredentials()) return;
+  send({
+    query: { fn: 'updateLastActive', ...credentials() },
+    label: 'updateLastActive',
+    onSuccess: (reply) => {
+      if (statusOf(reply) === 1) writeLog('Last Active Updated.');
+    },
+    onFailure: () => {},
+  });
 }

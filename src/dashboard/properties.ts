@@ -1,14 +1,145 @@
-import { switchScreen } from './panels';
+import { arrivalOrder, getProperties } from '../connectors/properties';
+import { all, byId, el } from '../dom';
+import { loading } from '../functions/alerts';
+import { localDateTime } from '../logic/visitor_filters';
+import { boostProperty, showShareProperty } from './share';
+import { integrations, state, userText, type ServiceRecord } from './globals';
+import { showVisitorsPanel } from './leads';
+import { hideAdvancedFilter, switchScreen } from './panels';
+import { showPropertyMenu } from './property_menu';
+import { launchForm } from './signin_form';
 
-/** Switches to the PROPERTIES screen. */
-export function showPropertiesPanel(_reload = true): void {
-  switchScreen({ panel: 'properties-panel', name: 'properties', title: 'PROPERTIES', countClass: 'num-properties', back: false, sideButton: 'reload-properties-btn' });
+export type PropertyTypeFilter = 'active' | 'inactive' | 'all';
+
+const STOCK_PICTURE = 'img/stock/1.jpg';
+
+/** The sources whose listings can be promoted. */
+const PROMOTION_SOURCES: ReadonlySet<unknown> = new Set(['feed', 'moxi', 'search_mls', 'search_addr', 'search_brokerage']);
+
+function typeChoice(): HTMLInputElement | null {
+  return document.querySelector<HTMLInputElement>('input[name="properties-filter-type"]:checked');
 }
 
-/** Fetches the properties again and redraws the list. */
+function editedSeconds(record: ServiceRecord): number {
+  const sec = (record.lastEdited as { sec?: unknown } | undefined)?.sec;
+  const seconds = typeof sec === 'number' ? sec : typeof sec === 'string' && sec.trim() !== '' ? Number(sec) : NaN;
+  // A listing without a time of change sorts after every dated one.
+  return Number.isNaN(seconds) ? -Infinity : seconds;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** Whether promotion is switched on for the agent and the app can reach the checkout. */
+function agentCanBoost(): boolean {
+  return integrations().boostEnabled === 'YES' && state.online;
+}
+
+function isBoostable(record: ServiceRecord): boolean {
+  return record.sample !== true && PROMOTION_SOURCES.has(record.source);
+}
+
+function propertyRow(record: ServiceRecord, id: string, team: boolean, boost: boolean): HTMLLIElement {
+  const image = text(record.image);
+  const thumb = el('div', { className: 'property-thumb' }, [
+    el('img', { attrs: { src: image === 'stock' ? STOCK_PICTURE : image, alt: '', loading: 'lazy' } }),
+  ]);
+  if (boost) thumb.append(el('button', { className: 'boost-button', text: 'BOOST', attrs: { type: 'button', 'data-boost': id } }));
+  const titleLine = el('span', { className: 'property-title-line' }, [
+    team ? el('span', { className: 'team-tag main-color-background', text: 'TEAM' }) : null,
+    el('span', { className: 'property-title main-color-font', text: text(record.title) }),
+  ]);
+  const info = el('button', { className: 'property-info', attrs: { type: 'button', 'data-pid': id } }, [
+    titleLine,
+    el('span', { className: 'property-addr', text: text(record.addr1) }),
+    el('span', { className: 'property-edited', text: `Last Edited: ${localDateTime(record.lastEdited)}` }),
+  ]);
+  return el('li', { className: 'property-row', attrs: { 'data-pid': id } }, [thumb, info]);
+}
+
+function setCount(count: number): void {
+  for (const element of all('.num-properties')) element.textContent = String(count);
+}
+
+/** Draws the rows of the listings the filters keep, newest first, and their count in the title. */
+export function loadProperties(propertyList: Record<string, ServiceRecord>, type: PropertyTypeFilter = 'active'): void {
+  const list = byId('properties-list');
+  list.replaceChildren();
+  const ids = propertyList === state.properties ? arrivalOrder(propertyList) : Object.keys(propertyList);
+  if (ids.length === 0) {
+    setCount(0);
+    return;
+  }
+  // A stable sort: listings changed at the same time keep the order in which they arrived.
+  const sorted = ids
+    .map((id) => ({ id, record: propertyList[id] as ServiceRecord }))
+    .map((entry) => ({ ...entry, sec: editedSeconds(entry.record) }))
+    .sort((a, b) => (b.sec > a.sec ? 1 : b.sec < a.sec ? -1 : 0));
+  const teamOnly = byId<HTMLInputElement>('properties-filter-team-only').checked;
+  const teamAccount = userText('account_type') === 'team';
+  const teamID = userText('teamID');
+  const canBoost = agentCanBoost();
+  const rows = document.createDocumentFragment();
+  let count = 0;
+  for (const { id, record } of sorted) {
+    const status = record.disabled === 'YES' ? 'inactive' : 'active';
+    const team = teamAccount && text(record.teamID) === teamID;
+    if ((type !== 'all' && type !== status) || (teamOnly && !team)) continue;
+    rows.append(propertyRow(record, id, team, canBoost && isBoostable(record)));
+    count += 1;
+  }
+  list.append(rows);
+  setCount(count);
+}
+
+/** Applies the filter sheet's choices and draws the list; with `reload`, after fetching again. */
+export function filterProperties(reload = true): void {
+  const choice = typeChoice()?.value ?? 'Active';
+  byId('properties-advanced-filter-settings').textContent = choice;
+  hideAdvancedFilter();
+  const type: PropertyTypeFilter = choice === 'Active' ? 'active' : 'inactive';
+  const draw = (): void => loadProperties(state.properties, type);
+  if (!reload) {
+    draw();
+    return;
+  }
+  loading(true);
+  getProperties(() => {
+    draw();
+    loading(false);
+  });
+}
+
+/** Switches to the PROPERTIES screen with "Active" chosen and draws the list; with `reload`, after fetching. */
+export function showPropertiesPanel(reload = true): void {
+  switchScreen({ panel: 'properties-panel', name: 'properties', title: 'PROPERTIES', countClass: 'num-properties', back: false, sideButton: 'reload-properties-btn' });
+  const active = document.querySelector<HTMLInputElement>('input[name="properties-filter-type"][value="Active"]');
+  if (active) active.checked = true;
+  filterProperties(reload);
+}
+
+/** Fetches the properties again and redraws the list with the filter sheet's choices. */
 export function reloadProperties(): void {
-  showPropertiesPanel(true);
+  loading(true, 'Synching...');
+  filterProperties(true);
 }
 
 /** Binds the property list's own controls. */
-export function wireProperties(): void {}
+export function wireProperties(): void {
+  byId('reload-properties-btn').addEventListener('click', reloadProperties);
+  byId('properties-filter-done').addEventListener('click', () => filterProperties());
+  byId('properties-list').addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const boost = target.closest<HTMLElement>('[data-boost]');
+    if (boost?.dataset.boost !== undefined) {
+      boostProperty(boost.dataset.boost);
+      return;
+    }
+    const info = target.closest<HTMLElement>('.property-info');
+    if (info?.dataset.pid !== undefined) showPropertyMenu(info.dataset.pid);
+  });
+  byId('property-menu-launch').addEventListener('click', () => launchForm());
+  byId('property-menu-visitors').addEventListener('click', () => showVisitorsPanel());
+  byId('property-menu-share').addEventListener('click', () => showShareProperty());
+}

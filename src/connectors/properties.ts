@@ -1,0 +1,66 @@
+import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
+import { loading } from '../functions/alerts';
+import { credentials, hasCredentials, send, statusOf } from './envelope';
+
+/** The members every property record holds after a fetch, with the value a reply lacking them gets. */
+const DEFAULTS = { disabled: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' } as const;
+
+/**
+ * The order in which the ids of a property map first arrived from the service. A map of the app's
+ * state keeps integer-like keys in numeric order, so the arrival order is kept beside each map.
+ */
+const arrivals = new WeakMap<Record<string, ServiceRecord>, string[]>();
+
+/** The ids of a property map in the order they first arrived; a map never fetched gives its own order. */
+export function arrivalOrder(map: Record<string, ServiceRecord>): string[] {
+  const known = arrivals.get(map);
+  if (known === undefined) return Object.keys(map);
+  return known.length === Object.keys(map).length ? known : [...new Set([...known, ...Object.keys(map)])];
+}
+
+function isRecord(value: unknown): value is ServiceRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Stores each record of a reply under its id, replacing an earlier one, with the members it lacks defaulted. */
+function mergeProperties(records: unknown): void {
+  if (!Array.isArray(records)) return;
+  const map = state.properties;
+  const order = arrivalOrder(map);
+  for (const record of records) {
+    if (!isRecord(record) || record.id === undefined || record.id === null || record.id === '') continue;
+    const id = String(record.id);
+    if (!Object.hasOwn(map, id)) order.push(id);
+    const kept: ServiceRecord = { ...record };
+    for (const [member, value] of Object.entries(DEFAULTS)) {
+      if (kept[member] === undefined || kept[member] === null) kept[member] = value;
+    }
+    map[id] = kept;
+  }
+  arrivals.set(map, order);
+}
+
+/**
+ * Fetches the agent's properties into the property map, then runs the completion, which hides the
+ * loading overlay. Nothing is sent without the agent's id and vtoken.
+ */
+export function getProperties(completion?: () => void): void {
+  if (!hasCredentials()) return;
+  send({
+    query: { fn: 'getPropertiesByManager', ...credentials() },
+    label: 'getPropertiesByManager',
+    overlay: true,
+    // The reply can hold thousands of listings: it is not written to the log.
+    logReply: 'none',
+    onSuccess: (reply) => {
+      if (statusOf(reply) !== 1) {
+        forceLogout();
+        loading(false);
+        return;
+      }
+      mergeProperties(reply.properties);
+      loading(true, 'Loading...');
+      completion?.();
+    },
+  });
+}

@@ -1,0 +1,12 @@
+import type { Page } from '@playwright/test';
+import { expect, type RunningService } from './fixtures';
+
+/** Logs the seeded demo agent in through the login form and waits for the property list. */
+export async function loginAsDemo(page: Page, service: RunningService): Promise<void> {
+  await page.goto(service.url);
+  const form = page.locator('#loginManager_Form');
+  await form.getByPlaceholder('Email').fill(service.settings.demoEmail);
+  await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
+  await form.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
+}
