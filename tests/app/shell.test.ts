@@ -37,10 +37,12 @@ describe('the stored-login test at start', () => {
     expect(visible(byId('login-screen'))).toBe(true);
   });
 
-  it('a stored id without a vtoken leaves the vtoken missing', async () => {
-    await startApp({ credentials: { id: 'mgr-7' } });
-    expect(state.user.id).toBe('mgr-7');
-    expect('vtoken' in state.user).toBe(false);
+  it('a stored id without a vtoken sends nothing and ends on the login screen without the id', async () => {
+    const host = await startApp({ credentials: { id: 'mgr-7' } });
+    expect(host.requests).toEqual([]);
+    expect(host.credentials.has('id')).toBe(false);
+    expect(host.lines.filter((line) => line.startsWith('User '))).toEqual(['User Logged In', 'User Not Logged In']);
+    expect(visible(byId('login-screen'))).toBe(true);
   });
 
   it('keeps the credentials out of the key-value store', async () => {
