@@ -2,6 +2,7 @@ import type { FunctionTable } from '../call';
 import { accountFunctions } from './account';
 import { eventFunctions } from './events';
 import { propertyFunctions } from './properties';
+import { registrationFunctions } from './registrations';
 import { sessionFunctions } from './session';
 
 /** Every module of server functions that the endpoint serves: one line per module. */
@@ -9,5 +10,6 @@ export const functionModules: readonly FunctionTable[] = [
   accountFunctions,
   eventFunctions,
   propertyFunctions,
+  registrationFunctions,
   sessionFunctions,
 ];

@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { defineFunctions, QueryError, textMember, type Query } from '../call';
+import type { Manager } from '../managers';
+
+/** Members of a registration that are never stored: the server function and the credentials. */
+const NOT_STORED = new Set(['fn', 'managerID', 'vtoken', 'sessionToken']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOfRecords(query: Query, name: string): Record<string, unknown>[] {
+  const value = query[name];
+  // An empty list does not travel, so an absent list is an empty one.
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new QueryError(`${name} must be a list of records.`);
+  return value;
+}
+
+function wholeNumber(value: unknown, name: string): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(number)) throw new QueryError(`${name} must be a whole number.`);
+  return number;
+}
+
+/** `dateCreated` with its seconds as numbers; the time of arrival when the app sent none. */
+function dateCreated(query: Query): { sec: number; used: number } {
+  const value = query.dateCreated;
+  if (value === undefined) return { sec: Math.floor(Date.now() / 1000), used: 0 };
+  if (!isRecord(value)) throw new QueryError('dateCreated must be a record.');
+  return { ...value, sec: wholeNumber(value.sec, 'dateCreated.sec'), used: value.used === undefined ? 0 : wholeNumber(value.used, 'dateCreated.used') };
+}
+
+function teamOf(manager: Manager): string {
+  const teamID = manager.profile.teamID;
+  return typeof teamID === 'string' ? teamID : '';
+}
+
+/** Whether the listing is one the agent works on: their own, or their team's. */
+function isAgentsListing(db: Database.Database, manager: Manager, pid: string): boolean {
+  const team = teamOf(manager);
+  return db
+    .prepare(`SELECT 1 FROM properties WHERE id = ? AND (manager_id = ? OR (? <> '' AND team_id = ?))`)
+    .get(pid, manager.id, team, team) !== undefined;
+}
+
+/**
+ * Whether this visitor already registered for the listing: the same e-mail address, or, for a
+ * registration without one, the same phone number. Addresses compare without regard to case.
+ */
+function alreadyRegistered(db: Database.Database, pid: string, email: string, phone: string): boolean {
+  if (email !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE').get(pid, email) !== undefined;
+  if (phone !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND phone = ?').get(pid, phone) !== undefined;
+  return false;
+}
+
+/** The integrations a switched-on setting of the agent stands for, and the result each gives. */
+const INTEGRATION_STEMS = [
+  'adwerx', 'agency', 'booj', 'boomtown', 'corelogic', 'followupboss', 'idc', 'moxiEngage',
+  'nhintranet', 'reliance', 'renthop', 'rew', 'topproducer', 'wiseagent',
+] as const;
+
+function integrationLog(manager: Manager, rid: string): Record<string, unknown> {
+  const settings = isRecord(manager.profile.integrations) ? manager.profile.integrations : {};
+  const log: Record<string, unknown> = {};
+  for (const stem of INTEGRATION_STEMS) {
+    if (settings[`${stem}Enabled`] === 'YES') log[`${stem}Status`] = { status: 'Success' };
+  }
+  if (settings.reavolveEnabled === 'YES') log.reavolveStatus = { success: true };
+  const contactually = settings.contactuallyID;
+  if (typeof contactually === 'string' && contactually !== '' && contactually !== 'N/A') {
+    log.contactuallyStatus = { cid: `C-${rid}`, response: {} };
+  }
+  return log;
+}
+
+export const registrationFunctions = defineFunctions({
+  /**
+   * Stores one open-house registration with every member it carries and gives its `registrantID`;
+   * status 2 when this visitor already registered for this listing.
+   */
+  addRegularRegistrant: ({ query, db, authenticate }) => {
+    const manager = authenticate();
+    if (manager === null) return { status: 0 };
+    const pid = textMember(query, 'pid');
+    if (pid === undefined || pid === '') throw new QueryError('pid must name the listing.');
+    for (const name of ['propertyID', 'isBroker', 'name', 'company', 'source']) textMember(query, name);
+    const email = textMember(query, 'email') ?? '';
+    const phone = textMember(query, 'phone') ?? '';
+    const answersObj = listOfRecords(query, 'answersObj');
+    const docs = listOfRecords(query, 'docs');
+    const created = dateCreated(query);
+    if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
+    if (alreadyRegistered(db, pid, email, phone)) return { status: 2 };
+
+    const id = `reg-${randomBytes(12).toString('hex')}`;
+    const received = Object.fromEntries(Object.entries(query).filter(([member]) => !NOT_STORED.has(member)));
+    const record: Record<string, unknown> = { id, ...received, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id };
+    const team = teamOf(manager);
+    if (team !== '') record.teamID = team;
+    db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(id, pid, manager.id, email, phone, 'active', created.sec, JSON.stringify(record));
+    return { status: 1, registrantID: id };
+  },
+
+  /**
+   * Records that a registration is to be passed on, and fills its `log` with a result for each
+   * integration the agent has switched on.
+   */
+  triggerIntegrations: ({ query, db, authenticate }) => {
+    const manager = authenticate();
+    if (manager === null) return { status: 0 };
+    const rid = textMember(query, 'rid');
+    if (rid === undefined || rid === '') throw new QueryError('rid must name the registrant.');
+    const team = teamOf(manager);
+    const stored = db
+      .prepare(`SELECT r.record FROM registrants r JOIN properties p ON p.id = r.pid WHERE r.id = ? AND (p.manager_id = ? OR (? <> '' AND p.team_id = ?))`)
+      .pluck()
+      .get(rid, manager.id, team, team) as string | undefined;
+    if (stored === undefined) throw new QueryError('The registrant is not one of the agent\u2019s.');
+
+    const record = JSON.parse(stored) as Record<string, unknown>;
+    record.log = { ...(isRecord(record.log) ? record.log : {}), ...integrationLog(manager, rid) };
+    db.transaction(() => {
+      db.prepare('INSERT INTO integration_requests (rid, manager_id, requested) VALUES (?, ?, ?)').run(rid, manager.id, Math.floor(Date.now() / 1000));
+      db.prepare('UPDATE registrants SET record = ? WHERE id = ?').run(JSON.stringify(record), rid);
+    })();
+    return { status: 1 };
+  },
+});

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
+
+let service: TestService;
+let demo: Credentials;
+
+beforeEach(async () => {
+  service = await startTestService();
+  demo = service.signIn();
+});
+afterEach(() => service.close());
+
+const QUESTION = { question: 'Are you working with an agent?', questionCN: '您有经纪人吗？', type: 'agent' };
+const ANSWERS = [
+  { questionObj: QUESTION, answer: 'YES' },
+  { questionObj: { questionID: 'agenta', question: 'Agent Name?', type: 'text' }, answer: 'Bob Broker' },
+];
+
+/** A registration as the app sends it for the demo agent's own listing prop-101. */
+function registration(members: QueryMembers = {}): QueryMembers {
+  return {
+    propertyID: 'MLS-101',
+    pid: 'prop-101',
+    isBroker: 'NO',
+    name: 'Ann Visitor',
+    email: 'ann@visitor.test',
+    phone: '555 0142',
+    company: '',
+    'question-0': 'YES',
+    'question-0a': 'Bob Broker',
+    realscout: 'YES',
+    source: 'iPhone',
+    ...demo,
+    docs: [{ status: 'pending' }, { status: 'pending' }],
+    dateCreated: { sec: 1_773_500_966, used: 0 },
+    answersObj: ANSWERS,
+    ...members,
+  };
+}
+
+async function register(members: QueryMembers = {}): Promise<Record<string, unknown>> {
+  return (await service.call('addRegularRegistrant', registration(members))).reply;
+}
+
+interface StoredRow {
+  id: string;
+  pid: string;
+  manager_id: string;
+  email: string;
+  phone: string;
+  status: string;
+  created: number;
+  record: string;
+}
+
+function stored(id: unknown): (Omit<StoredRow, 'record'> & { record: Record<string, unknown> }) | undefined {
+  const row = service.db.prepare('SELECT * FROM registrants WHERE id = ?').get(id) as StoredRow | undefined;
+  return row && { ...row, record: JSON.parse(row.record) as Record<string, unknown> };
+}
+
+function registrantCount(): number {
+  return service.db.prepare("SELECT count(*) FROM registrants WHERE id LIKE 'reg-%'").pluck().get() as number;
+}
+
+describe('addRegularRegistrant', () => {
+  it('stores the registration with every member it carries, without the credentials, and gives its id', async () => {
+    const reply = await register();
+    expect(reply).toEqual({ status: 1, registrantID: expect.stringMatching(/^reg-[0-9a-f]{24}$/) });
+    const row = stored(reply.registrantID);
+    expect(row).toMatchObject({ pid: 'prop-101', manager_id: 'mgr-demo', email: 'ann@visitor.test', phone: '555 0142', status: 'active', created: 1_773_500_966 });
+    expect(row?.record).toEqual({
+      id: reply.registrantID,
+      propertyID: 'MLS-101',
+      pid: 'prop-101',
+      isBroker: 'NO',
+      name: 'Ann Visitor',
+      email: 'ann@visitor.test',
+      phone: '555 0142',
+      company: '',
+      'question-0': 'YES',
+      'question-0a': 'Bob Broker',
+      realscout: 'YES',
+      source: 'iPhone',
+      docs: [{ status: 'pending' }, { status: 'pending' }],
+      dateCreated: { sec: 1_773_500_966, used: 0 },
+      answersObj: ANSWERS,
+      status: 'active',
+      collectedBy: 'mgr-demo',
+      teamID: 'team-1',
+    });
+    expect(JSON.stringify(row?.record)).not.toContain(demo.vtoken);
+    expect(JSON.stringify(row?.record)).not.toContain(demo.sessionToken);
+  });
+
+  it('keeps the lists the app leaves off the wire when empty as empty lists', async () => {
+    const members = registration();
+    delete members.docs;
+    delete members.answersObj;
+    const { reply } = await service.call('addRegularRegistrant', members);
+    expect(stored(reply.registrantID)?.record).toMatchObject({ docs: [], answersObj: [] });
+  });
+
+  it('takes a registration for a team listing of a teammate', async () => {
+    const reply = await register({ pid: 'prop-103' });
+    expect(reply.status).toBe(1);
+    expect(stored(reply.registrantID)).toMatchObject({ pid: 'prop-103', manager_id: 'mgr-demo' });
+  });
+
+  it.each<[string, QueryMembers, QueryMembers, number]>([
+    ['the same e-mail address', {}, { name: 'Ann Again', phone: '' }, 2],
+    ['the same e-mail address in other letter case', {}, { email: 'ANN@Visitor.TEST' }, 2],
+    ['no e-mail address and the same phone number', { email: '' }, { email: '', name: 'Someone' }, 2],
+    ['no e-mail address, the phone number of a visitor who gave one', {}, { email: '' }, 2],
+    ['another e-mail address with the same phone number', {}, { email: 'bea@visitor.test' }, 1],
+    ['the same e-mail address at another listing', {}, { pid: 'prop-102' }, 1],
+    ['neither e-mail address nor phone number, twice', { email: '', phone: '' }, { email: '', phone: '' }, 1],
+    ['no e-mail address and another phone number', { email: '' }, { email: '', phone: '555 0199' }, 1],
+  ])('a second registration with %s answers status %s', async (_case, first, second, status) => {
+    expect((await register(first)).status).toBe(1);
+    const reply = await register(second);
+    expect(reply.status).toBe(status);
+    expect(registrantCount()).toBe(status === 1 ? 2 : 1);
+  });
+
+  it.each<[string, () => QueryMembers]>([
+    ['a wrong vtoken', () => ({ vtoken: 'not-the-vtoken' })],
+    ['a wrong sessionToken', () => ({ sessionToken: 'not-a-session' })],
+    ['another agent\u2019s id with the demo agent\u2019s tokens', () => ({ managerID: 'mgr-second' })],
+  ])('refuses %s with status 0 and stores nothing', async (_case, members) => {
+    expect(await register(members())).toEqual({ status: 0 });
+    expect(registrantCount()).toBe(0);
+  });
+
+  it.each<[string, QueryMembers]>([
+    ['a listing of another agent', { pid: 'prop-201' }],
+    ['a brokerage agent\u2019s listing outside the team', { pid: 'prop-301' }],
+    ['a listing that does not exist', { pid: 'prop-999' }],
+    ['no listing', { pid: '' }],
+    ['a name that is a record', { name: { first: 'Ann' } }],
+    ['an e-mail address that is a list', { email: ['ann@visitor.test'] }],
+    ['answers that are not a list of records', { answersObj: ['YES'] }],
+    ['documents that are a text', { docs: 'pending' }],
+    ['a time that is not a number of seconds', { dateCreated: { sec: 'yesterday', used: 0 } }],
+    ['a time that is a text', { dateCreated: '1773500966' }],
+  ])('refuses %s with a status, not a failure, and stores nothing', async (_case, members) => {
+    const { statusCode, reply } = await service.call('addRegularRegistrant', registration(members));
+    expect(statusCode).toBe(200);
+    expect(reply.status).toBe(-1);
+    expect(registrantCount()).toBe(0);
+  });
+
+  it('keeps texts that look like SQL as data', async () => {
+    const name = "Robert'); DROP TABLE registrants; --";
+    const reply = await register({ name, email: "x' OR '1'='1" });
+    expect(stored(reply.registrantID)?.record.name).toBe(name);
+    expect((await register({ name: 'Other', email: "x' OR '1'='1" })).status).toBe(2);
+  });
+});
+
+describe('triggerIntegrations', () => {
+  function switchOn(integrations: Record<string, string>): void {
+    const profile = JSON.parse(service.db.prepare("SELECT profile FROM managers WHERE id = 'mgr-demo'").pluck().get() as string) as Record<string, unknown>;
+    profile.integrations = { ...(profile.integrations as object), ...integrations };
+    service.db.prepare("UPDATE managers SET profile = ? WHERE id = 'mgr-demo'").run(JSON.stringify(profile));
+  }
+
+  function requests(rid: unknown): number {
+    return service.db.prepare('SELECT count(*) FROM integration_requests WHERE rid = ?').pluck().get(rid) as number;
+  }
+
+  it('records the request and fills the log with a result for each integration switched on', async () => {
+    switchOn({ idcEnabled: 'YES', followupbossEnabled: 'YES', reavolveEnabled: 'YES', contactuallyID: 'ct-77', moxiEngageEnabled: 'NO' });
+    const { registrantID } = await register();
+    const { reply } = await service.call('triggerIntegrations', { ...demo, fn: 'triggerIntegrations', rid: registrantID as string });
+    expect(reply).toEqual({ status: 1 });
+    expect(requests(registrantID)).toBe(1);
+    expect(stored(registrantID)?.record.log).toEqual({
+      followupbossStatus: { status: 'Success' },
+      idcStatus: { status: 'Success' },
+      reavolveStatus: { success: true },
+      contactuallyStatus: { cid: `C-${String(registrantID)}`, response: {} },
+    });
+  });
+
+  it('with nothing switched on records the request and leaves an empty log', async () => {
+    const { registrantID } = await register();
+    await service.call('triggerIntegrations', { ...demo, rid: registrantID as string });
+    expect(requests(registrantID)).toBe(1);
+    expect(stored(registrantID)?.record.log).toEqual({});
+  });
+
+  it.each<[string, () => Promise<QueryMembers>, number]>([
+    ['bad credentials', async () => ({ ...demo, vtoken: 'wrong', rid: String((await register()).registrantID) }), 0],
+    ['a registrant of another agent\u2019s listing', async () => ({ ...demo, rid: 'reg-second-1' }), -1],
+    ['a registrant that does not exist', async () => ({ ...demo, rid: 'reg-nobody' }), -1],
+    ['no registrant', async () => ({ ...demo }), -1],
+  ])('refuses %s and records nothing', async (_case, members, status) => {
+    service.db.prepare("INSERT INTO registrants (id, pid, manager_id, created, record) VALUES ('reg-second-1', 'prop-201', 'mgr-second', 1, '{}')").run();
+    const { reply } = await service.call('triggerIntegrations', await members());
+    expect(reply.status).toBe(status);
+    expect(service.db.prepare('SELECT count(*) FROM integration_requests').pluck().get()).toBe(0);
+  });
+});
