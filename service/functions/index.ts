@@ -2,6 +2,7 @@ import type { FunctionTable } from '../call';
 import { accountFunctions } from './account';
 import { eventFunctions } from './events';
 import { propertyFunctions } from './properties';
+import { registrationFunctions } from './registrations';
 import { sessionFunctions } from './session';
 import { visitorFunctions } from './visitors';
 
@@ -10,6 +11,7 @@ export const functionModules: readonly FunctionTable[] = [
   accountFunctions,
   eventFunctions,
   propertyFunctions,
+  registrationFunctions,
   sessionFunctions,
   visitorFunctions,
 ];
