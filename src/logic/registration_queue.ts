@@ -1,0 +1,89 @@
+import type { AnswerRecord } from './answers';
+import type { QueryRecord } from './encode';
+import { generateRandString } from './text';
+
+/**
+ * Registrations that could not reach the service are kept on the device: in the queue, a map from
+ * a temporary id to the registration, and in the backup, a list of the same records, oldest first.
+ */
+export type QueuedRegistration = QueryRecord;
+export type RegistrationQueue = Record<string, QueuedRegistration>;
+
+/** The backup is cut back to this many records before each append, so it holds at most one more. */
+export const BACKUP_KEPT_BEFORE_APPEND = 100;
+
+/** The fixed platform tag of a kept registration (a registration sent online carries the app's own). */
+export const QUEUED_SOURCE = 'iPad';
+
+export interface QueuedDetails {
+  pid: string;
+  /** The name, capitalised as it was sent. */
+  name: string;
+  /** The time of the failure, in whole seconds since 1970. */
+  sec: number;
+  managerID: string;
+  propTitle: string;
+  answersObj: AnswerRecord[];
+}
+
+/**
+ * The kept form of a registration: every form field as the form held it (without `fn`), then the
+ * registration's own members. It holds no credentials and no documents, and no open-house id, as
+ * the app keeps no current open house.
+ */
+export function queuedRegistration(formMembers: QueryRecord, details: QueuedDetails): QueuedRegistration {
+  const { fn: _fn, ...fields } = formMembers;
+  return {
+    ...fields,
+    pid: details.pid,
+    name: details.name,
+    dateCreated: { sec: details.sec, used: 0 },
+    note: '',
+    source: QUEUED_SOURCE,
+    managerID: details.managerID,
+    propTitle: details.propTitle,
+    answersObj: details.answersObj as unknown as QueryRecord[],
+  };
+}
+
+/** A temporary registration id: "temp" and 20 random letters and digits. */
+export function temporaryId(random: () => number = Math.random): string {
+  return `temp${generateRandString(20, random)}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function parsed(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored queue; empty when the key is absent (or does not hold a map). */
+export function readQueue(text: string | undefined): RegistrationQueue {
+  const value = parsed(text);
+  return isRecord(value) ? (value as RegistrationQueue) : {};
+}
+
+/** The stored backup; empty when the key is absent (or does not hold a list). */
+export function readBackup(text: string | undefined): QueuedRegistration[] {
+  const value = parsed(text);
+  return Array.isArray(value) ? (value as QueuedRegistration[]) : [];
+}
+
+/** The queue with one more registration. */
+export function enqueue(queue: RegistrationQueue, id: string, record: QueuedRegistration): RegistrationQueue {
+  return { ...queue, [id]: record };
+}
+
+/** The backup with the record appended, after the oldest was dropped from a backup of more than 100. */
+export function appendToBackup(backup: readonly QueuedRegistration[], record: QueuedRegistration): QueuedRegistration[] {
+  const kept = backup.length > BACKUP_KEPT_BEFORE_APPEND ? backup.slice(1) : [...backup];
+  kept.push(record);
+  return kept;
+}

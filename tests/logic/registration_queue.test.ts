@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { appendToBackup, enqueue, queuedRegistration, readBackup, readQueue, temporaryId } from '../../src/logic/registration_queue';
+
+describe('queuedRegistration', () => {
+  it('keeps the form fields without fn, then its own members, and no credentials or documents', () => {
+    const record = queuedRegistration(
+      { fn: 'addRegularRegistrant', propertyID: 'P1', pid: 'field-pid', isBroker: 'NO', name: 'ann', email: '', 'question-0': 'Other' },
+      { pid: 'prop-1', name: 'Ann', sec: 1_700_000_123, managerID: 'mgr-1', propTitle: 'Elm Street', answersObj: [] },
+    );
+    expect(record).toEqual({
+      propertyID: 'P1', pid: 'prop-1', isBroker: 'NO', name: 'Ann', email: '', 'question-0': 'Other',
+      dateCreated: { sec: 1_700_000_123, used: 0 }, note: '', source: 'iPad', managerID: 'mgr-1', propTitle: 'Elm Street', answersObj: [],
+    });
+    expect(Object.keys(record)).toEqual(['propertyID', 'pid', 'isBroker', 'name', 'email', 'question-0', 'dateCreated', 'note', 'source', 'managerID', 'propTitle', 'answersObj']);
+  });
+});
+
+describe('temporaryId', () => {
+  it.each<[string, () => number, string]>([
+    ['the first character', () => 0, `temp${'A'.repeat(20)}`],
+    ['the last character', () => 0.9999, `temp${'9'.repeat(20)}`],
+  ])('draws each of its 20 characters from the 62 letters and digits: %s', (_case, random, id) => {
+    expect(temporaryId(random)).toBe(id);
+  });
+
+  it('gives a new id each time', () => {
+    expect(temporaryId()).toMatch(/^temp[A-Za-z0-9]{20}$/);
+    expect(temporaryId()).not.toBe(temporaryId());
+  });
+});
+
+describe('the stored queue and backup', () => {
+  it.each<[string, string | undefined]>([
+    ['absent', undefined],
+    ['not JSON', '{"tempA": {'],
+    ['a list instead of a map', '[1]'],
+    ['null', 'null'],
+  ])('a queue that is %s reads as empty', (_case, text) => {
+    expect(readQueue(text)).toEqual({});
+  });
+
+  it.each<[string, string | undefined]>([
+    ['absent', undefined],
+    ['not JSON', '[{'],
+    ['a map instead of a list', '{}'],
+  ])('a backup that is %s reads as empty', (_case, text) => {
+    expect(readBackup(text)).toEqual([]);
+  });
+
+  it('enqueue adds under the id and keeps what was there, without changing the map it was given', () => {
+    const before = { tempA: { name: 'A' } };
+    expect(enqueue(before, 'tempB', { name: 'B' })).toEqual({ tempA: { name: 'A' }, tempB: { name: 'B' } });
+    expect(before).toEqual({ tempA: { name: 'A' } });
+  });
+
+  it.each<[number, number, string]>([
+    [0, 1, 'new'],
+    [99, 100, 'r0'],
+    [100, 101, 'r0'],
+    [101, 101, 'r1'],
+  ])('a backup of %s becomes %s, oldest first %s', (length, after, oldest) => {
+    const backup = Array.from({ length }, (_, i) => ({ name: `r${i}` }));
+    const appended = appendToBackup(backup, { name: 'new' });
+    expect(appended).toHaveLength(after);
+    expect(appended[0]?.name).toBe(oldest);
+    expect(appended.at(-1)?.name).toBe('new');
+    expect(backup).toHaveLength(length);
+  });
+});
