@@ -1,7 +1,254 @@
+import { logEvent } from '../connectors/events';
+import { updateLastActive } from '../connectors/session';
+import { all, byId, el, setShown } from '../dom';
+import { showAlert } from '../functions/alerts';
+import { formattedText } from '../functions/formatted_text';
+import {
+  AGENT_DETAIL_QUESTIONS,
+  BROKER_PRICE_CHOICES,
+  BROKER_QUESTIONS,
+  isOtherChoice,
+  listingQuestions,
+  questionField,
+  type QuestionRecord,
+} from '../logic/answers';
+import { emailMarked } from '../logic/entry_checks';
+import { settings } from '../settings';
+import { integrations, state, userText, type ServiceRecord } from './globals';
+import { switchScreen } from './panels';
+import { hidePropertyMenu } from './property_menu';
+import { regForProperty } from './registration';
+
+export const SIGNIN_FORM_ID = 'propertyReg_Form';
+
+/** The group that every agent detail row belongs to, whichever agent question it follows. */
+const AGENT_DETAIL_GROUP = 1;
+
+function signinForm(): HTMLFormElement {
+  return byId<HTMLFormElement>(SIGNIN_FORM_ID);
+}
+
+function isYes(value: unknown): boolean {
+  return value === 'YES';
+}
+
+/** A text that names something: present, and neither "" nor "N/A". */
+function isSet(value: unknown): boolean {
+  return typeof value === 'string' && value !== '' && value !== 'N/A';
+}
+
+/** The opt-in rows, in form order, each with the condition under which it shows. */
+const OPT_INS: ReadonlyArray<{ field: string; shown(property: ServiceRecord, settings: ServiceRecord): boolean }> = [
+  {
+    field: 'realscout',
+    shown: (_p, s) => typeof s.realscoutEmail === 'string' && s.realscoutEmail !== '' && (s.realscoutEnableOptIn === undefined || isYes(s.realscoutEnableOptIn)),
+  },
+  { field: 'cloudcma', shown: (p, s) => isSet(p.cloudcmaMLS) && typeof s.cloudcmaID === 'string' && s.cloudcmaID !== '' },
+  { field: 'moxipresent', shown: (p, s) => isSet(p.moxipresentURL) && isYes(s.moxipresentEnabled) },
+  { field: 'touchcma', shown: (p, s) => isSet(p.touchcmaURL) && isYes(s.touchcmaEnabled) },
+  { field: 'homekeepr', shown: (_p, s) => isYes(s.homekeeprEnabled) },
+];
+
+function setHidden(name: string, value: string): void {
+  const field = signinForm().elements.namedItem(name) as HTMLInputElement;
+  // A hidden field's value is its default, so a reset keeps the listing.
+  field.defaultValue = value;
+  field.value = value;
+}
+
+function textRow(label: string, name: string, placeholder: string, className = 'signin-question'): HTMLElement {
+  const id = `signin-${name}`;
+  return el('div', { className }, [
+    el('label', { text: label, attrs: { for: id } }),
+    el('input', { attrs: { type: 'text', id, name, placeholder } }),
+  ]);
+}
+
+function choice(name: string, value: string, label: string): HTMLElement {
+  return el('label', { className: 'signin-choice' }, [el('input', { attrs: { type: 'radio', name, value } }), document.createTextNode(label)]);
+}
+
+function choiceGroup(kind: 'yn' | 'agent' | 'mc', question: string, choices: HTMLElement[]): HTMLFieldSetElement {
+  const sideBySide = kind !== 'mc';
+  return el('fieldset', { className: 'signin-question', attrs: { 'data-kind': kind } }, [
+    el('legend', { text: question }),
+    el('div', { className: sideBySide ? 'signin-choices side-by-side' : 'signin-choices' }, choices),
+  ]);
+}
+
+function yesNoRow(kind: 'yn' | 'agent', question: string, name: string): HTMLFieldSetElement {
+  return choiceGroup(kind, question, [choice(name, 'YES', 'Yes'), choice(name, 'NO', 'No')]);
+}
+
+const AGENT_DETAIL_ROWS: Record<'a' | 'b' | 'c', { placeholder: string; capitalised: boolean }> = {
+  a: { placeholder: 'Agent Name', capitalised: true },
+  b: { placeholder: 'Agent Email or Phone', capitalised: false },
+  c: { placeholder: 'Agent Company', capitalised: true },
+};
+
+function agentDetailRows(field: string): HTMLElement[] {
+  return AGENT_DETAIL_QUESTIONS.map(({ suffix, record }) => {
+    const { placeholder, capitalised } = AGENT_DETAIL_ROWS[suffix];
+    const row = textRow(String(record.question), `${field}${suffix}`, placeholder, `agent-detail eq-${AGENT_DETAIL_GROUP}`);
+    const input = row.querySelector('input') as HTMLInputElement;
+    if (capitalised) {
+      input.classList.add('capitalised');
+      input.setAttribute('autocapitalize', 'words');
+    }
+    row.hidden = true;
+    return row;
+  });
+}
+
+function multipleChoiceRow(question: QuestionRecord, field: string): HTMLFieldSetElement {
+  const choices: HTMLElement[] = [];
+  for (const entry of Array.isArray(question.choices) ? question.choices : []) {
+    const text = typeof entry?.answer === 'string' ? entry.answer : String(entry?.answer ?? '');
+    choices.push(choice(field, text, text));
+    if (entry?.type === 'radio-text') {
+      const other = el('input', { className: 'mc-other', attrs: { type: 'text', name: `${field}-other`, placeholder: 'Please specify.', 'aria-label': 'Please specify.' } });
+      other.hidden = true;
+      choices.push(other);
+    }
+  }
+  return choiceGroup('mc', String(question.question ?? ''), choices);
+}
+
+/** The row of one listing question, or nothing for a type the form does not know. */
+function questionRows(question: QuestionRecord, index: number): HTMLElement[] {
+  const field = questionField(index);
+  const text = String(question.question ?? '');
+  switch (question.type) {
+    case 'text':
+      return [textRow(text, field, 'Answer')];
+    case 'yn':
+      return [yesNoRow('yn', text, field)];
+    case 'agent':
+      return [yesNoRow('agent', text, field), ...agentDetailRows(field)];
+    case 'mc':
+      return [multipleChoiceRow(question, field)];
+    default:
+      return [];
+  }
+}
+
+function brokerRows(): HTMLElement[] {
+  const [client, price, feedback] = BROKER_QUESTIONS;
+  const comments = el('textarea', { attrs: { id: 'signin-question-2', name: questionField(2), placeholder: 'Add comments' } });
+  return [
+    yesNoRow('yn', String(client.question), questionField(0)),
+    choiceGroup('mc', String(price.question), BROKER_PRICE_CHOICES.map((text) => choice(questionField(1), text, text))),
+    el('div', { className: 'signin-question' }, [el('label', { text: String(feedback.question), attrs: { for: 'signin-question-2' } }), comments]),
+  ];
+}
+
+function fillBanner(property: ServiceRecord): void {
+  const image = property.image === 'stock' ? `${settings.publicSite()}/assets/img/stock/1.jpg` : String(property.image ?? '');
+  byId<HTMLImageElement>('signin-banner-image').src = image;
+  byId('signin-banner-title').textContent = String(property.title ?? '');
+}
+
+function fillDisclaimer(): void {
+  const disclaimer = byId('signin-disclaimer');
+  const text = state.brokerage.disclaimer;
+  if (userText('type') === 'brokerage' && typeof text === 'string') disclaimer.replaceChildren(formattedText(text));
+  else disclaimer.replaceChildren();
+}
+
+/** Empties what the visitor typed, chose and ticked; the hidden fields keep the listing. */
+export function resetSigninForm(): void {
+  signinForm().reset();
+  for (const other of all('.mc-other', signinForm())) setShown(other, false);
+}
+
+/** Scrolls the form back to its top, for the next visitor. */
+export function scrollSigninFormToTop(): void {
+  byId('signin-scroll-container').scrollTop = 0;
+}
+
 /** Builds and opens the sign-in form for the picked listing. */
 export function launchForm(): void {
-  // Filled in with the sign-in form.
+  const property = state.properties[state.curPID];
+  if (!property) return;
+  if (property.disabled === 'YES') {
+    showAlert('Property Inactive', 'You cannot launch forms for inactive properties.');
+    return;
+  }
+  switchScreen({ panel: 'signin-panel', name: 'form', title: 'PLEASE SIGN IN', back: true, sideButton: 'submit-form-btn' });
+  updateLastActive();
+  hidePropertyMenu();
+  fillBanner(property);
+
+  // In memory only: the listing heads the property list until the next fetch.
+  const lastEdited = property.lastEdited && typeof property.lastEdited === 'object' ? (property.lastEdited as ServiceRecord) : {};
+  property.lastEdited = { ...lastEdited, sec: Math.floor(Date.now() / 1000) };
+
+  const agentSettings = integrations();
+  setShown(byId('signin-email-mark'), emailMarked({ emailMandatory: property.emailMandatory, docusignEnabled: state.user.docusignEnabled, docsEnabled: agentSettings.docsEnabled }));
+  setShown(byId('signin-phone-mark'), isYes(property.phoneMandatory));
+
+  setHidden('pid', String(property.id ?? state.curPID));
+  setHidden('propertyID', String(property.propertyID ?? ''));
+
+  const broker = isYes(property.brokersEnabled);
+  setShown(byId('signin-company-row'), broker);
+  setHidden('isBroker', broker ? 'YES' : 'NO');
+  const rows = broker ? brokerRows() : listingQuestions(property).flatMap(questionRows);
+  byId('signin-questions').replaceChildren(...rows);
+
+  fillDisclaimer();
+  for (const optIn of OPT_INS) setShown(byId(`signin-optin-${optIn.field}`), optIn.shown(property, agentSettings));
+
+  logEvent('app_event', 'launch_signin_form', '', { pid: property.id });
+  resetSigninForm();
+}
+
+/** Shows the question's "Please specify." fields when the chosen text is "Other" or "Others", and hides them otherwise. */
+export function mcAnswerChanged(index: number): void {
+  const field = questionField(index);
+  const chosen = all<HTMLInputElement>(`input[name="${field}"]`, signinForm()).find((input) => input.checked);
+  const others = all<HTMLInputElement>(`input[name="${field}-other"]`, signinForm());
+  const reveal = chosen !== undefined && isOtherChoice(chosen.value);
+  for (const other of others) setShown(other, reveal);
+  if (reveal) others[0]?.focus();
+}
+
+/** Shows the agent detail rows of the group. */
+export function showEQ(group: number): void {
+  for (const row of all(`.eq-${group}`)) setShown(row, true);
+}
+
+/** Hides the agent detail rows of the group. */
+export function hideEQ(group: number): void {
+  for (const row of all(`.eq-${group}`)) setShown(row, false);
+}
+
+/** The question index of a choice in a group such as "question-3", and the kind of its question. */
+function choiceQuestion(target: EventTarget | null): { index: number; kind: string } | undefined {
+  if (!(target instanceof HTMLInputElement) || target.type !== 'radio') return undefined;
+  const match = /^question-(\d+)$/.exec(target.name);
+  const kind = target.closest<HTMLElement>('[data-kind]')?.dataset.kind;
+  return match && kind ? { index: Number(match[1]), kind } : undefined;
 }
 
 /** Binds the sign-in screen's own controls. */
-export function wireSigninForm(): void {}
+export function wireSigninForm(): void {
+  const form = signinForm();
+  // The go key of the keyboard submits nothing; only SUBMIT and the check mark do.
+  form.addEventListener('submit', (event) => event.preventDefault());
+  byId('signin-submit').addEventListener('click', regForProperty);
+  byId('submit-form-btn').addEventListener('click', regForProperty);
+
+  const questions = byId('signin-questions');
+  questions.addEventListener('change', (event) => {
+    const question = choiceQuestion(event.target);
+    if (question?.kind === 'mc') mcAnswerChanged(question.index);
+  });
+  // A tap on "Yes" or "No" of an agent question, also on the one already chosen.
+  questions.addEventListener('click', (event) => {
+    const question = choiceQuestion(event.target);
+    if (question?.kind !== 'agent') return;
+    if ((event.target as HTMLInputElement).value === 'YES') showEQ(AGENT_DETAIL_GROUP);
+    else hideEQ(AGENT_DETAIL_GROUP);
+  });
+}

@@ -1,0 +1,130 @@
+import { credentials, hasCredentials, statusOf, type Reply } from '../connectors/envelope';
+import { addRegularRegistrant, triggerIntegrations } from '../connectors/registrants';
+import { byId } from '../dom';
+import { autoCloseAlert, loading, showAlert } from '../functions/alerts';
+import { formFields } from '../functions/forms';
+import { hideKeyboard } from '../functions/helpers';
+import { answerRegistration, listingQuestions, type AnswerRecord } from '../logic/answers';
+import { queryFromFields, type QueryRecord } from '../logic/encode';
+import { entryProblem } from '../logic/entry_checks';
+import { appendToBackup, enqueue, queuedRegistration, readBackup, readQueue, temporaryId } from '../logic/registration_queue';
+import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
+import { getKey, setKey } from '../store';
+import { forceLogout, integrations, state, userText, type ServiceRecord } from './globals';
+import { hideEQ, resetSigninForm, scrollSigninFormToTop, SIGNIN_FORM_ID } from './signin_form';
+
+const QUEUE_KEY = 'registrants';
+const BACKUP_KEY = 'registrantsBackup';
+
+function text(query: QueryRecord, member: string): string {
+  const value = query[member];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The pending status of each of the brokerage's documents, for an agent of a brokerage account. */
+function pendingDocs(): QueryRecord[] {
+  const docs = state.brokerage.docs;
+  if (userText('type') !== 'brokerage' || !Array.isArray(docs)) return [];
+  return docs.map(() => ({ status: 'pending' }));
+}
+
+function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** Clears the form for the next visitor: fields, choices, ticks and the agent detail rows. */
+function clearForNextVisitor(): void {
+  resetSigninForm();
+  hideEQ(1);
+}
+
+function registered(reply: Reply, sent: QueryRecord): void {
+  hideKeyboard();
+  clearForNextVisitor();
+  const rid = String(reply.registrantID);
+  state.curRID = rid;
+  state.registrants[rid] = { name: sent.name, email: sent.email, phone: sent.phone, answersObj: sent.answersObj, docs: sent.docs };
+  triggerIntegrations(rid);
+  scrollSigninFormToTop();
+  showAlert('Successfully Registered', 'Thank you!');
+  autoCloseAlert();
+  loading(false);
+}
+
+function alreadyRegistered(): void {
+  clearForNextVisitor();
+  showAlert('Already Registered', 'You have already registered for this property.');
+  scrollSigninFormToTop();
+  loading(false);
+}
+
+/**
+ * Keeps a registration that did not reach the service on the device, in the queue and in the
+ * backup, and tells the visitor. The queue also becomes the in-memory visitor map.
+ */
+function keepOnDevice(formMembers: QueryRecord, name: string, property: ServiceRecord, answers: AnswerRecord[]): void {
+  const record = queuedRegistration(formMembers, {
+    pid: state.curPID,
+    name,
+    sec: nowInSeconds(),
+    managerID: userText('id'),
+    propTitle: String(property.title ?? ''),
+    answersObj: answers,
+  });
+  const queue = enqueue(readQueue(getKey(QUEUE_KEY)), temporaryId(), record);
+  state.registrants = queue as Record<string, ServiceRecord>;
+  const backup = readBackup(getKey(BACKUP_KEY));
+  setKey(QUEUE_KEY, JSON.stringify(queue));
+  setKey(BACKUP_KEY, JSON.stringify(appendToBackup(backup, record)));
+
+  hideKeyboard();
+  clearForNextVisitor();
+  showAlert(
+    'ERROR',
+    'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.',
+  );
+  loading(false);
+}
+
+/** Checks and sends the registration on the sign-in form, and handles its outcome. */
+export function regForProperty(): void {
+  const property = state.properties[state.curPID] ?? {};
+  const fields = formFields(byId<HTMLFormElement>(SIGNIN_FORM_ID));
+  const formMembers = queryFromFields(fields);
+  const name = capitalizeFirstLetterEachWordSplitBySpace(text(formMembers, 'name'));
+  const query: QueryRecord = { ...formMembers, name, source: state.source, ...credentials(), docs: pendingDocs() };
+
+  const agentSettings = integrations();
+  const problem = entryProblem(
+    { name: text(formMembers, 'name'), email: text(formMembers, 'email'), phone: text(formMembers, 'phone') },
+    {
+      docusignEnabled: state.user.docusignEnabled,
+      docsEnabled: agentSettings.docsEnabled,
+      docsAuto: agentSettings.docsAuto,
+      emailMandatory: property.emailMandatory,
+      phoneMandatory: property.phoneMandatory,
+    },
+  );
+  if (problem) {
+    showAlert(problem.title, problem.message);
+    return;
+  }
+
+  const { members, answers } = answerRegistration(fields, query, listingQuestions(property), property.brokersEnabled === 'YES');
+  if (!hasCredentials()) {
+    forceLogout();
+    return;
+  }
+  const sent: QueryRecord = { ...members, dateCreated: { sec: nowInSeconds(), used: 0 }, answersObj: answers as unknown as QueryRecord[] };
+
+  addRegularRegistrant(
+    sent,
+    (reply) => {
+      const status = statusOf(reply);
+      if (status === 1) registered(reply, sent);
+      else if (status === 2) alreadyRegistered();
+      else loading(false);
+    },
+    () => keepOnDevice(formMembers, name, property, answers),
+  );
+}
