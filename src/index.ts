@@ -9,6 +9,7 @@ import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
 import { reloadProperties, showPropertiesPanel, wireProperties } from './dashboard/properties';
+import { wireReplay } from './dashboard/replay';
 import { all, byId, onBackdropTap, setShown } from './dom';
 import { formFields } from './functions/forms';
 import { handleOpenURL, wireSSO } from './functions/links';
@@ -79,6 +80,7 @@ function wireShell(): void {
   wireSigninForm();
   wireLeads();
   wireAccount();
+  wireReplay();
 }
 
 /** Pull-to-refresh on the two lists that offer it. */

@@ -11,6 +11,7 @@ import { appendToBackup, enqueue, queuedRegistration, readBackup, readQueue, tem
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { getKey, setKey } from '../store';
 import { forceLogout, integrations, state, userText, type ServiceRecord } from './globals';
+import { replayQueuedRegistrations, showQueueCount } from './replay';
 import { hideEQ, resetSigninForm, scrollSigninFormToTop, SIGNIN_FORM_ID } from './signin_form';
 
 const QUEUE_KEY = 'registrants';
@@ -22,7 +23,7 @@ function text(query: QueryRecord, member: string): string {
 }
 
 /** The pending status of each of the brokerage's documents, for an agent of a brokerage account. */
-function pendingDocs(): QueryRecord[] {
+export function pendingDocs(): QueryRecord[] {
   const docs = state.brokerage.docs;
   if (userText('type') !== 'brokerage' || !Array.isArray(docs)) return [];
   return docs.map(() => ({ status: 'pending' }));
@@ -45,6 +46,7 @@ function registered(reply: Reply, sent: QueryRecord): void {
   state.curRID = rid;
   state.registrants[rid] = { name: sent.name, email: sent.email, phone: sent.phone, answersObj: sent.answersObj, docs: sent.docs };
   triggerIntegrations(rid);
+  replayQueuedRegistrations();
   scrollSigninFormToTop();
   showAlert('Successfully Registered', 'Thank you!');
   autoCloseAlert();
@@ -76,6 +78,7 @@ function keepOnDevice(formMembers: QueryRecord, name: string, property: ServiceR
   const backup = readBackup(getKey(BACKUP_KEY));
   setKey(QUEUE_KEY, JSON.stringify(queue));
   setKey(BACKUP_KEY, JSON.stringify(appendToBackup(backup, record)));
+  showQueueCount();
 
   hideKeyboard();
   clearForNextVisitor();

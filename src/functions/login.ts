@@ -4,6 +4,7 @@ import type { Reply } from '../connectors/envelope';
 import { statusOf } from '../connectors/envelope';
 import { loadProfile } from '../dashboard/account';
 import { showPropertiesPanel } from '../dashboard/properties';
+import { replayQueuedRegistrations } from '../dashboard/replay';
 import { byId, setShown } from '../dom';
 import { passwordDigest } from '../logic/digest';
 import { queryFromFields, type FormFields, type QueryRecord } from '../logic/encode';
@@ -30,6 +31,7 @@ export function login(): void {
   loadProfile();
   loading(false);
   getProperties(() => showPropertiesPanel());
+  replayQueuedRegistrations();
 }
 
 function askToConfirmEmail(): void {
