@@ -37,13 +37,14 @@ function isSet(value: unknown): boolean {
   return typeof value === 'string' && value !== '' && value !== 'N/A';
 }
 
-/** The opt-in rows, in form order, each with the condition under which it shows. */
+/**
+ * The opt-in rows, in form order, each with the condition under which it shows. An agent's
+ * `realscoutEmail` or `cloudcmaID` of "N/A" means no such account, as "" does: no offer is shown
+ * that the agent's services could not keep.
+ */
 const OPT_INS: ReadonlyArray<{ field: string; shown(property: ServiceRecord, settings: ServiceRecord): boolean }> = [
-  {
-    field: 'realscout',
-    shown: (_p, s) => typeof s.realscoutEmail === 'string' && s.realscoutEmail !== '' && (s.realscoutEnableOptIn === undefined || isYes(s.realscoutEnableOptIn)),
-  },
-  { field: 'cloudcma', shown: (p, s) => isSet(p.cloudcmaMLS) && typeof s.cloudcmaID === 'string' && s.cloudcmaID !== '' },
+  { field: 'realscout', shown: (_p, s) => isSet(s.realscoutEmail) && (s.realscoutEnableOptIn === undefined || isYes(s.realscoutEnableOptIn)) },
+  { field: 'cloudcma', shown: (p, s) => isSet(p.cloudcmaMLS) && isSet(s.cloudcmaID) },
   { field: 'moxipresent', shown: (p, s) => isSet(p.moxipresentURL) && isYes(s.moxipresentEnabled) },
   { field: 'touchcma', shown: (p, s) => isSet(p.touchcmaURL) && isYes(s.touchcmaEnabled) },
   { field: 'homekeepr', shown: (_p, s) => isYes(s.homekeeprEnabled) },
