@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { defineFunctions, QueryError, textMember, type Query } from '../call';
 import type { Manager } from '../managers';
+import { isRepeatedRegistration } from '../repeated_registration';
 
 /** Members of a registration that are never stored: the server function and the credentials. */
 const NOT_STORED = new Set(['fn', 'managerID', 'vtoken', 'sessionToken']);
@@ -92,7 +93,7 @@ export const registrationFunctions = defineFunctions({
     const docs = listOfRecords(query, 'docs');
     const created = dateCreated(query);
     if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
-    if (alreadyRegistered(db, pid, email, phone)) return { status: 2 };
+    if (alreadyRegistered(db, pid, email, phone) || isRepeatedRegistration(db, { pid, email, phone, sec: created.sec, members: query })) return { status: 2 };
 
     const id = `reg-${randomBytes(12).toString('hex')}`;
     const received = Object.fromEntries(Object.entries(query).filter(([member]) => !NOT_STORED.has(member)));

@@ -113,7 +113,7 @@ describe('addRegularRegistrant', () => {
     ['no e-mail address, the phone number of a visitor who gave one', {}, { email: '' }, 2],
     ['another e-mail address with the same phone number', {}, { email: 'bea@visitor.test' }, 1],
     ['the same e-mail address at another listing', {}, { pid: 'prop-102' }, 1],
-    ['neither e-mail address nor phone number, twice', { email: '', phone: '' }, { email: '', phone: '' }, 1],
+    ['neither e-mail address nor phone number, under another name', { email: '', phone: '' }, { email: '', phone: '', name: 'Someone Else' }, 1],
     ['no e-mail address and another phone number', { email: '' }, { email: '', phone: '555 0199' }, 1],
   ])('a second registration with %s answers status %s', async (_case, first, second, status) => {
     expect((await register(first)).status).toBe(1);
