@@ -23,7 +23,11 @@ export const test = base.extend<{ service: RunningService }>({
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     await use({ url: `http://127.0.0.1:${port}/`, db, settings });
-    await app.close();
+    // A connection still busy when the server closes would otherwise be kept alive for Fastify's
+    // 72 s keep-alive timeout, past the test's own time limit.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
     db.close();
     rmSync(dir, { recursive: true, force: true });
   },
