@@ -8,13 +8,16 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { DeviceInfo, Host, HttpReply, LifecycleEvent, ShareOutcome, ShareRequest } from './definitions';
-
-/** What a browser without a share sheet reports after copying the link instead. */
-export const COPY_ACTIVITY = 'com.apple.UIKit.activity.CopyToPasteboard';
+import { COPY_ACTIVITY, type DeviceInfo, type Host, type HttpReply, type LifecycleEvent, type ShareOutcome, type ShareRequest } from './definitions';
 
 /** The query keys of a link that hands the app a session. */
 const LINK_KEYS = ['i', 'v', 's'];
+
+/** A share sheet closed without sharing: the plugins reject with "Share canceled", the browser with an AbortError. */
+function isDismissal(error: unknown): boolean {
+  if (error instanceof DOMException) return error.name === 'AbortError';
+  return error instanceof Error && error.message === 'Share canceled';
+}
 
 function platformName(): Host['platform'] {
   const name = Capacitor.getPlatform();
@@ -121,13 +124,19 @@ export function createCapacitorHost(): Host {
 
     async share(request: ShareRequest): Promise<ShareOutcome> {
       if (!(await Share.canShare()).value) {
+        // A browser without a share sheet copies the link instead, and says so as the copy action.
         await Clipboard.write({ string: request.url });
         return { completed: true, activityType: COPY_ACTIVITY };
       }
       // The share sheet takes only files on the device; a picture on the web travels as its link.
       const files = request.files.filter((file) => file.startsWith('file:'));
-      const result = await Share.share({ title: request.subject, text: request.message, url: request.url, ...(files.length ? { files } : {}) });
-      return { completed: true, ...(result.activityType ? { activityType: result.activityType } : {}) };
+      try {
+        const result = await Share.share({ title: request.subject, text: request.message, url: request.url, ...(files.length ? { files } : {}) });
+        return { completed: true, ...(result.activityType ? { activityType: result.activityType } : {}) };
+      } catch (error) {
+        if (isDismissal(error)) return { completed: false };
+        throw error;
+      }
     },
 
     copyToClipboard: (text) => Clipboard.write({ string: text }),

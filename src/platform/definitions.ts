@@ -31,7 +31,10 @@ export interface ShareRequest {
   url: string;
 }
 
-/** How the share sheet ended: whether something was shared and which activity the user picked. */
+/** The activity that the share sheet reports when the user picked the system's copy action. */
+export const COPY_ACTIVITY = 'com.apple.UIKit.activity.CopyToPasteboard';
+
+/** How the share sheet ended: whether something was shared (false when dismissed) and which activity the user picked. */
 export interface ShareOutcome {
   completed: boolean;
   activityType?: string;
@@ -69,7 +72,7 @@ export interface Host {
   openInAppBrowser(url: string): void;
   /** Hands a page to the system browser (or to the system, for store links). */
   openSystemBrowser(url: string): void;
-  /** Opens the system share sheet; rejects with the sheet's error. */
+  /** Opens the system share sheet; resolves when it was used or dismissed, rejects with the sheet's error. */
   share(request: ShareRequest): Promise<ShareOutcome>;
   /** Puts a text on the clipboard. */
   copyToClipboard(text: string): Promise<void>;
