@@ -6,8 +6,10 @@ import { functionRegistry, type FunctionTable } from './call';
 import { openDatabase } from './db';
 import { endpoint } from './endpoint';
 import { functionModules } from './functions';
+import { boostCheckoutPages } from './functions/boost';
 import { PICTURES_PATH, picturesDir } from './pictures';
 import { loadSettings, repoRoot, type ServiceSettings } from './settings';
+import { ssoPages } from './sso';
 
 export interface ServerOptions {
   /** The SQLite file; created and seeded when new. */
@@ -41,6 +43,9 @@ export async function createServer(options: ServerOptions): Promise<Service> {
     await app.register(fastifyStatic, { root: picturesDir, prefix: PICTURES_PATH, decorateReply: false });
     const functions = functionRegistry([...functionModules, options.extraFunctions ?? {}]);
     await app.register(endpoint, { db, settings, functions });
+    // The pages the service serves besides the endpoint: the promotion checkout and the single-sign-on stand-ins.
+    await app.register(boostCheckoutPages, { db });
+    await app.register(ssoPages, { db });
     await app.ready();
   } catch (error) {
     await app.close();

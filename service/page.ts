@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Markup whose every interpolated value has been escaped; build it with `html`. */
+export class Markup {
+  constructor(readonly text: string) {}
+}
+
+function escaped(value: unknown): string {
+  if (value instanceof Markup) return value.text;
+  if (Array.isArray(value)) return value.map(escaped).join('');
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** A template of markup: values go in escaped, except markup built by `html` itself. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  return new Markup(strings.reduce((text, part, index) => text + escaped(values[index - 1]) + part));
+}
+
+const STYLE = `
+body { margin: 0; font-family: system-ui, sans-serif; background: #f4f4f4; color: #2b2b2b; }
+main { max-width: 420px; margin: 0 auto; padding: 24px 16px; }
+h1 { font-size: 22px; }
+form { display: flex; flex-direction: column; gap: 10px; }
+label { display: flex; flex-direction: column; gap: 4px; font-weight: 600; }
+input { padding: 12px; font-size: 16px; border: 1px solid #888; border-radius: 4px; }
+button { padding: 14px; font-size: 16px; font-weight: 700; border: 0; border-radius: 4px; background: #2b2b2b; color: #fff; }
+.error { color: #a40000; font-weight: 600; }
+`;
+
+/** A whole page of the service: a heading and its content, at a phone's width. */
+export function page(title: string, content: Markup): string {
+  return html`<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>${new Markup(STYLE)}</style></head>
+<body><main><h1>${title}</h1>${content}</main></body>
+</html>`.text;
+}
+
+/** Answers a page with its HTTP status; pages are never cached, since they may follow a sign-in. */
+export function sendPage(reply: FastifyReply, status: number, title: string, content: Markup): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page(title, content));
+}
+
+/** Redirects after a form, never cached: the address may carry credentials. */
+export function redirect(reply: FastifyReply, address: string): FastifyReply {
+  return reply.header('Cache-Control', 'no-store').redirect(address, 303);
+}
+
+/** Lets the routes of a plugin read plain HTML forms: one text per field, the last of a repeated field. */
+export function acceptForms(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))));
+}
+
+/** A field of a submitted form or of the query string; absent or not a text gives the empty text. */
+export function field(source: unknown, name: string): string {
+  if (source === null || typeof source !== 'object') return '';
+  const value = (source as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Scheme and host that the request came to: the base of the service's own addresses. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

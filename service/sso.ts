@@ -1,0 +1,168 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { startSession } from './auth';
+import { passwordDigest } from './digest';
+import { MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
+import { acceptForms, field, html, originOf, redirect, sendPage, type Markup } from './page';
+
+/**
+ * Stand-ins for the two single-sign-on services the app offers: a partner brokerage's sign-in page
+ * and the MoxiWorks OAuth 2.0 authorisation page, with the exchange of the authorisation code at the
+ * redirect address. Each ends by opening the app's link with the agent's `i`, `v` and `s`.
+ */
+
+export const PARTNER_PATH = '/sso/partner/';
+export const AUTHORIZE_PATH = '/oauth/authorize/';
+export const REDIRECT_PATH = '/prod/oh/oauth2/moxi/';
+
+/** The app's client id as registered with MoxiWorks (a public identifier, not a secret). */
+export const APP_CLIENT_ID = '05990a50d1c1e388e20bb52c391e562454f8f04763edea5aee22ea734de0c6cf';
+
+const PARTNER_NAME = 'Partner Brokerage';
+
+/** An authorisation code is exchanged within this many seconds, or never. */
+const CODE_LIFETIME_S = 600;
+
+const now = (): number => Math.floor(Date.now() / 1000);
+
+type SignIn = { manager: Manager } | { refusal: string };
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** The account whose e-mail address and password these are, when it may sign in. */
+function signIn(db: Database.Database, email: string, password: string): SignIn {
+  const row = email.trim() === '' ? undefined : db.prepare(`SELECT ${MANAGER_COLUMNS} FROM managers m WHERE m.email = ?`).get(email);
+  const manager = row === undefined ? undefined : managerFromRow(row);
+  if (manager === undefined || manager.salt === null || manager.digest === null || !sameText(passwordDigest(password, manager.salt), manager.digest)) {
+    return { refusal: 'Invalid email and/or password.' };
+  }
+  if (db.prepare('SELECT suspended FROM managers WHERE id = ?').pluck().get(manager.id) === 1) return { refusal: 'Please contact support.' };
+  if (!manager.emailConfirmed) return { refusal: 'Please confirm your email before logging in.' };
+  return { manager };
+}
+
+/** The app's link with a new session of the agent: in the browser, the app's own address with `i`, `v` and `s`. */
+function appLink(db: Database.Database, origin: string, manager: Manager): string {
+  const session = new URLSearchParams({ i: manager.id, v: manager.vtoken ?? '', s: startSession(db, manager.id) });
+  return `${origin}/?${session.toString()}`;
+}
+
+function signInForm(action: string, email: string, error: string, hidden: Record<string, string> = {}): Markup {
+  return html`
+    ${error === '' ? '' : html`<p class="error" role="alert">${error}</p>`}
+    <form method="post" action="${action}">
+      ${Object.entries(hidden).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}
+      <label>Email <input type="email" name="email" autocomplete="username" value="${email}"></label>
+      <label>Password <input type="password" name="password" autocomplete="current-password"></label>
+      <button type="submit">Sign in</button>
+    </form>`;
+}
+
+/** The authorisation request's members, as the app sends them. */
+interface AuthorizationRequest {
+  client_id: string;
+  redirect_uri: string;
+  response_type: string;
+  state: string;
+}
+
+function authorizationRequest(source: unknown): AuthorizationRequest {
+  return {
+    client_id: field(source, 'client_id'),
+    redirect_uri: field(source, 'redirect_uri'),
+    response_type: field(source, 'response_type'),
+    state: field(source, 'state'),
+  };
+}
+
+/** The address an answer goes back to: the redirect address with its members, `state` when one was given. */
+function backToClient(redirectUri: string, members: Record<string, string>, state: string): string {
+  const query = new URLSearchParams(members);
+  if (state !== '') query.set('state', state);
+  return `${redirectUri}?${query.toString()}`;
+}
+
+/**
+ * Checks an authorisation request. A client or redirect address that is not registered is refused
+ * on the page itself, never sent anywhere; a wrong response type goes back to the redirect address.
+ */
+function checkAuthorization(reply: FastifyReply, origin: string, request: AuthorizationRequest): FastifyReply | undefined {
+  if (request.client_id !== APP_CLIENT_ID || request.redirect_uri !== `${origin}${REDIRECT_PATH}`) {
+    return sendPage(reply, 400, 'MoxiWorks Sign In', html`<p class="error">This application is not registered for MoxiWorks sign-in.</p>`);
+  }
+  if (request.response_type !== 'code') {
+    return redirect(reply, backToClient(request.redirect_uri, { error: 'unsupported_response_type' }, request.state));
+  }
+  return undefined;
+}
+
+function authorizationPage(reply: FastifyReply, status: number, request: AuthorizationRequest, email: string, error: string): FastifyReply {
+  const { state, ...members } = request;
+  const hidden: Record<string, string> = state === '' ? { ...members } : { ...members, state };
+  return sendPage(reply, status, 'MoxiWorks Sign In', html`
+    <p>Sign in with your MoxiWorks account to continue to the Oreska companion app.</p>
+    ${signInForm(AUTHORIZE_PATH, email, error, hidden)}`);
+}
+
+/** The exchange of an authorisation code: valid once, for the redirect address it was given to, within its lifetime. */
+function exchangeCode(db: Database.Database, code: string, redirectUri: string): Manager | undefined {
+  return db.transaction(() => {
+    const row = db.prepare(
+      `SELECT ${MANAGER_COLUMNS} FROM oauth_codes c JOIN managers m ON m.id = c.manager_id
+       WHERE c.code = ? AND c.used = 0 AND c.client_id = ? AND c.redirect_uri = ? AND c.created >= ?`,
+    ).get(code, APP_CLIENT_ID, redirectUri, now() - CODE_LIFETIME_S);
+    // A code is spent by any attempt to exchange it.
+    db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(code);
+    return row === undefined ? undefined : managerFromRow(row);
+  })();
+}
+
+export async function ssoPages(app: FastifyInstance, { db }: { db: Database.Database }): Promise<void> {
+  acceptForms(app);
+
+  app.get(PARTNER_PATH, (request, reply) =>
+    sendPage(reply, 200, `${PARTNER_NAME} Sign In`, signInForm(PARTNER_PATH, '', '')));
+
+  app.post(PARTNER_PATH, (request, reply) => {
+    const origin = originOf(request);
+    const email = field(request.body, 'email');
+    const result = signIn(db, email, field(request.body, 'password'));
+    if ('refusal' in result) return sendPage(reply, 401, `${PARTNER_NAME} Sign In`, signInForm(PARTNER_PATH, email, result.refusal));
+    return redirect(reply, appLink(db, origin, result.manager));
+  });
+
+  app.get(AUTHORIZE_PATH, (request, reply) => {
+    const origin = originOf(request);
+    const authorization = authorizationRequest(request.query);
+    return checkAuthorization(reply, origin, authorization) ?? authorizationPage(reply, 200, authorization, '', '');
+  });
+
+  app.post(AUTHORIZE_PATH, (request, reply) => {
+    const origin = originOf(request);
+    const authorization = authorizationRequest(request.body);
+    const refused = checkAuthorization(reply, origin, authorization);
+    if (refused) return refused;
+    const email = field(request.body, 'email');
+    const result = signIn(db, email, field(request.body, 'password'));
+    if ('refusal' in result) return authorizationPage(reply, 401, authorization, email, result.refusal);
+    const code = randomBytes(24).toString('hex');
+    db.prepare('INSERT INTO oauth_codes (code, manager_id, client_id, redirect_uri, created) VALUES (?, ?, ?, ?, ?)')
+      .run(code, result.manager.id, authorization.client_id, authorization.redirect_uri, now());
+    return redirect(reply, backToClient(authorization.redirect_uri, { code }, authorization.state));
+  });
+
+  app.get(REDIRECT_PATH, (request, reply) => {
+    const origin = originOf(request);
+    const code = field(request.query, 'code');
+    const manager = code === '' ? undefined : exchangeCode(db, code, `${origin}${REDIRECT_PATH}`);
+    if (manager === undefined) {
+      return sendPage(reply, 400, 'MoxiWorks Sign In', html`<p class="error">The MoxiWorks sign-in was not completed. Please try again from the app.</p>`);
+    }
+    return redirect(reply, appLink(db, origin, manager));
+  });
+}

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { APP_CLIENT_ID } from '../../service/sso';
+import { startTestService, type TestService } from './harness';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(() => service.close());
+
+const ORIGIN = 'http://localhost:80';
+const REDIRECT = `${ORIGIN}/prod/oh/oauth2/moxi/`;
+const DEMO = { email: 'demo@oreska.test', password: 'openhouse' };
+
+function postForm(url: string, fields: Record<string, string>) {
+  return service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+}
+
+function get(url: string) {
+  return service.app.inject({ method: 'GET', url });
+}
+
+const sessionCount = (): number => service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number;
+
+/** Follows a redirect to the app's link and proves that its i, v and s are a valid session of the demo agent. */
+async function expectAppLinkOfDemo(location: unknown): Promise<void> {
+  expect(String(location).startsWith(`${ORIGIN}/?`)).toBe(true);
+  const link = new URL(String(location));
+  expect([...link.searchParams.keys()]).toEqual(['i', 'v', 's']);
+  expect(link.searchParams.get('i')).toBe('mgr-demo');
+  const { reply } = await service.call('initOreska', {
+    managerID: link.searchParams.get('i') ?? '', vtoken: link.searchParams.get('v') ?? '', sessionToken: link.searchParams.get('s') ?? '',
+  });
+  expect(reply.status).toBe(1);
+}
+
+const authorizeQuery = (overrides: Record<string, string> = {}): Record<string, string> =>
+  ({ client_id: APP_CLIENT_ID, redirect_uri: REDIRECT, response_type: 'code', ...overrides });
+
+describe("the partner's sign-in page", () => {
+  it('shows a sign-in form', async () => {
+    const page = await get('/sso/partner/');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Partner Brokerage Sign In');
+    expect(page.body).toContain('name="password"');
+  });
+
+  it("opens the app's link with a new session of the agent", async () => {
+    const signedIn = await postForm('/sso/partner/', DEMO);
+    expect(signedIn.statusCode).toBe(303);
+    expect(signedIn.headers['cache-control']).toBe('no-store');
+    await expectAppLinkOfDemo(signedIn.headers.location);
+  });
+
+  it.each<[string, Record<string, string>, () => void, string]>([
+    ['a wrong password', { ...DEMO, password: 'wrong' }, () => {}, 'Invalid email and/or password.'],
+    ['an unknown address', { ...DEMO, email: 'nobody@oreska.test' }, () => {}, 'Invalid email and/or password.'],
+    ['no address', { password: 'openhouse' }, () => {}, 'Invalid email and/or password.'],
+    ['an unconfirmed address', { email: 'unconfirmed@oreska.test', password: 'openhouse' }, () => {}, 'Please confirm your email'],
+    ['a suspended account', DEMO, () => service.db.prepare("UPDATE managers SET suspended = 1 WHERE id = 'mgr-demo'").run(), 'Please contact support.'],
+  ])('refuses %s on the page, with no session', async (_case, fields, prepare, message) => {
+    prepare();
+    const before = sessionCount();
+    const refused = await postForm('/sso/partner/', fields);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers.location).toBeUndefined();
+    expect(refused.body).toContain(message);
+    expect(sessionCount()).toBe(before);
+  });
+
+  it('puts the typed address back into the form as text', async () => {
+    const refused = await postForm('/sso/partner/', { email: '"><script>x</script>', password: 'x' });
+    expect(refused.body).not.toContain('<script>');
+    expect(refused.body).toContain('value="&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
+  });
+});
+
+describe('the MoxiWorks authorisation page', () => {
+  async function authorizationCode(query = authorizeQuery()): Promise<URL> {
+    const granted = await postForm('/oauth/authorize/', { ...query, ...DEMO });
+    expect(granted.statusCode).toBe(303);
+    expect(String(granted.headers.location).startsWith(`${REDIRECT}?`)).toBe(true);
+    return new URL(String(granted.headers.location));
+  }
+
+  it('shows a sign-in form that carries the request along', async () => {
+    const page = await get(`/oauth/authorize/?${new URLSearchParams(authorizeQuery())}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`name="client_id" value="${APP_CLIENT_ID}"`);
+    expect(page.body).toContain(`name="redirect_uri" value="${REDIRECT}"`);
+  });
+
+  it("redirects with a code, which the redirect address exchanges once for a session and the app's link", async () => {
+    const back = await authorizationCode(authorizeQuery({ state: 'xyz' }));
+    expect(back.searchParams.get('state')).toBe('xyz');
+    const code = back.searchParams.get('code') ?? '';
+    expect(code).toMatch(/^[0-9a-f]{48}$/);
+
+    const exchanged = await get(`${back.pathname}${back.search}`);
+    expect(exchanged.statusCode).toBe(303);
+    await expectAppLinkOfDemo(exchanged.headers.location);
+
+    const replayed = await get(`${back.pathname}${back.search}`);
+    expect(replayed.statusCode).toBe(400);
+    expect(replayed.headers.location).toBeUndefined();
+  });
+
+  it.each<[string, string]>([
+    ['no code', '/prod/oh/oauth2/moxi/'],
+    ['an unknown code', '/prod/oh/oauth2/moxi/?code=0123456789abcdef'],
+  ])('the redirect address refuses %s', async (_case, url) => {
+    const refused = await get(url);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('was not completed');
+  });
+
+  it('a code older than ten minutes is refused', async () => {
+    const back = await authorizationCode();
+    service.db.prepare('UPDATE oauth_codes SET created = created - 601').run();
+    expect((await get(`${back.pathname}${back.search}`)).statusCode).toBe(400);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['an unknown client id', authorizeQuery({ client_id: 'f'.repeat(64) })],
+    ['no client id', authorizeQuery({ client_id: '' })],
+    ['a redirect address on another host', authorizeQuery({ redirect_uri: 'https://attacker.example/prod/oh/oauth2/moxi/' })],
+    ['another redirect path', authorizeQuery({ redirect_uri: `${ORIGIN}/elsewhere/` })],
+  ])('refuses %s on the page itself, before and after the sign-in, and sends nobody anywhere', async (_case, query) => {
+    const page = await get(`/oauth/authorize/?${new URLSearchParams(query)}`);
+    expect(page.statusCode).toBe(400);
+    expect(page.headers.location).toBeUndefined();
+
+    const signedIn = await postForm('/oauth/authorize/', { ...query, ...DEMO });
+    expect(signedIn.statusCode).toBe(400);
+    expect(signedIn.headers.location).toBeUndefined();
+    expect(service.db.prepare('SELECT COUNT(*) FROM oauth_codes').pluck().get()).toBe(0);
+  });
+
+  it('answers a response type other than "code" at the redirect address with the OAuth error', async () => {
+    const page = await get(`/oauth/authorize/?${new URLSearchParams(authorizeQuery({ response_type: 'token', state: 's1' }))}`);
+    expect(page.statusCode).toBe(303);
+    expect(String(page.headers.location).startsWith(`${REDIRECT}?`)).toBe(true);
+    const back = new URL(String(page.headers.location));
+    expect(Object.fromEntries(back.searchParams)).toEqual({ error: 'unsupported_response_type', state: 's1' });
+  });
+
+  it('refuses wrong credentials on the page, with no code', async () => {
+    const refused = await postForm('/oauth/authorize/', { ...authorizeQuery(), ...DEMO, password: 'wrong' });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.body).toContain('Invalid email and/or password.');
+    expect(service.db.prepare('SELECT COUNT(*) FROM oauth_codes').pluck().get()).toBe(0);
+  });
+});
