@@ -13,11 +13,15 @@ function confirmCloseSigninForm(logClose: boolean): void {
   });
 }
 
-/** The back action of a right swipe, by screen. */
-export function swipeBack(): void {
+/**
+ * The right swipe and the top bar's navigation button share one table of actions by screen; they
+ * differ only on the property list (the button opens the side menu) and in logging the close of
+ * the sign-in form (the swipe alone does).
+ */
+function navigateBack(bySwipe: boolean): void {
   switch (state.curPanel) {
     case 'form':
-      confirmCloseSigninForm(true);
+      confirmCloseSigninForm(bySwipe);
       break;
     case 'visitors':
     case 'account':
@@ -25,29 +29,21 @@ export function swipeBack(): void {
       break;
     case 'visitor':
       showVisitorsPanel(false);
+      break;
+    case 'properties':
+      if (!bySwipe) showMenu();
       break;
     default:
       break;
   }
 }
 
-/** The navigation button of the top bar: one action, chosen by the screen. */
+/** The back action of a right swipe. */
+export function swipeBack(): void {
+  navigateBack(true);
+}
+
+/** The navigation button of the top bar. */
 export function toggleMenuButton(): void {
-  switch (state.curPanel) {
-    case 'form':
-      confirmCloseSigninForm(false);
-      break;
-    case 'visitors':
-    case 'account':
-      showPropertiesPanel(false);
-      break;
-    case 'properties':
-      showMenu();
-      break;
-    case 'visitor':
-      showVisitorsPanel(false);
-      break;
-    default:
-      break;
-  }
+  navigateBack(false);
 }
