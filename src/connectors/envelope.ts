@@ -45,9 +45,9 @@ export function debugLog(text: string): void {
   if (state.debug) writeLog(text);
 }
 
-function logLine(mode: LogMode, line: string): void {
-  if (mode === 'log') writeLog(line);
-  else if (mode === 'debug') debugLog(line);
+/** Writes a line that may be long to build (a reply of thousands of visitors) only when it is written at all. */
+function logLine(mode: LogMode, line: () => string): void {
+  if (mode === 'log' || (mode === 'debug' && state.debug)) writeLog(line());
 }
 
 /** The credential members of every authenticated call, in their order. */
@@ -124,11 +124,11 @@ async function transmit(body: string): Promise<{ reply?: Reply; failure?: Failur
 export function send(call: Call): void {
   const sentIn = generation;
   if (call.overlay) loading(true);
-  logLine(call.logQuery ?? 'log', `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
+  logLine(call.logQuery ?? 'log', () => `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
   void transmit(encodeQuery(call.query)).then(({ reply, failure }) => {
     if (sentIn !== generation) return;
     if (reply) {
-      logLine(call.logReply ?? 'log', `Returned JSON Object: ${JSON.stringify(withoutCredentials(reply))}`);
+      logLine(call.logReply ?? 'log', () => `Returned JSON Object: ${JSON.stringify(withoutCredentials(reply))}`);
       call.onSuccess(reply);
       return;
     }
