@@ -39,6 +39,8 @@ export async function createServer(options: ServerOptions): Promise<Service> {
   });
   try {
     await app.register(fastifyStatic, { root: resolve(options.distDir ?? join(repoRoot, 'dist')), prefix: '/' });
+    // The public site's stock listing picture, which the app names for listings without a picture of their own.
+    app.get('/assets/img/stock/1.jpg', (_request, reply) => reply.sendFile('img/stock/1.jpg'));
     // The pictures of seeded listings and agents, which the service serves as a listing site would.
     await app.register(fastifyStatic, { root: picturesDir, prefix: PICTURES_PATH, decorateReply: false });
     const functions = functionRegistry([...functionModules, options.extraFunctions ?? {}]);

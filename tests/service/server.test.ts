@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -9,6 +9,8 @@ let service: TestService;
 beforeEach(async () => {
   distDir = mkdtempSync(join(tmpdir(), 'oreska-dist-'));
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Oreska</title>');
+  mkdirSync(join(distDir, 'img', 'stock'), { recursive: true });
+  writeFileSync(join(distDir, 'img', 'stock', '1.jpg'), 'stock picture');
   service = await startTestService({ distDir });
 });
 afterEach(async () => {
@@ -26,4 +28,10 @@ it('serves the built app at / on the endpoint’s origin', async () => {
 it('closes the database with the server', async () => {
   await service.app.close();
   expect(service.db.open).toBe(false);
+});
+
+it('serves the stock listing picture at the public site address the app names', async () => {
+  const picture = await service.app.inject({ method: 'GET', url: '/assets/img/stock/1.jpg' });
+  expect(picture.statusCode).toBe(200);
+  expect(picture.body).toBe('stock picture');
 });
