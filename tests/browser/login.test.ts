@@ -72,3 +72,16 @@ test('maintenance switched on in the service shows "Server Maintenance", and its
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#top-title')).toHaveText('PROPERTIES (9)');
 });
+
+test('"Forgot Password" sends a reset link to a known address and closes', async ({ page, service }) => {
+  await page.goto(service.url);
+  await page.getByRole('button', { name: 'Forgot Password' }).click();
+  const screen = page.locator('#forgot-password-screen');
+  await expect(screen.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+  await expectAccessible(page);
+  await screen.getByPlaceholder('Email').fill(service.settings.demoEmail);
+  await screen.getByRole('button', { name: 'Forgot Password' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('A Reset Password Link has been sent. Please check your email.');
+  await expect(screen).toBeHidden();
+  expect(service.db.prepare("SELECT COUNT(*) FROM outbox WHERE kind = 'reset_password'").pluck().get()).toBe(1);
+});
