@@ -1,7 +1,6 @@
 import { getSalt, initOreska, mergeIntoUser, resendConfirmationEmail, sendLogin, forgotPass } from '../connectors/session';
 import { getProperties } from '../connectors/properties';
-import type { Reply } from '../connectors/envelope';
-import { statusOf } from '../connectors/envelope';
+import { statusOf, type Reply } from '../connectors/envelope';
 import { loadProfile } from '../dashboard/account';
 import { showPropertiesPanel } from '../dashboard/properties';
 import { replayQueuedRegistrations } from '../dashboard/replay';
