@@ -7,15 +7,13 @@ import { hideKeyboard } from '../functions/helpers';
 import { answerRegistration, listingQuestions, type AnswerRecord } from '../logic/answers';
 import { queryFromFields, type QueryRecord } from '../logic/encode';
 import { entryProblem } from '../logic/entry_checks';
-import { appendToBackup, enqueue, queuedRegistration, readBackup, readQueue, temporaryId } from '../logic/registration_queue';
+import { appendToBackup, BACKUP_KEY, enqueue, QUEUE_KEY, queuedRegistration, readBackup, readQueue, temporaryId } from '../logic/registration_queue';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { getKey, setKey } from '../store';
 import { forceLogout, integrations, state, userText, type ServiceRecord } from './globals';
 import { replayQueuedRegistrations, showQueueCount } from './replay';
 import { hideEQ, resetSigninForm, scrollSigninFormToTop, SIGNIN_FORM_ID } from './signin_form';
 
-const QUEUE_KEY = 'registrants';
-const BACKUP_KEY = 'registrantsBackup';
 
 function text(query: QueryRecord, member: string): string {
   const value = query[member];

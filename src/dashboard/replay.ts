@@ -2,13 +2,12 @@ import { credentials, hasCredentials, statusOf } from '../connectors/envelope';
 import { replayRegistration } from '../connectors/replay';
 import { byId, setShown } from '../dom';
 import type { QueryRecord } from '../logic/encode';
-import { readQueue, type QueuedRegistration } from '../logic/registration_queue';
+import { QUEUE_KEY, readQueue, type QueuedRegistration } from '../logic/registration_queue';
 import { getKey, setKey } from '../store';
 import { cancel, later, type TimerHandle } from '../timers';
 import { forceLogout, userText } from './globals';
 import { pendingDocs } from './registration';
 
-const QUEUE_KEY = 'registrants';
 
 /** How long the notice after a replay stays up. */
 const NOTICE_MS = 4000;

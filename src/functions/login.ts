@@ -7,6 +7,7 @@ import { replayQueuedRegistrations } from '../dashboard/replay';
 import { byId, setShown } from '../dom';
 import { passwordDigest } from '../logic/digest';
 import { queryFromFields, type FormFields, type QueryRecord } from '../logic/encode';
+import { BACKUP_KEY, QUEUE_KEY } from '../logic/registration_queue';
 import { settings } from '../settings';
 import { setKey } from '../store';
 import { closeAlert, loading, showAlert } from './alerts';
@@ -56,7 +57,8 @@ function loginReplied(reply: Reply): void {
   setLoginError('');
   mergeIntoUser(reply);
   for (const [member, value] of Object.entries(reply)) {
-    if (member !== '_id') setKey(member, keyText(value));
+    // The keys of the kept registrations are never overwritten by a reply member of the same name.
+    if (member !== '_id' && member !== QUEUE_KEY && member !== BACKUP_KEY) setKey(member, keyText(value));
   }
   if (reply.emailConfirmed !== true) {
     askToConfirmEmail();

@@ -9,6 +9,10 @@ import { generateRandString } from './text';
 export type QueuedRegistration = QueryRecord;
 export type RegistrationQueue = Record<string, QueuedRegistration>;
 
+/** The keys of the key-value store that hold the queue and the backup. */
+export const QUEUE_KEY = 'registrants';
+export const BACKUP_KEY = 'registrantsBackup';
+
 /** The backup is cut back to this many records before each append, so it holds at most one more. */
 export const BACKUP_KEPT_BEFORE_APPEND = 100;
 

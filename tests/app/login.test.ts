@@ -84,6 +84,15 @@ describe('logging in with e-mail and password', () => {
     expect(host.lastSent('initOreska').query).toMatchObject({ managerID: 'mgr-1', vtoken: 'vtoken-secret-1', sessionToken: SESSION });
   });
 
+  it('never lets a reply member overwrite the registrations kept on the phone', async () => {
+    const kept = '{"tempA":{"name":"Ann"}}';
+    const host = scriptService(await startApp({ preferences: { registrants: kept, registrantsBackup: '[{"name":"Ann"}]' } }));
+    host.script('loginManager', { json: loginReply({ registrants: 'x', registrantsBackup: [] }) });
+    await logIn(host);
+    expect(host.preferences.get('registrants')).toBe(kept);
+    expect(host.preferences.get('registrantsBackup')).toBe('[{"name":"Ann"}]');
+  });
+
   it('digests an empty password too: the digest of the salt alone', async () => {
     const host = scriptService(await startApp()).script('getSalt', { json: { status: 1, salt: 'abc' } });
     await logIn(host, 'agent@example.com', '');
