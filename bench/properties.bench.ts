@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { ENDPOINT_PATH } from '../service/endpoint';
-import { createServer } from '../service/server';
-import { loadSettings } from '../service/settings';
-import { chromiumPath } from '../tests/browser/chromium';
+import { logInAsDemo, median, openBench } from './harness';
 
 /**
  * The property list in Chromium, against the reference service: from the arrival of a
@@ -48,11 +43,6 @@ function reply(count: number): string {
     ] } },
   }));
   return JSON.stringify({ status: 1, properties });
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** The app: the reload button fetches, and the time runs from the reply's arrival to the drawn list, laid out. */
@@ -142,15 +132,10 @@ async function floorMilliseconds(page: Page, text: string): Promise<number> {
 }
 
 async function main(): Promise<boolean> {
-  const folder = mkdtempSync(join(tmpdir(), 'oreska-bench-'));
-  const { app } = await createServer({ dbPath: join(folder, 'bench.sqlite'), logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const bench = await openBench();
+  const { page } = bench;
   let withinLimit = true;
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     let current = '';
     await page.route(`**${ENDPOINT_PATH}`, async (route) => {
       if (current !== '' && route.request().postData()?.includes('getPropertiesByManager')) {
@@ -159,13 +144,7 @@ async function main(): Promise<boolean> {
         await route.continue();
       }
     });
-    const settings = loadSettings();
-    await page.goto(origin);
-    const form = page.locator('#loginManager_Form');
-    await form.getByPlaceholder('Email').fill(settings.demoEmail);
-    await form.getByPlaceholder('Password').fill(settings.demoPassword);
-    await form.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.locator('#top-title', { hasText: /^PROPERTIES \(\d+\)$/ }).waitFor();
+    await logInAsDemo(bench);
 
     console.log(`median of ${ROUNDS} rounds, limit ${LIMIT}× the floor`);
     for (const size of SIZES) {
@@ -187,9 +166,7 @@ async function main(): Promise<boolean> {
       console.log(`${String(size).padStart(6)} listings (${expected} active): list ${median(ours).toFixed(1)} ms, floor ${median(floor).toFixed(1)} ms, ratio ${ratio.toFixed(2)}`);
     }
   } finally {
-    await browser.close();
-    await app.close();
-    rmSync(folder, { recursive: true, force: true });
+    await bench.close();
   }
   return withinLimit;
 }

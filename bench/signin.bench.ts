@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { createServer } from '../service/server';
-import { chromiumPath } from '../tests/browser/chromium';
+import type { Page } from 'playwright-core';
+import { logInAsDemo, median, openBench } from './harness';
 
 /**
  * The sign-in form in Chromium, against the reference service, for a listing of 50 questions:
@@ -32,11 +28,6 @@ function questions(): unknown[] {
       ],
     };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** "LAUNCH FORM" for the listing: the form built afresh, then laid out. */
@@ -152,20 +143,16 @@ function answerPairsOf(body: string): Array<[string, string]> {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'oreska-bench-signin-'));
-  const { app, db, settings } = await createServer({ dbPath: join(dir, 'oreska.sqlite'), logger: false });
   const listed = questions();
-  db.prepare('INSERT INTO properties (id, manager_id, team_id, last_edited, record) VALUES (?, ?, NULL, ?, ?)').run(
-    LISTING, 'mgr-demo', 1_900_000_000,
-    JSON.stringify({ id: LISTING, propertyID: 'B-1', title: 'Fifty Questions House', addr1: '50 Bench Road', image: 'stock', disabled: 'NO',
-      emailMandatory: 'NO', phoneMandatory: 'NO', source: 'manual', url: '', forms: { oh: { questions: listed } }, lastEdited: { sec: 1_900_000_000 } }),
-  );
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const bench = await openBench((db) => {
+    db.prepare('INSERT INTO properties (id, manager_id, team_id, last_edited, record) VALUES (?, ?, NULL, ?, ?)').run(
+      LISTING, 'mgr-demo', 1_900_000_000,
+      JSON.stringify({ id: LISTING, propertyID: 'B-1', title: 'Fifty Questions House', addr1: '50 Bench Road', image: 'stock', disabled: 'NO',
+        emailMandatory: 'NO', phoneMandatory: 'NO', source: 'manual', url: '', forms: { oh: { questions: listed } }, lastEdited: { sec: 1_900_000_000 } }),
+    );
+  });
+  const { page } = bench;
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // The script runner names inner functions with a helper that the page does not have.
     await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
     // Every registration is answered with a status that leaves the form filled, so that each round sends the same one.
@@ -176,11 +163,7 @@ async function main(): Promise<void> {
       sentBody = body;
       return route.fulfill({ json: { status: 3 } });
     });
-    await page.goto(url);
-    const form = page.locator('#loginManager_Form');
-    await form.getByPlaceholder('Email').fill(settings.demoEmail);
-    await form.getByPlaceholder('Password').fill(settings.demoPassword);
-    await form.getByRole('button', { name: 'Login', exact: true }).click();
+    await logInAsDemo(bench);
     await page.locator(`.property-info[data-pid="${LISTING}"]`).click();
     await page.getByRole('button', { name: 'LAUNCH FORM' }).click();
     await page.locator('#signin-panel').waitFor();
@@ -213,9 +196,7 @@ async function main(): Promise<void> {
       console.log(`  ${name}: ${ours.toFixed(2)} ms; bare-loop floor ${floor.toFixed(2)} ms; ${(ours / floor).toFixed(2)}x the floor`);
     }
   } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { ENDPOINT_PATH } from '../service/endpoint';
-import { createServer } from '../service/server';
-import { chromiumPath } from '../tests/browser/chromium';
+import { logInAsDemo, median, openBench } from './harness';
 
 /**
  * The visitor list in Chromium, against the reference service: from the arrival of a
@@ -57,11 +53,6 @@ function reply(count: number): string {
     };
   });
   return JSON.stringify({ status: 1, registrants });
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** The app: the reload button fetches, and the time runs from the reply's arrival to the drawn list, laid out. */
@@ -157,15 +148,10 @@ async function openVisitorMilliseconds(page: Page): Promise<number> {
 }
 
 async function main(): Promise<boolean> {
-  const folder = mkdtempSync(join(tmpdir(), 'oreska-bench-'));
-  const { app, settings } = await createServer({ dbPath: join(folder, 'bench.sqlite'), logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const bench = await openBench();
+  const { page } = bench;
   let withinLimit = true;
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     let current = '';
     await page.route(`**${ENDPOINT_PATH}`, async (route) => {
       if (current !== '' && route.request().postData()?.includes('getRegistrantsByPID')) {
@@ -174,11 +160,7 @@ async function main(): Promise<boolean> {
         await route.continue();
       }
     });
-    await page.goto(origin);
-    const form = page.locator('#loginManager_Form');
-    await form.getByPlaceholder('Email').fill(settings.demoEmail);
-    await form.getByPlaceholder('Password').fill(settings.demoPassword);
-    await form.getByRole('button', { name: 'Login', exact: true }).click();
+    await logInAsDemo(bench);
     await page.locator('.property-info', { hasText: LISTING_TITLE }).click();
     await page.getByRole('button', { name: 'VIEW VISITORS' }).click();
     await page.locator('#loading-overlay').waitFor({ state: 'hidden' });
@@ -203,9 +185,7 @@ async function main(): Promise<boolean> {
       console.log(`${String(size).padStart(6)} visitors (${expected} listed): list ${median(ours).toFixed(1)} ms, floor ${median(floor).toFixed(1)} ms, ratio ${ratio.toFixed(2)}; opening the visitor with 50 answers ${median(opening).toFixed(1)} ms`);
     }
   } finally {
-    await browser.close();
-    await app.close();
-    rmSync(folder, { recursive: true, force: true });
+    await bench.close();
   }
   return withinLimit;
 }

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { chromium, type Page } from 'playwright-core';
+import { createServer } from '../service/server';
+import type { ServiceSettings } from '../service/settings';
+import { chromiumPath } from '../tests/browser/chromium';
+
+export function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+export interface BenchSession {
+  /** The app's address on the reference service. */
+  url: string;
+  page: Page;
+  db: Database.Database;
+  settings: ServiceSettings;
+  close(): Promise<void>;
+}
+
+/**
+ * The reference service on a fresh database, and a Chromium page at a phone's viewport. `prepare`
+ * may add rows to the seeded database before the service listens. Run after `npm run build`.
+ */
+export async function openBench(prepare?: (db: Database.Database) => void): Promise<BenchSession> {
+  const folder = mkdtempSync(join(tmpdir(), 'oreska-bench-'));
+  const { app, db, settings } = await createServer({ dbPath: join(folder, 'bench.sqlite'), logger: false });
+  prepare?.(db);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  return {
+    url,
+    page,
+    db,
+    settings,
+    async close() {
+      await browser.close();
+      await app.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app and logs in as the demo agent, up to the property list. */
+export async function logInAsDemo({ page, url, settings }: BenchSession): Promise<void> {
+  await page.goto(url);
+  const form = page.locator('#loginManager_Form');
+  await form.getByPlaceholder('Email').fill(settings.demoEmail);
+  await form.getByPlaceholder('Password').fill(settings.demoPassword);
+  await form.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('#top-title', { hasText: /^PROPERTIES \(\d+\)$/ }).waitFor();
+}
