@@ -1,6 +1,6 @@
 import { dropRequestsInFlight } from './connectors/envelope';
 import { initOreska } from './connectors/session';
-import { changePassword, editProfile, wireAccount } from './dashboard/account';
+import { changePassword, editProfile } from './dashboard/account';
 import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
@@ -79,7 +79,6 @@ function wireShell(): void {
   wireProperties();
   wireSigninForm();
   wireLeads();
-  wireAccount();
   wireReplay();
 }
 

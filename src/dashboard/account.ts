@@ -116,6 +116,3 @@ export function changePassword(fields: FormFields, completion?: () => void): voi
     },
   });
 }
-
-/** The account screen's controls beyond its two forms, which start-up binds with the others: none. */
-export function wireAccount(): void {}
