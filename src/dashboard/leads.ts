@@ -2,8 +2,9 @@ import { getRegistrantsByPID } from '../connectors/leads';
 import { all, byId, el, setShown } from '../dom';
 import { loading } from '../functions/alerts';
 import { isWebAddress } from '../logic/address';
+import { localDateTime } from '../logic/time';
 import {
-  filterCodes, filterSummary, keepRecord, localDateTime, sortRecords, isVerifiedContact,
+  filterCodes, filterSummary, keepRecord, sortRecords, isVerifiedContact,
   type FilterChoices, type FilterCode, type FilterCodes,
 } from '../logic/visitor_filters';
 import { state, type ServiceRecord } from './globals';

@@ -1,7 +1,7 @@
 import { arrivalOrder, getProperties } from '../connectors/properties';
 import { all, byId, el } from '../dom';
 import { loading } from '../functions/alerts';
-import { localDateTime } from '../logic/visitor_filters';
+import { localDateTime } from '../logic/time';
 import { boostProperty, showShareProperty } from './share';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { showVisitorsPanel } from './leads';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  filterCodes, filterSummary, keepRecord, localDateTime, sortRecords, type FilterChoices, type FilterCodes,
+  filterCodes, filterSummary, keepRecord, sortRecords, type FilterChoices, type FilterCodes,
 } from '../../src/logic/visitor_filters';
 
 const choices = (type: string, verified = 'All', representation = 'All', client = 'All'): FilterChoices => ({ type, verified, representation, client });
@@ -88,14 +88,5 @@ describe('the order of the list', () => {
   it('sorts by another member by its value', () => {
     const records = [{ name: 'beta' }, { name: 'Alpha' }, { name: 'alpha' }];
     expect(sortRecords(records, 'name', 'asc').map((record) => record.name)).toEqual(['Alpha', 'alpha', 'beta']);
-  });
-});
-
-describe('the registration time', () => {
-  it('is the device\'s date and time of the seconds, and empty without a time', () => {
-    const sec = 1_700_000_000;
-    expect(localDateTime({ sec })).toBe(new Date(sec * 1000).toLocaleString());
-    expect(localDateTime({ sec: String(sec) })).toBe(new Date(sec * 1000).toLocaleString());
-    for (const none of [undefined, null, {}, { sec: 'soon' }, { sec: '' }]) expect(localDateTime(none)).toBe('');
   });
 });
