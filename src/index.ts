@@ -170,6 +170,8 @@ async function boot(): Promise<void> {
 /** The application object: registers the lifecycle handlers; nothing else runs before the ready event. */
 export const app = {
   initialize(platform: Host): void {
+    // A second app in the same page (as the tests start one per case) begins with nothing of the first in flight.
+    dropRequestsInFlight();
     useHost(platform);
     setRestart(() => void reloadApp());
     platform.on('ready', () => void boot());

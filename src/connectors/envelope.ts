@@ -32,13 +32,20 @@ export interface Call {
   onSuccess(reply: Reply): void;
   /** Runs after the failure line is written; without one the loading overlay is hidden. */
   onFailure?(failure: Failure): void;
+  /** Runs instead of any handler when a restart drops the call before its reply arrived. */
+  onDropped?(): void;
 }
 
 /** Raised at every restart; a reply that arrives for an earlier generation is dropped unread. */
 let generation = 0;
+const inFlight = new Set<Call>();
 
+/** Drops every call still waiting for its reply; a call that must not be lost keeps what it sent. */
 export function dropRequestsInFlight(): void {
   generation += 1;
+  const dropped = [...inFlight];
+  inFlight.clear();
+  for (const call of dropped) call.onDropped?.();
 }
 
 export function debugLog(text: string): void {
@@ -125,8 +132,10 @@ export function send(call: Call): void {
   const sentIn = generation;
   if (call.overlay) loading(true);
   logLine(call.logQuery ?? 'log', () => `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
+  inFlight.add(call);
   void transmit(encodeQuery(call.query)).then(({ reply, failure }) => {
     if (sentIn !== generation) return;
+    inFlight.delete(call);
     if (reply) {
       logLine(call.logReply ?? 'log', () => `Returned JSON Object: ${JSON.stringify(withoutCredentials(reply))}`);
       call.onSuccess(reply);

@@ -3,10 +3,16 @@ import { credentials, send, type Failure, type Reply } from './envelope';
 
 /**
  * Sends one registration (`addRegularRegistrant`) under the loading overlay, with the query logged
- * without its credentials. The 401 and 500 handlers run after the failure handler.
+ * without its credentials. The 401 and 500 handlers run after the failure handler; `onDropped` runs
+ * when a restart drops the registration before its reply.
  */
-export function addRegularRegistrant(query: QueryRecord, onReply: (reply: Reply) => void, onFailure: (failure: Failure) => void): void {
-  send({ query, label: 'addRegularRegistrant', overlay: true, logQuery: 'log', logReply: 'log', onSuccess: onReply, onFailure });
+export function addRegularRegistrant(
+  query: QueryRecord,
+  onReply: (reply: Reply) => void,
+  onFailure: (failure: Failure) => void,
+  onDropped: () => void,
+): void {
+  send({ query, label: 'addRegularRegistrant', overlay: true, logQuery: 'log', logReply: 'log', onSuccess: onReply, onFailure, onDropped });
 }
 
 /**

@@ -58,26 +58,30 @@ function alreadyRegistered(): void {
   loading(false);
 }
 
+/** What a kept registration carries besides the form, taken when it is sent. */
+interface SentFor {
+  pid: string;
+  managerID: string;
+  propTitle: string;
+}
+
 /**
  * Keeps a registration that did not reach the service on the device, in the queue and in the
- * backup, and tells the visitor. The queue also becomes the in-memory visitor map.
+ * backup. The queue also becomes the in-memory visitor map.
  */
-function keepOnDevice(formMembers: QueryRecord, name: string, property: ServiceRecord, answers: AnswerRecord[]): void {
-  const record = queuedRegistration(formMembers, {
-    pid: state.curPID,
-    name,
-    sec: nowInSeconds(),
-    managerID: userText('id'),
-    propTitle: String(property.title ?? ''),
-    answersObj: answers,
-  });
+function keepRecord(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[]): void {
+  const record = queuedRegistration(formMembers, { ...sentFor, name, sec: nowInSeconds(), answersObj: answers });
   const queue = enqueue(readQueue(getKey(QUEUE_KEY)), temporaryId(), record);
   state.registrants = queue as Record<string, ServiceRecord>;
   const backup = readBackup(getKey(BACKUP_KEY));
   setKey(QUEUE_KEY, JSON.stringify(queue));
   setKey(BACKUP_KEY, JSON.stringify(appendToBackup(backup, record)));
-  showQueueCount();
+}
 
+/** Keeps the registration on the device and tells the visitor that it did not go through. */
+function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[]): void {
+  keepRecord(formMembers, name, sentFor, answers);
+  showQueueCount();
   hideKeyboard();
   clearForNextVisitor();
   showAlert(
@@ -117,6 +121,7 @@ export function regForProperty(): void {
     return;
   }
   const sent: QueryRecord = { ...members, dateCreated: { sec: nowInSeconds(), used: 0 }, answersObj: answers as unknown as QueryRecord[] };
+  const sentFor: SentFor = { pid: state.curPID, managerID: userText('id'), propTitle: String(property.title ?? '') };
 
   addRegularRegistrant(
     sent,
@@ -126,6 +131,10 @@ export function regForProperty(): void {
       else if (status === 2) alreadyRegistered();
       else loading(false);
     },
-    () => keepOnDevice(formMembers, name, property, answers),
+    () => keepOnDevice(formMembers, name, sentFor, answers),
+    // A restart (the connection coming back, a logout) while the reply is awaited must not lose the
+    // visitor: the registration is kept like a failed one, for the agent it was sent for, and a
+    // repeat of one the service already stored is answered as already registered when sent again.
+    () => keepRecord(formMembers, name, sentFor, answers),
   );
 }

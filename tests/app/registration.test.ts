@@ -491,6 +491,24 @@ describe('a registration that does not reach the service', () => {
     expect(alertShown()?.title).toBe('ERROR');
   });
 
+  it.each([
+    ['the connection coming back', (host: FakeHost) => { host.fire('offline'); host.fire('online'); }],
+    ['a logout', () => click(byId('menu-logout'))],
+  ])('a restart by %s while the reply is awaited keeps the registration on the device', async (_case, restart) => {
+    const host = await openAndFill('hang');
+    submitForm();
+    await settle();
+    restart(host);
+    await settle();
+    const kept = Object.values(queued(host));
+    expect(kept).toEqual([expect.objectContaining({ ...EVERY_FIELD, source: 'iPad', managerID: 'mgr-1', answersObj: EVERY_ANSWER })]);
+    expect(JSON.parse(host.preferences.get('registrantsBackup') ?? '[]')).toEqual(kept);
+    // The reply that comes after all is dropped with the rest of the app before the restart.
+    host.held.find((request) => request.fn === 'addRegularRegistrant')?.answer({ json: { status: 1, registrantID: 'late' } });
+    await settle();
+    expect(Object.values(queued(host))).toHaveLength(1);
+  });
+
   it('keeps the queue across a restart and a logout', async () => {
     const host = await openAndFill('offline');
     submitForm();
