@@ -56,3 +56,29 @@ export async function logInAsDemo({ page, url, settings }: BenchSession): Promis
   await form.getByRole('button', { name: 'Login', exact: true }).click();
   await page.locator('#top-title', { hasText: /^PROPERTIES \(\d+\)$/ }).waitFor();
 }
+
+/**
+ * Taps a list's reload button and times from the arrival of the service's reply to the list drawn
+ * and laid out, that is until the top bar's title reads `title`.
+ */
+export function reloadToDrawnMilliseconds(page: Page, reloadButton: string, title: string): Promise<number> {
+  return page.evaluate(async ({ reloadButton, title }) => {
+    const titleBar = document.getElementById('top-title')!;
+    const drawn = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (titleBar.textContent !== title) return;
+        void document.body.offsetHeight;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(titleBar, { subtree: true, childList: true, characterData: true });
+    });
+    performance.clearResourceTimings();
+    (titleBar.querySelector('.num-properties, .num-visitors') ?? titleBar).textContent = '';
+    document.getElementById(reloadButton)!.click();
+    const end = await drawn;
+    const fetches = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const arrival = fetches.filter((entry) => entry.name.includes('webservice.php')).map((entry) => entry.responseEnd);
+    return end - Math.max(...arrival);
+  }, { reloadButton, title });
+}

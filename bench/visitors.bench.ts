@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { ENDPOINT_PATH } from '../service/endpoint';
-import { logInAsDemo, median, openBench } from './harness';
+import { logInAsDemo, median, openBench, reloadToDrawnMilliseconds } from './harness';
 
 /**
  * The visitor list in Chromium, against the reference service: from the arrival of a
@@ -56,26 +56,8 @@ function reply(count: number): string {
 }
 
 /** The app: the reload button fetches, and the time runs from the reply's arrival to the drawn list, laid out. */
-async function appMilliseconds(page: Page, expected: number): Promise<number> {
-  return page.evaluate(async (count) => {
-    const title = document.getElementById('top-title')!;
-    const drawn = new Promise<number>((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (title.textContent !== `Visitors (${count})`) return;
-        void document.body.offsetHeight;
-        observer.disconnect();
-        resolve(performance.now());
-      });
-      observer.observe(title, { subtree: true, childList: true, characterData: true });
-    });
-    performance.clearResourceTimings();
-    document.getElementById('top-title')!.textContent = '';
-    document.getElementById('reload-visitors-btn')!.click();
-    const end = await drawn;
-    const fetches = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const arrival = fetches.filter((entry) => entry.name.includes('webservice.php')).map((entry) => entry.responseEnd);
-    return end - Math.max(...arrival);
-  }, expected);
+function appMilliseconds(page: Page, expected: number): Promise<number> {
+  return reloadToDrawnMilliseconds(page, 'reload-visitors-btn', `Visitors (${expected})`);
 }
 
 /** The floor: parse the same reply and create the same rows, with the same texts, in a bare loop. */
