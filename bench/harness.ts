@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
+import { ENDPOINT_PATH } from '../service/endpoint';
 import { createServer } from '../service/server';
 import type { ServiceSettings } from '../service/settings';
 import { chromiumPath } from '../tests/browser/chromium';
@@ -81,4 +82,19 @@ export function reloadToDrawnMilliseconds(page: Page, reloadButton: string, titl
     const arrival = fetches.filter((entry) => entry.name.includes('webservice.php')).map((entry) => entry.responseEnd);
     return end - Math.max(...arrival);
   }, { reloadButton, title });
+}
+
+/**
+ * Answers every request for one server function with the text that `reply` gives at that moment
+ * (nothing yet: the request goes on to the service); every other request reaches the service.
+ */
+export async function answerFunction(page: Page, fn: string, reply: () => string): Promise<void> {
+  await page.route(`**${ENDPOINT_PATH}`, async (route) => {
+    const body = reply();
+    if (body !== '' && route.request().postData()?.includes(fn)) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+    } else {
+      await route.continue();
+    }
+  });
 }

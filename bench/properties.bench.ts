@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { ENDPOINT_PATH } from '../service/endpoint';
-import { logInAsDemo, median, openBench, reloadToDrawnMilliseconds } from './harness';
+import { answerFunction, logInAsDemo, median, openBench, reloadToDrawnMilliseconds } from './harness';
 
 /**
  * The property list in Chromium, against the reference service: from the arrival of a
@@ -119,13 +118,7 @@ async function main(): Promise<boolean> {
   let withinLimit = true;
   try {
     let current = '';
-    await page.route(`**${ENDPOINT_PATH}`, async (route) => {
-      if (current !== '' && route.request().postData()?.includes('getPropertiesByManager')) {
-        await route.fulfill({ status: 200, contentType: 'application/json', body: current });
-      } else {
-        await route.continue();
-      }
-    });
+    await answerFunction(page, 'getPropertiesByManager', () => current);
     await logInAsDemo(bench);
 
     console.log(`median of ${ROUNDS} rounds, limit ${LIMIT}× the floor`);
