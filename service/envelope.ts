@@ -21,7 +21,8 @@ export function parseForm(body: string): Record<string, unknown> {
   return qs.parse(body, FORM_OPTIONS);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** Whether a parsed value is a record (a map of members), not a list or a plain value. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

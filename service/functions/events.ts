@@ -1,8 +1,5 @@
 import { defineFunctions, QueryError, textMember, type Query } from '../call';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../envelope';
 
 /** `data`: a record; absent when the app's record was empty. */
 function eventData(query: Query): Record<string, unknown> {

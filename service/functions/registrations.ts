@@ -3,13 +3,10 @@ import type Database from 'better-sqlite3';
 import { defineFunctions, QueryError, textMember, type Query } from '../call';
 import type { Manager } from '../managers';
 import { isRepeatedRegistration } from '../repeated_registration';
+import { isRecord } from '../envelope';
 
 /** Members of a registration that are never stored: the server function and the credentials. */
 const NOT_STORED = new Set(['fn', 'managerID', 'vtoken', 'sessionToken']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function listOfRecords(query: Query, name: string): Record<string, unknown>[] {
   const value = query[name];

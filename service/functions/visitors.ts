@@ -2,10 +2,7 @@ import type Database from 'better-sqlite3';
 import { defineFunctions, QueryError, textMember, type CallContext, type Query, type Reply } from '../call';
 import type { Manager } from '../managers';
 import { pictureAddress } from '../pictures';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../envelope';
 
 function teamOf(manager: Manager): string {
   const teamID = manager.profile.teamID;

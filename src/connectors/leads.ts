@@ -3,12 +3,9 @@ import type { QueryRecord } from '../logic/encode';
 import type { ResyncOperation } from '../logic/integration_rows';
 import { writeLog } from '../platform/host';
 import { credentials, hasCredentials, send, statusOf, type Reply } from './envelope';
+import { isRecord } from '../logic/values';
 
 type RegistrantMap = Record<string, ServiceRecord>;
-
-function isRecord(value: unknown): value is ServiceRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The team member's name for a collector id, or "Unknown" when the team has no such member. */
 function collectorName(id: unknown): string {

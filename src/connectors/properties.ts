@@ -1,6 +1,7 @@
 import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
 import { loading } from '../functions/alerts';
 import { credentials, hasCredentials, send, statusOf } from './envelope';
+import { isRecord } from '../logic/values';
 
 /** The members every property record holds after a fetch, with the value a reply lacking them gets. */
 const DEFAULTS = { disabled: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' } as const;
@@ -16,10 +17,6 @@ export function arrivalOrder(map: Record<string, ServiceRecord>): string[] {
   const known = arrivals.get(map);
   if (known === undefined) return Object.keys(map);
   return known.length === Object.keys(map).length ? known : [...new Set([...known, ...Object.keys(map)])];
-}
-
-function isRecord(value: unknown): value is ServiceRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Stores each record of a reply under its id, replacing an earlier one, with the members it lacks defaulted. */

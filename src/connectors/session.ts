@@ -5,10 +5,7 @@ import type { QueryRecord } from '../logic/encode';
 import { deviceInformation, writeLog } from '../platform/host';
 import { setKey } from '../store';
 import { credentials, hasCredentials, send, statusOf, type Failure, type Reply } from './envelope';
-
-function isRecord(value: unknown): value is ServiceRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../logic/values';
 
 /** The reply's record member, or an empty record when it has none. */
 function recordOf(reply: Reply, member: string): ServiceRecord {

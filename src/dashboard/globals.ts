@@ -3,6 +3,7 @@ import { reloadApp } from '../lifecycle';
 import { settings } from '../settings';
 import type { TimerHandle } from '../timers';
 import { DEFAULT_LEAD_SCORE_CALIBRATION, type CalibrationRow } from '../logic/calibration';
+import { textOf } from '../logic/values';
 
 /** A record from the service: members under their wire names, any of them possibly absent. */
 export type ServiceRecord = Record<string, unknown>;
@@ -77,8 +78,7 @@ export function resetState(): void {
 
 /** A member of the user record as text, "" when absent. */
 export function userText(member: string): string {
-  const value = state.user[member];
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return textOf(state.user[member]);
 }
 
 /** The agent's outside-service settings. */

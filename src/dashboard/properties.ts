@@ -8,6 +8,7 @@ import { showVisitorsPanel } from './leads';
 import { hideAdvancedFilter, switchScreen } from './panels';
 import { showPropertyMenu } from './property_menu';
 import { launchForm } from './signin_form';
+import { textOf } from '../logic/values';
 
 export type PropertyTypeFilter = 'active' | 'inactive' | 'all';
 
@@ -27,10 +28,6 @@ function editedSeconds(record: ServiceRecord): number {
   return Number.isNaN(seconds) ? -Infinity : seconds;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /** Whether promotion is switched on for the agent and the app can reach the checkout. */
 function agentCanBoost(): boolean {
   return integrations().boostEnabled === 'YES' && state.online;
@@ -41,18 +38,18 @@ function isBoostable(record: ServiceRecord): boolean {
 }
 
 function propertyRow(record: ServiceRecord, id: string, team: boolean, boost: boolean): HTMLLIElement {
-  const image = text(record.image);
+  const image = textOf(record.image);
   const thumb = el('div', { className: 'property-thumb' }, [
     el('img', { attrs: { src: image === 'stock' ? STOCK_PICTURE : image, alt: '', loading: 'lazy' } }),
   ]);
   if (boost) thumb.append(el('button', { className: 'boost-button', text: 'BOOST', attrs: { type: 'button', 'data-boost': id } }));
   const titleLine = el('span', { className: 'property-title-line' }, [
     team ? el('span', { className: 'team-tag main-color-background', text: 'TEAM' }) : null,
-    el('span', { className: 'property-title main-color-font', text: text(record.title) }),
+    el('span', { className: 'property-title main-color-font', text: textOf(record.title) }),
   ]);
   const info = el('button', { className: 'property-info', attrs: { type: 'button', 'data-pid': id } }, [
     titleLine,
-    el('span', { className: 'property-addr', text: text(record.addr1) }),
+    el('span', { className: 'property-addr', text: textOf(record.addr1) }),
     el('span', { className: 'property-edited', text: `Last Edited: ${localDateTime(record.lastEdited)}` }),
   ]);
   return el('li', { className: 'property-row', attrs: { 'data-pid': id } }, [thumb, info]);
@@ -84,7 +81,7 @@ export function loadProperties(propertyList: Record<string, ServiceRecord>, type
   let count = 0;
   for (const { id, record } of sorted) {
     const status = record.disabled === 'YES' ? 'inactive' : 'active';
-    const team = teamAccount && text(record.teamID) === teamID;
+    const team = teamAccount && textOf(record.teamID) === teamID;
     if ((type !== 'all' && type !== status) || (teamOnly && !team)) continue;
     rows.append(propertyRow(record, id, team, canBoost && isBoostable(record)));
     count += 1;

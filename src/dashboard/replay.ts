@@ -7,7 +7,7 @@ import { getKey, setKey } from '../store';
 import { cancel, later, type TimerHandle } from '../timers';
 import { forceLogout, userText } from './globals';
 import { pendingDocs } from './registration';
-
+import { isRecord } from '../logic/values';
 
 /** How long the notice after a replay stays up. */
 const NOTICE_MS = 4000;
@@ -19,10 +19,6 @@ interface Run {
 
 let current: Run | undefined;
 let noticeTimer: TimerHandle | undefined;
-
-function isRecord(value: unknown): value is QueuedRegistration {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The queued registrations of the agent, oldest first (the queue keeps them in the order they were kept). */
 function queuedForAgent(managerID: string): Array<[string, QueuedRegistration]> {

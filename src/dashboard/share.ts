@@ -8,27 +8,24 @@ import { COPY_ACTIVITY, type ShareRequest } from '../platform/definitions';
 import { host, writeLog } from '../platform/host';
 import { settings } from '../settings';
 import { state, userText, type ServiceRecord } from './globals';
+import { textOf } from '../logic/values';
 
 const OWN_PAGE_MESSAGE = 'Check out my listing and see more info here!';
 const REGISTRATION_MESSAGE = 'Check out my listing and inquire or register for more info here!';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /** The listing's own web page, when it has one that is a web address. */
 function ownPage(record: ServiceRecord): string | undefined {
-  const url = text(record.url);
+  const url = textOf(record.url);
   return url !== '' && url !== 'N/A' && isWebAddress(url) ? url : undefined;
 }
 
 /** The listing's public registration page: /open/, the agent's `ukey`, "/" and the listing's `propertyID`. */
 function registrationLink(record: ServiceRecord): string {
-  return `${settings.publicSite()}/open/${encodeURIComponent(userText('ukey'))}/${encodeURIComponent(text(record.propertyID))}`;
+  return `${settings.publicSite()}/open/${encodeURIComponent(userText('ukey'))}/${encodeURIComponent(textOf(record.propertyID))}`;
 }
 
 function picture(record: ServiceRecord): string {
-  const image = text(record.image);
+  const image = textOf(record.image);
   return image === 'stock' ? `${settings.publicSite()}/assets/img/stock/1.jpg` : image;
 }
 
@@ -37,14 +34,14 @@ export function shareRequest(record: ServiceRecord): ShareRequest {
   const page = ownPage(record);
   return {
     message: page === undefined ? REGISTRATION_MESSAGE : OWN_PAGE_MESSAGE,
-    subject: `Check out my new listing: ${text(record.title)}`,
+    subject: `Check out my new listing: ${textOf(record.title)}`,
     files: [picture(record)],
     url: page ?? registrationLink(record),
   };
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : text(error);
+  return error instanceof Error ? error.message : textOf(error);
 }
 
 /** Puts the shared link alone on the clipboard, and says so for 3000 ms once it is there. */

@@ -11,6 +11,7 @@ import * as platform from '../platform-functions';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
 import { confirmDeleteVisitor, editVisitor } from './visitor_edit';
+import { isRecord, textOf } from '../logic/values';
 
 /** The held record of a visitor: among the active visitors first, then among the inactive ones. */
 export function heldRegistrant(id: string | number): ServiceRecord | undefined {
@@ -24,36 +25,28 @@ export function calculateLeadScore(id: string | number): number {
   return computeLeadScore(heldRegistrant(id) ?? {}, state.lead_score_calibration);
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is ServiceRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function emailStatus(record: ServiceRecord): string {
   if (record.emailedStatus === undefined) return 'Not Applicable.';
-  return record.emailedStatus === 'Pending' ? 'Not Applicable' : text(record.emailedStatus);
+  return record.emailedStatus === 'Pending' ? 'Not Applicable' : textOf(record.emailedStatus);
 }
 
 function fillInformation(record: ServiceRecord): void {
-  const pid = text(record.pid);
+  const pid = textOf(record.pid);
   byId('registrant-datetime').textContent = localDateTime(record.dateCreated);
-  byId('registrant-property').textContent = Object.hasOwn(state.properties, pid) ? text(state.properties[pid]?.title) : 'PROPERTY NOT FOUND';
+  byId('registrant-property').textContent = Object.hasOwn(state.properties, pid) ? textOf(state.properties[pid]?.title) : 'PROPERTY NOT FOUND';
   byId('registrant-collectedBy').textContent = userText('account_type') === 'team'
-    ? text(record.collectedBy)
+    ? textOf(record.collectedBy)
     : `${userText('fname')} ${userText('lname')}`;
   byId('registrant-email-status').textContent = emailStatus(record);
 }
 
 function fillContact(record: ServiceRecord, broker: boolean): void {
-  byId<HTMLInputElement>('registrant-name').value = text(record.name);
-  byId<HTMLInputElement>('registrant-email').value = text(record.email);
-  byId<HTMLInputElement>('registrant-phone').value = text(record.phone);
+  byId<HTMLInputElement>('registrant-name').value = textOf(record.name);
+  byId<HTMLInputElement>('registrant-email').value = textOf(record.email);
+  byId<HTMLInputElement>('registrant-phone').value = textOf(record.phone);
   setShown(byId('company-row'), broker);
-  byId<HTMLInputElement>('registrant-company').value = broker ? text(record.company) : '';
-  byId<HTMLTextAreaElement>('registrant-note').value = text(record.note);
+  byId<HTMLInputElement>('registrant-company').value = broker ? textOf(record.company) : '';
+  byId<HTMLTextAreaElement>('registrant-note').value = textOf(record.note);
 }
 
 function yesNoAnswer(name: string, question: string, answer: unknown): HTMLElement {
@@ -73,16 +66,16 @@ function answerRow(entry: unknown, position: number): HTMLElement {
   const { questionObj, answer } = isRecord(entry) ? entry : {};
   const question = isRecord(questionObj) ? questionObj : {};
   const name = `edit-answer-${position}`;
-  const questionText = text(question.question);
+  const questionText = textOf(question.question);
   if (question.type === 'agent') {
     return el('div', { className: 'answer-row' }, [
       el('p', { className: 'answer-question', text: questionText }),
-      el('p', { className: 'answer-readonly', text: text(answer) === '' ? 'UNKNOWN' : text(answer) }),
+      el('p', { className: 'answer-readonly', text: textOf(answer) === '' ? 'UNKNOWN' : textOf(answer) }),
     ]);
   }
   if (question.type === 'yn') return yesNoAnswer(name, questionText, answer);
   const field = el('input', { className: 'answer-field', attrs: { type: 'text', name } });
-  field.value = text(answer);
+  field.value = textOf(answer);
   return el('label', { className: 'answer-row' }, [el('span', { className: 'answer-question', text: questionText }), field]);
 }
 
@@ -118,9 +111,9 @@ function fillIntegrations(record: ServiceRecord): void {
 
 function socialProfileItem(profile: unknown): HTMLLIElement {
   const { typeName, url } = isRecord(profile) ? profile : {};
-  const address = text(url);
+  const address = textOf(url);
   const button = el('button', { className: 'social-row', attrs: { type: 'button' } }, [
-    el('span', { className: 'social-name', text: `${text(typeName)} Profile` }),
+    el('span', { className: 'social-name', text: `${textOf(typeName)} Profile` }),
     el('span', { className: 'view-icon main-color-font', attrs: { 'aria-hidden': 'true' } }),
   ]);
   // Only a web page is opened; any other address from the service leaves the row inert.

@@ -4,12 +4,9 @@ import { deviceInformation } from '../platform/host';
 import { settings } from '../settings';
 import { closeAlert, showAlert } from './alerts';
 import { openURL } from './helpers';
+import { textOf } from '../logic/values';
 
 type Completion = () => void;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The maintenance or update notice that the service's status calls for, shown; false when none
@@ -19,7 +16,7 @@ function showBlockingNotice(status: ServiceRecord, completion: Completion): bool
   if (status.serverStatus === 'maintenance') {
     showAlert(
       'Server Maintenance',
-      `We are currently running maintenance on our services and will be back up in ${text(status.maintenanceDuration)}. We apologize for the inconvenience.`,
+      `We are currently running maintenance on our services and will be back up in ${textOf(status.maintenanceDuration)}. We apologize for the inconvenience.`,
       'OK', undefined,
       // The notice stays up; every tap lets the app go on behind it again.
       () => completion(),
@@ -29,7 +26,7 @@ function showBlockingNotice(status: ServiceRecord, completion: Completion): bool
   if (state.source === 'iphone' && isNewerVersion(status.iphoneVersion, state.version)) {
     showAlert(
       'Please Update Your Oreska App',
-      `Please visit the App Store and update your app to version ${text(status.iphoneVersion)} to ensure all features function properly.`,
+      `Please visit the App Store and update your app to version ${textOf(status.iphoneVersion)} to ensure all features function properly.`,
       'Update', 'Cancel',
       () => openURL(settings.phoneStoreUrl),
       () => {
@@ -43,7 +40,7 @@ function showBlockingNotice(status: ServiceRecord, completion: Completion): bool
     // No way past this notice: the app must be updated.
     showAlert(
       'Please Update Your Oreska App',
-      `A new version of Oreska (${text(status.androidMobile)}) is available. Please visit the Play Store for the latest update.`,
+      `A new version of Oreska (${textOf(status.androidMobile)}) is available. Please visit the Play Store for the latest update.`,
       'Update', undefined,
       () => openURL(settings.androidStoreUrl, true),
     );

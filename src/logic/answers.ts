@@ -1,5 +1,6 @@
 import type { FormFields, QueryRecord } from './encode';
 import { capitalizeFirstLetterEachWordSplitBySpace } from './text';
+import { textOf } from './values';
 
 /** A question of a listing's open-house form; further members travel back unchanged. */
 export interface QuestionRecord {
@@ -58,10 +59,6 @@ export function listingQuestions(property: Record<string, unknown>): QuestionRec
 
 export function questionField(index: number): string {
   return `question-${index}`;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 export interface AnsweredRegistration {

@@ -1,3 +1,4 @@
+import { isRecord } from './values';
 /** The operations that send the open visitor to one integration again. */
 export type ResyncOperation =
   | 'resyncBoojLead'
@@ -26,10 +27,6 @@ interface LogEntry {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The first text of an error list, or of the first member of an error record. */

@@ -1,5 +1,6 @@
 import type { CalibrationRow } from './calibration';
 import { isVerifiedContact } from './visitor_filters';
+import { textOf } from './values';
 
 /** The four contact points: the verification, the name, the e-mail address and the phone number. */
 const CONTACT_POINTS = 4;
@@ -14,10 +15,6 @@ const UNLISTED_CHOICE_POINTS = 0.5;
 export function wholeNumber(value: unknown): number {
   const read = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN;
   return Number.isFinite(read) ? read : 0;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /** The points of one key of a row, or undefined when the row has no such key of its own. */
@@ -54,16 +51,16 @@ export function computeLeadScore(record: Record<string, unknown>, calibration: r
   let score = 0;
   let maximum = CONTACT_POINTS;
   if (isVerifiedContact(record)) score += 1;
-  for (const member of ['name', 'email', 'phone']) if (text(record[member]) !== '') score += 1;
+  for (const member of ['name', 'email', 'phone']) if (textOf(record[member]) !== '') score += 1;
 
   const answers = Array.isArray(record.answersObj) ? (record.answersObj as unknown[]) : [];
   for (const entry of answers) {
     if (entry === null || typeof entry !== 'object') continue;
     const { answer, questionObj } = entry as ScoredAnswer;
-    const question = text(questionObj?.question).toLowerCase();
-    const answerText = text(answer);
+    const question = textOf(questionObj?.question).toLowerCase();
+    const answerText = textOf(answer);
     for (const row of calibration) {
-      if (text(row.question).toLowerCase() !== question) continue;
+      if (textOf(row.question).toLowerCase() !== question) continue;
       maximum += wholeNumber(row.max);
       if (answerText !== '') score += answerPoints(row, answerText);
     }

@@ -1,6 +1,7 @@
 import type { AnswerRecord } from './answers';
 import type { QueryRecord } from './encode';
 import { generateRandString } from './text';
+import { isRecord } from './values';
 
 /**
  * Registrations that could not reach the service are kept on the device: in the queue, a map from
@@ -53,10 +54,6 @@ export function queuedRegistration(formMembers: QueryRecord, details: QueuedDeta
 /** A temporary registration id: "temp" and 20 random letters and digits. */
 export function temporaryId(random: () => number = Math.random): string {
   return `temp${generateRandString(20, random)}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function parsed(text: string | undefined): unknown {
