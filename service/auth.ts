@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
+import { nowInSeconds } from './call';
 
 /** A fresh random credential: a session token or a vtoken. */
 export function newToken(): string {
@@ -11,7 +12,7 @@ export function newToken(): string {
 export function startSession(db: Database.Database, managerId: string): string {
   const sessionToken = newToken();
   db.prepare('INSERT INTO sessions (session_token, manager_id, created) VALUES (?, ?, ?)')
-    .run(sessionToken, managerId, Math.floor(Date.now() / 1000));
+    .run(sessionToken, managerId, nowInSeconds());
   return sessionToken;
 }
 

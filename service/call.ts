@@ -51,3 +51,8 @@ export function functionRegistry(tables: readonly FunctionTable[]): ReadonlyMap<
   }
   return registry;
 }
+
+/** The time now in whole seconds since 1970-01-01 00:00 UTC, as the service stores and sends times. */
+export function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}

@@ -5,6 +5,7 @@ import { startSession } from './auth';
 import { passwordDigest } from './digest';
 import { MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
 import { acceptForms, field, html, originOf, redirect, sendPage, type Markup } from './page';
+import { nowInSeconds } from './call';
 
 /**
  * Stand-ins for the two single-sign-on services the app offers: a partner brokerage's sign-in page
@@ -24,7 +25,6 @@ const PARTNER_NAME = 'Partner Brokerage';
 /** An authorisation code is exchanged within this many seconds, or never. */
 const CODE_LIFETIME_S = 600;
 
-const now = (): number => Math.floor(Date.now() / 1000);
 
 type SignIn = { manager: Manager } | { refusal: string };
 
@@ -115,7 +115,7 @@ function exchangeCode(db: Database.Database, code: string, redirectUri: string):
     const row = db.prepare(
       `SELECT ${MANAGER_COLUMNS} FROM oauth_codes c JOIN managers m ON m.id = c.manager_id
        WHERE c.code = ? AND c.used = 0 AND c.client_id = ? AND c.redirect_uri = ? AND c.created >= ?`,
-    ).get(code, APP_CLIENT_ID, redirectUri, now() - CODE_LIFETIME_S);
+    ).get(code, APP_CLIENT_ID, redirectUri, nowInSeconds() - CODE_LIFETIME_S);
     // A code is spent by any attempt to exchange it.
     db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(code);
     return row === undefined ? undefined : managerFromRow(row);
@@ -152,7 +152,7 @@ export async function ssoPages(app: FastifyInstance, { db }: { db: Database.Data
     if ('refusal' in result) return authorizationPage(reply, 401, authorization, email, result.refusal);
     const code = randomBytes(24).toString('hex');
     db.prepare('INSERT INTO oauth_codes (code, manager_id, client_id, redirect_uri, created) VALUES (?, ?, ?, ?, ?)')
-      .run(code, result.manager.id, authorization.client_id, authorization.redirect_uri, now());
+      .run(code, result.manager.id, authorization.client_id, authorization.redirect_uri, nowInSeconds());
     return redirect(reply, backToClient(authorization.redirect_uri, { code }, authorization.state));
   });
 

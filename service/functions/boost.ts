@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { newToken } from '../auth';
-import { defineFunctions, QueryError, textMember } from '../call';
+import { defineFunctions, nowInSeconds, QueryError, textMember } from '../call';
 import type { Manager } from '../managers';
 import { acceptForms, html, sendPage, type Markup } from '../page';
 
@@ -11,7 +11,6 @@ export const CHECKOUT_PATH = '/boost/checkout/';
 /** The sources of listings that can be promoted. */
 const PROMOTABLE_SOURCES = new Set(['feed', 'moxi', 'search_mls', 'search_addr', 'search_brokerage']);
 
-const now = (): number => Math.floor(Date.now() / 1000);
 
 type Listing = Record<string, unknown>;
 
@@ -59,7 +58,7 @@ export const boostFunctions = defineFunctions({
     if (!hasWhatPromotionNeeds(listing)) return { status: 2 };
     if (isPromoted(db, pid)) return { status: 3 };
     const token = newToken();
-    db.prepare('INSERT INTO promotions (token, pid, manager_id, created) VALUES (?, ?, ?, ?)').run(token, pid, manager.id, now());
+    db.prepare('INSERT INTO promotions (token, pid, manager_id, created) VALUES (?, ?, ?, ?)').run(token, pid, manager.id, nowInSeconds());
     return { status: 1, destURL: `${origin}${CHECKOUT_PATH}${token}` };
   },
 });
@@ -102,7 +101,7 @@ export async function boostCheckoutPages(app: FastifyInstance, { db }: { db: Dat
     if (checkout === undefined) return sendPage(reply, 404, 'BOOST Checkout', UNKNOWN);
     const started = db.transaction(() => {
       if (isPromoted(db, checkout.pid)) return false;
-      db.prepare('UPDATE promotions SET paid = ? WHERE token = ?').run(now(), request.params.token);
+      db.prepare('UPDATE promotions SET paid = ? WHERE token = ?').run(nowInSeconds(), request.params.token);
       return true;
     })();
     return sendPage(reply, started ? 200 : 409, 'BOOST Checkout', started

@@ -1,4 +1,4 @@
-import { defineFunctions, QueryError, textMember, type Query } from '../call';
+import { defineFunctions, nowInSeconds, QueryError, textMember, type Query } from '../call';
 import { isRecord } from '../envelope';
 
 /** `data`: a record; absent when the app's record was empty. */
@@ -31,7 +31,7 @@ export const eventFunctions = defineFunctions({
       textMember(query, 'page') ?? '',
       JSON.stringify(eventData(query)),
       JSON.stringify(eventSource(query)),
-      Math.floor(Date.now() / 1000),
+      nowInSeconds(),
     );
     return { status: 1 };
   },

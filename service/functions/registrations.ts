@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { defineFunctions, QueryError, textMember, type Query } from '../call';
+import { defineFunctions, nowInSeconds, QueryError, textMember, type Query } from '../call';
 import type { Manager } from '../managers';
 import { isRepeatedRegistration } from '../repeated_registration';
 import { isRecord } from '../envelope';
@@ -25,7 +25,7 @@ function wholeNumber(value: unknown, name: string): number {
 /** `dateCreated` with its seconds as numbers; the time of arrival when the app sent none. */
 function dateCreated(query: Query): { sec: number; used: number } {
   const value = query.dateCreated;
-  if (value === undefined) return { sec: Math.floor(Date.now() / 1000), used: 0 };
+  if (value === undefined) return { sec: nowInSeconds(), used: 0 };
   if (!isRecord(value)) throw new QueryError('dateCreated must be a record.');
   return { ...value, sec: wholeNumber(value.sec, 'dateCreated.sec'), used: value.used === undefined ? 0 : wholeNumber(value.used, 'dateCreated.used') };
 }
@@ -121,7 +121,7 @@ export const registrationFunctions = defineFunctions({
     const record = JSON.parse(stored) as Record<string, unknown>;
     record.log = { ...(isRecord(record.log) ? record.log : {}), ...integrationLog(manager, rid) };
     db.transaction(() => {
-      db.prepare('INSERT INTO integration_requests (rid, manager_id, requested) VALUES (?, ?, ?)').run(rid, manager.id, Math.floor(Date.now() / 1000));
+      db.prepare('INSERT INTO integration_requests (rid, manager_id, requested) VALUES (?, ?, ?)').run(rid, manager.id, nowInSeconds());
       db.prepare('UPDATE registrants SET record = ? WHERE id = ?').run(JSON.stringify(record), rid);
     })();
     return { status: 1 };

@@ -1,11 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { startSession } from '../auth';
-import { defineFunctions, textMember, type CallContext, type Reply } from '../call';
+import { defineFunctions, nowInSeconds, textMember, type CallContext, type Reply } from '../call';
 import { MANAGER_COLUMNS, managerFromRow, type Manager } from '../managers';
 import { pictureAddress } from '../pictures';
 
-const now = (): number => Math.floor(Date.now() / 1000);
 
 function managerByEmail(db: Database.Database, email: string | undefined): Manager | null {
   if (email === undefined || email.trim() === '') return null;
@@ -65,7 +64,7 @@ function systemStatus(db: Database.Database): Record<string, unknown> {
 }
 
 function sendMail(db: Database.Database, manager: Manager, kind: 'reset_password' | 'confirm_email'): void {
-  db.prepare('INSERT INTO outbox (manager_id, kind, created) VALUES (?, ?, ?)').run(manager.id, kind, now());
+  db.prepare('INSERT INTO outbox (manager_id, kind, created) VALUES (?, ?, ?)').run(manager.id, kind, nowInSeconds());
 }
 
 /** The salt of the account with this e-mail address; status 2 for an address without an account. */
@@ -126,7 +125,7 @@ function resendConfirmationEmail({ db, authenticate }: CallContext): Reply {
 function updateLastActive({ db, authenticate }: CallContext): Reply {
   const manager = authenticate();
   if (manager === null) return { status: 0 };
-  db.prepare('UPDATE managers SET last_active = ? WHERE id = ?').run(now(), manager.id);
+  db.prepare('UPDATE managers SET last_active = ? WHERE id = ?').run(nowInSeconds(), manager.id);
   return { status: 1 };
 }
 

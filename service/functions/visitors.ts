@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { defineFunctions, QueryError, textMember, type CallContext, type Query, type Reply } from '../call';
+import { defineFunctions, nowInSeconds, QueryError, textMember, type CallContext, type Query, type Reply } from '../call';
 import type { Manager } from '../managers';
 import { pictureAddress } from '../pictures';
 import { isRecord } from '../envelope';
@@ -130,7 +130,7 @@ function resync(operation: keyof typeof RESYNCS) {
     const log = isRecord(held.record.log) ? held.record.log : {};
     const previous = isRecord(log[key]) ? log[key] : {};
     const attempts = typeof previous.attempts === 'number' ? previous.attempts + 1 : 1;
-    const entry = { ...accepted(rid), attempts, lastAttempt: { sec: Math.floor(Date.now() / 1000) } };
+    const entry = { ...accepted(rid), attempts, lastAttempt: { sec: nowInSeconds() } };
     storeRecord(db, rid, { ...held.record, log: { ...log, [key]: entry } });
     return { status: 1, log: { [key]: entry } };
   };

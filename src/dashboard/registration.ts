@@ -9,6 +9,7 @@ import { queryFromFields, type QueryRecord } from '../logic/encode';
 import { entryProblem } from '../logic/entry_checks';
 import { appendToBackup, BACKUP_KEY, enqueue, QUEUE_KEY, queuedRegistration, readBackup, readQueue, temporaryId } from '../logic/registration_queue';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
+import { nowInSeconds } from '../logic/time';
 import { getKey, setKey } from '../store';
 import { forceLogout, integrations, state, userText, type ServiceRecord } from './globals';
 import { replayQueuedRegistrations, showQueueCount } from './replay';
@@ -25,10 +26,6 @@ export function pendingDocs(): QueryRecord[] {
   const docs = state.brokerage.docs;
   if (userText('type') !== 'brokerage' || !Array.isArray(docs)) return [];
   return docs.map(() => ({ status: 'pending' }));
-}
-
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }
 
 /** Clears the form for the next visitor: fields, choices, ticks and the agent detail rows. */

@@ -13,6 +13,7 @@ import {
   type QuestionRecord,
 } from '../logic/answers';
 import { emailMarked } from '../logic/entry_checks';
+import { nowInSeconds } from '../logic/time';
 import { settings } from '../settings';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
@@ -182,7 +183,7 @@ export function launchForm(): void {
 
   // In memory only: the listing heads the property list until the next fetch.
   const lastEdited = property.lastEdited && typeof property.lastEdited === 'object' ? (property.lastEdited as ServiceRecord) : {};
-  property.lastEdited = { ...lastEdited, sec: Math.floor(Date.now() / 1000) };
+  property.lastEdited = { ...lastEdited, sec: nowInSeconds() };
 
   const agentSettings = integrations();
   setShown(byId('signin-email-mark'), emailMarked({ emailMandatory: property.emailMandatory, docusignEnabled: state.user.docusignEnabled, docsEnabled: agentSettings.docsEnabled }));

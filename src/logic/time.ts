@@ -10,3 +10,8 @@ export function localDateTime(time: unknown): string {
   const date = new Date(seconds * 1000);
   return Number.isNaN(date.getTime()) ? '' : dateTimeFormat.format(date);
 }
+
+/** The time now in whole seconds since 1970-01-01 00:00 UTC, rounded down, as the service's times are. */
+export function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
