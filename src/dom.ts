@@ -14,10 +14,6 @@ export function setShown(element: Element, shown: boolean): void {
   else element.setAttribute('hidden', '');
 }
 
-export function isShown(element: Element): boolean {
-  return !element.hasAttribute('hidden');
-}
-
 /** Builds an element; text goes in as text, never as markup. */
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,

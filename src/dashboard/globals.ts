@@ -8,12 +8,6 @@ import { textOf } from '../logic/values';
 /** A record from the service: members under their wire names, any of them possibly absent. */
 export type ServiceRecord = Record<string, unknown>;
 
-/** A time as the service sends it: whole seconds since 1970-01-01 00:00 UTC. */
-export interface ServiceTime {
-  sec: number;
-  [member: string]: unknown;
-}
-
 export type PanelName = 'index' | 'properties' | 'visitors' | 'visitor' | 'account' | 'form';
 
 export interface AppState {

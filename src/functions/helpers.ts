@@ -13,7 +13,7 @@ export function hideKeyboard(): void {
 const STORE_LINKS: readonly string[] = [settings.tabletStoreUrl, settings.phoneStoreUrl, settings.androidStoreUrl];
 
 /** Whether an address may be opened: a web page, or one of the app's own store links. */
-export function isOpenableUrl(address: string): boolean {
+function isOpenableUrl(address: string): boolean {
   return STORE_LINKS.includes(address) || isWebAddress(address);
 }
 
