@@ -1,8 +1,9 @@
 import { getRegistrantsByPID } from '../connectors/leads';
 import { all, byId, el, setShown } from '../dom';
-import { loading } from '../functions/alerts';
+import { loading, showAlert } from '../functions/alerts';
 import { isWebAddress } from '../logic/address';
 import { localDateTime } from '../logic/time';
+import { writeLog } from '../platform/host';
 import {
   filterCodes, filterSummary, keepRecord, sortRecords, isVerifiedContact,
   type FilterChoices, type FilterCode, type FilterCodes,
@@ -125,6 +126,29 @@ export function loadVisitors(
   for (const count of all('.num-visitors')) count.textContent = String(kept.length);
 }
 
+/** The records of the rows the list shows now, top to bottom; a row taken out of view with `hidden` is not among them. */
+function shownVisitors(): ServiceRecord[] {
+  const map = listedMap();
+  const shown: ServiceRecord[] = [];
+  for (const row of all<HTMLElement>('#visitors-list > .visitor-row:not([hidden]) > .visitor-row-button')) {
+    const rid = row.dataset.rid;
+    if (rid !== undefined && Object.hasOwn(map, rid)) shown.push(map[rid] as ServiceRecord);
+  }
+  return shown;
+}
+
+/** EXPORT: the visitors the list shows, as it shows them; the export's code is loaded on first use. */
+export function exportShownVisitors(): void {
+  const shown = shownVisitors();
+  import('./visitors_export').then(
+    ({ exportVisitors }) => exportVisitors(shown),
+    (error: unknown) => {
+      writeLog(`Loading the export failed with message: ${error instanceof Error ? error.message : String(error)}`);
+      showAlert('Export Failed', 'The export could not be started. Please try again.');
+    },
+  );
+}
+
 /** Shows the columns that apply to the chosen type; the list changes only with DONE. */
 export function filterVisitorTypeChanged(): void {
   const brokers = chosen(GROUPS.type, 'Visitors') === 'Brokers';
@@ -144,6 +168,7 @@ export function wireLeads(): void {
   byId('visitors-filter-done').addEventListener('click', () => filterVisitors(false));
   for (const radio of all<HTMLInputElement>(`input[name="${GROUPS.type}"]`)) radio.addEventListener('change', filterVisitorTypeChanged);
   byId('reload-visitors-btn').addEventListener('click', reloadVisitors);
+  byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
   byId('visitors-list').addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.visitor-row-button');
     if (row?.dataset.rid !== undefined) showVisitor(row.dataset.rid);

@@ -10,6 +10,9 @@ import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { COPY_ACTIVITY, type DeviceInfo, type Host, type HttpReply, type LifecycleEvent, type ShareOutcome, type ShareRequest } from './definitions';
 
+/** How long a downloaded file's in-memory address is kept, in milliseconds. */
+const DOWNLOAD_ADDRESS_LIFETIME = 60_000;
+
 /** The query keys of a link that hands the app a session. */
 const LINK_KEYS = ['i', 'v', 's'];
 
@@ -124,6 +127,7 @@ export function createCapacitorHost(): Host {
 
     async share(request: ShareRequest): Promise<ShareOutcome> {
       if (!(await Share.canShare()).value) {
+        if (request.url === '') throw new Error('This device has no share sheet.');
         // A browser without a share sheet copies the link instead, and says so as the copy action.
         await Clipboard.write({ string: request.url });
         return { completed: true, activityType: COPY_ACTIVITY };
@@ -131,12 +135,42 @@ export function createCapacitorHost(): Host {
       // The share sheet takes only files on the device; a picture on the web travels as its link.
       const files = request.files.filter((file) => file.startsWith('file:'));
       try {
-        const result = await Share.share({ title: request.subject, text: request.message, url: request.url, ...(files.length ? { files } : {}) });
+        const result = await Share.share({
+          title: request.subject,
+          ...(request.message ? { text: request.message } : {}),
+          ...(request.url ? { url: request.url } : {}),
+          ...(files.length ? { files } : {}),
+        });
         return { completed: true, ...(result.activityType ? { activityType: result.activityType } : {}) };
       } catch (error) {
         if (isDismissal(error)) return { completed: false };
         throw error;
       }
+    },
+
+    // The file-system plugin is loaded on first use: only a file handed to the share sheet needs it.
+    async writeCacheFile(name: string, text: string): Promise<string> {
+      const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+      const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      return uri;
+    },
+
+    async removeCacheFile(name: string): Promise<void> {
+      const { Directory, Filesystem } = await import('@capacitor/filesystem');
+      await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
+    },
+
+    downloadFile(name: string, text: string, type: string): void {
+      const address = URL.createObjectURL(new Blob([text], { type }));
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = name;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has started from the address by then; the address only holds the file in memory.
+      setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_LIFETIME);
     },
 
     copyToClipboard: (text) => Clipboard.write({ string: text }),

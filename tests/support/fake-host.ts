@@ -56,6 +56,12 @@ export class FakeHost implements Host {
   held: HeldRequest[] = [];
   opened: Array<{ url: string; system: boolean }> = [];
   shares: ShareRequest[] = [];
+  /** The app's cache folder: file name to text. */
+  cacheFiles = new Map<string, string>();
+  /** Every file written to the cache and every one removed from it, in order. */
+  cacheLog: Array<{ written: string; text: string } | { removed: string }> = [];
+  downloads: Array<{ name: string; text: string; type: string }> = [];
+  writeCacheOutcome: (name: string) => Promise<void> = () => Promise.resolve();
   clipboard = '';
   confirms: Array<{ message: string; title: string; buttons: readonly string[] }> = [];
   confirmChoice = 1;
@@ -195,6 +201,23 @@ export class FakeHost implements Host {
   share(request: ShareRequest): Promise<ShareOutcome> {
     this.shares.push(request);
     return this.shareOutcome();
+  }
+
+  async writeCacheFile(name: string, text: string): Promise<string> {
+    await this.writeCacheOutcome(name);
+    this.cacheFiles.set(name, text);
+    this.cacheLog.push({ written: name, text });
+    return `file:///cache/${name}`;
+  }
+
+  removeCacheFile(name: string): Promise<void> {
+    this.cacheFiles.delete(name);
+    this.cacheLog.push({ removed: name });
+    return Promise.resolve();
+  }
+
+  downloadFile(name: string, text: string, type: string): void {
+    this.downloads.push({ name, text, type });
   }
 
   copyToClipboard(text: string): Promise<void> {
