@@ -9,6 +9,7 @@ import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
 import { reloadProperties, showPropertiesPanel, wireProperties } from './dashboard/properties';
+import { wireRegistration } from './dashboard/registration';
 import { wireReplay } from './dashboard/replay';
 import { all, byId, onBackdropTap, setShown } from './dom';
 import { formFields } from './functions/forms';
@@ -78,6 +79,7 @@ function wireShell(): void {
   wireSSO();
   wireProperties();
   wireSigninForm();
+  wireRegistration();
   wireLeads();
   wireReplay();
 }

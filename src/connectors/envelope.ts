@@ -124,16 +124,26 @@ async function transmit(body: string): Promise<{ reply?: Reply; failure?: Failur
   }
 }
 
+/** Logs and sends the call's query; anything that fails on the way becomes the call's failure. */
+async function exchange(call: Call): Promise<{ reply?: Reply; failure?: Failure }> {
+  try {
+    logLine(call.logQuery ?? 'log', () => `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
+    return await transmit(encodeQuery(call.query));
+  } catch (error) {
+    return { failure: { text: '', kind: 'error', description: error instanceof Error ? error.message : 'The request could not be sent.', httpStatus: 0 } };
+  }
+}
+
 /**
  * Sends one call to the service and runs exactly one of its handlers on the reply, then the 401
- * or 500 handler when the call has them. Nothing runs for a call that a restart has dropped.
+ * or 500 handler when the call has them. Nothing runs for a call that a restart has dropped, and
+ * nothing is ever thrown to the caller.
  */
 export function send(call: Call): void {
   const sentIn = generation;
   if (call.overlay) loading(true);
-  logLine(call.logQuery ?? 'log', () => `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
   inFlight.add(call);
-  void transmit(encodeQuery(call.query)).then(({ reply, failure }) => {
+  void exchange(call).then(({ reply, failure }) => {
     if (sentIn !== generation) return;
     inFlight.delete(call);
     if (reply) {
