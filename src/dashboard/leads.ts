@@ -4,6 +4,7 @@ import { all, byId, el, setShown } from '../dom';
 import { loading, showAlert } from '../functions/alerts';
 import { isWebAddress } from '../logic/address';
 import { localDateTime } from '../logic/time';
+import { messageOf } from '../logic/values';
 import { writeLog } from '../platform/host';
 import {
   filterCodes, filterSummary, keepRecord, sortRecords, isVerifiedContact,
@@ -146,7 +147,7 @@ export function exportShownVisitors(): void {
   import('./visitors_export').then(
     ({ exportVisitors }) => exportVisitors(shown),
     (error: unknown) => {
-      writeLog(`Loading the export failed with message: ${error instanceof Error ? error.message : String(error)}`);
+      writeLog(`Loading the export failed with message: ${messageOf(error)}`);
       showAlert('Export Failed', 'The export could not be started. Please try again.');
     },
   );

@@ -1,16 +1,12 @@
 import { byId } from '../dom';
 import { loading, showAlert } from '../functions/alerts';
 import { exportFileName, visitorsCsv } from '../logic/visitor_export';
-import { textOf } from '../logic/values';
+import { messageOf, textOf } from '../logic/values';
 import { host, writeLog } from '../platform/host';
 import { integrations, state, type ServiceRecord } from './globals';
 
 /** The media type of the exported file. */
 const CSV_TYPE = 'text/csv;charset=utf-8';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : textOf(error);
-}
 
 function sayIfEmpty(count: number): void {
   if (count === 0) showAlert('No Visitors', 'The list shows no visitors, so the file holds only the header row.');
