@@ -27,6 +27,8 @@ export interface Call {
   overlay?: boolean;
   logQuery?: LogMode;
   logReply?: LogMode;
+  /** How long the reply may take before the call fails; the general request time limit when not given. */
+  timeoutMs?: number;
   /** Whether the 401 and 500 handlers run after a failure (all calls but one have them). */
   statusHandlers?: boolean;
   onSuccess(reply: Reply): void;
@@ -94,9 +96,9 @@ export function reportError(httpStatus: number, text: string): void {
   writeLog(`Error (${httpStatus}): ${plainTextOf(message)}`);
 }
 
-async function transmit(body: string): Promise<{ reply?: Reply; failure?: Failure }> {
+async function transmit(body: string, timeoutMs: number): Promise<{ reply?: Reply; failure?: Failure }> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), settings.requestTimeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await host().post(serviceUrl(), body, controller.signal);
     if (response.status < 200 || response.status > 299) {
@@ -128,7 +130,7 @@ async function transmit(body: string): Promise<{ reply?: Reply; failure?: Failur
 async function exchange(call: Call): Promise<{ reply?: Reply; failure?: Failure }> {
   try {
     logLine(call.logQuery ?? 'log', () => `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
-    return await transmit(encodeQuery(call.query));
+    return await transmit(encodeQuery(call.query), call.timeoutMs ?? settings.requestTimeoutMs);
   } catch (error) {
     return { failure: { text: '', kind: 'error', description: error instanceof Error ? error.message : 'The request could not be sent.', httpStatus: 0 } };
   }

@@ -14,8 +14,10 @@ import {
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { nowInSeconds } from '../logic/time';
 import { writeLog } from '../platform/host';
+import { settings } from '../settings';
 import { getKey, setKey } from '../store';
 import { forceLogout, integrations, state, userText, type ServiceRecord } from './globals';
+import { offlineSigninOn } from './offline_signin';
 import { replayQueuedRegistrations, showQueueCount } from './replay';
 import { hideEQ, resetSigninForm, scrollSigninFormToTop, SIGNIN_FORM_ID } from './signin_form';
 
@@ -87,16 +89,25 @@ function keepRecord(formMembers: QueryRecord, name: string, sentFor: SentFor, an
   setKey(BACKUP_KEY, JSON.stringify(appendToBackup(backup, record)));
 }
 
-/** Keeps the registration on the device and tells the visitor that it did not go through. */
+/**
+ * Keeps the registration on the device and tells the visitor: with offline sign-in on, that the
+ * sign-in is saved and will be sent; otherwise that it did not go through.
+ */
 function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[]): void {
   keepRecord(formMembers, name, sentFor, answers);
   showQueueCount();
   hideKeyboard();
   clearForNextVisitor();
-  showAlert(
-    'ERROR',
-    'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.',
-  );
+  if (offlineSigninOn()) {
+    scrollSigninFormToTop();
+    showAlert('Sign-In Saved', 'Thank you! Your sign-in is saved on this device and will be sent as soon as the connection returns.');
+    autoCloseAlert();
+  } else {
+    showAlert(
+      'ERROR',
+      'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.',
+    );
+  }
   loading(false);
 }
 
@@ -131,6 +142,11 @@ export function regForProperty(): void {
   }
   const sent: QueryRecord = { ...members, dateCreated: { sec: nowInSeconds(), used: 0 }, answersObj: answers as unknown as QueryRecord[] };
   const sentFor: SentFor = { pid: state.curPID, managerID: userText('id'), propTitle: String(property.title ?? '') };
+  if (!state.online && offlineSigninOn()) {
+    // Without a connection the registration is kept at once; nothing is sent.
+    keepOnDevice(formMembers, name, sentFor, answers);
+    return;
+  }
 
   addRegularRegistrant(
     sent,
@@ -150,6 +166,7 @@ export function regForProperty(): void {
     // visitor: the registration is kept like a failed one, for the agent it was sent for, and a
     // repeat of one the service already stored is answered as already registered when sent again.
     () => keepRecord(formMembers, name, sentFor, answers),
+    offlineSigninOn() ? settings.registrationTimeoutMs : undefined,
   );
 }
 

@@ -45,11 +45,13 @@ function replayQuery(record: QueuedRegistration): QueryRecord {
   return { fn: 'addRegularRegistrant', ...record, ...credentials(), docs: pendingDocs(state.user.type, state.brokerage.docs) };
 }
 
-/** The side menu's line of how many of the agent's registrations still wait on the phone. */
+/** How many of the agent's registrations still wait on the phone: in the side menu and on the sign-in form's offline banner. */
 export function showQueueCount(): void {
+  const waiting = queuedForAgent(userText('id')).length;
   const line = byId('menu-queue');
-  line.textContent = `Registrations waiting to be sent: ${queuedForAgent(userText('id')).length}`;
+  line.textContent = `Registrations waiting to be sent: ${waiting}`;
   setShown(line, true);
+  byId('offline-banner-count').textContent = `Sign-ins waiting to be sent: ${waiting}`;
 }
 
 function showReplayNotice(sent: number): void {

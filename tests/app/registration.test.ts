@@ -55,8 +55,12 @@ function fillEveryAnswer(): void {
 
 const withOptIns = agent({ integrations: { realscoutEmail: 'rs@example.com', homekeeprEnabled: 'YES', docsEnabled: 'NO', docsAuto: 'NO' } });
 
+/**
+ * The form filled in by a visitor, its registration answered as given. Offline sign-in is off: these
+ * are the registration's own outcomes (tests/app/offline_signin.test.ts has the offline side).
+ */
 async function openAndFill(reply: Scripted | undefined = { json: { status: 1, registrantID: 'reg-41' } }, preferences: Record<string, string> = {}): Promise<FakeHost> {
-  const fake = await openSigninForm({ user: withOptIns, preferences });
+  const fake = await openSigninForm({ user: withOptIns, preferences: { offlineSignin: 'NO', ...preferences } });
   if (reply) fake.script('addRegularRegistrant', reply);
   fake.script('triggerIntegrations', { json: { status: 1 } });
   fillEveryAnswer();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type RunningService } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, switchOfflineSigninOff } from './session';
 import { expectAlert, launchFormOf, setIntegrations, storedRegistration } from './signin-steps';
 
 const ERROR_MESSAGE =
@@ -27,6 +27,7 @@ function storedCount(service: RunningService, email: string): unknown {
 
 test('a registration the service refuses is kept on the phone, replayed once and passed on to the integrations', async ({ page, service }) => {
   setIntegrations(service, 'mgr-demo', { followupbossEnabled: 'YES' });
+  await switchOfflineSigninOff(page);
   await loginAsDemo(page, service);
   await launchFormOf(page, 'prop-102');
 
