@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/dashboard/globals';
 import { guardLeavingForm } from '../../src/dashboard/kiosk_lock';
-import { alertShown, byId, click, elapse, settle, swipe, tapAlertButton, visible } from '../support/app';
-import type { FakeHost } from '../support/fake-host';
+import { drainStore } from '../../src/store';
+import { alertShown, byId, click, elapse, settle, startApp, swipe, tapAlertButton, visible } from '../support/app';
+import { FakeHost } from '../support/fake-host';
 import { listing } from '../support/session';
 import { agentScreensShown, enterPin, keypadShown, LISTINGS, openLockedForm, PIN } from './kiosk_lock.fixtures';
+import { scriptService } from './login.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -151,6 +153,21 @@ describe('a restart from the locked sign-in form', () => {
     swipe('right');
     expect(keypadShown()).toBe(true);
     expect(alertShown()).toBeUndefined();
+  });
+
+  it('closing the app and opening it again returns to the locked form too', async () => {
+    const closed = await openLockedForm({ pid: 'p2' });
+    await drainStore();
+    const phone = scriptService(new FakeHost(), LISTINGS).script('logEvent', { json: { status: 1 } }).script('updateLastActive', { json: { status: 1 } });
+    phone.preferences = new Map(closed.preferences);
+    phone.credentials = new Map(closed.credentials);
+    await startApp({ host: phone });
+    await elapse(600);
+    expect(phone.sent('initOreska')).toHaveLength(1);
+    expect(state.curPanel).toBe('form');
+    expect(byId('signin-banner-title').textContent).toBe('Maple Court');
+    click(byId('nav-button'));
+    expect(keypadShown()).toBe(true);
   });
 
   it('the form stays locked across a restart even when the agent answered Cancel to "Close Sign-In Form"', async () => {
