@@ -79,7 +79,12 @@ export function lockoutRemaining(now: number): number {
 /** Follows each screen switch: while a PIN is set, which listing's form is open; otherwise nothing. */
 export function noteScreenShown(panel: PanelName, pid: string): void {
   if (panel === 'form' && hasLockPin()) setKey(LOCKED_FORM_KEY, pid);
-  else if (getKey(LOCKED_FORM_KEY) !== undefined) removeKey(LOCKED_FORM_KEY);
+  else forgetLockedForm();
+}
+
+/** The form is closed for good, also where a restart rather than a screen switch follows. */
+export function forgetLockedForm(): void {
+  if (getKey(LOCKED_FORM_KEY) !== undefined) removeKey(LOCKED_FORM_KEY);
 }
 
 /** The listing whose form was open when the app stopped, if a PIN locks it. */

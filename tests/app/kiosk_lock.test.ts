@@ -141,8 +141,8 @@ describe('a restart from the locked sign-in form', () => {
     }],
   ];
 
-  it.each(RESTARTS)('%s returns, after the validation, to the locked form of the same listing', async (_restart, restart) => {
-    const host = await openLockedForm({ pid: 'p2' });
+  it.each(RESTARTS)('with offline sign-in off, %s returns, after the validation, to the locked form of the same listing', async (_restart, restart) => {
+    const host = await openLockedForm({ pid: 'p2', preferences: { offlineSignin: 'NO' } });
     await restartsThroughValidation(host, () => restart(host));
 
     expect(state.curPanel).toBe('form');
@@ -153,6 +153,21 @@ describe('a restart from the locked sign-in form', () => {
     swipe('right');
     expect(keypadShown()).toBe(true);
     expect(alertShown()).toBeUndefined();
+  });
+
+  it('with offline sign-in on, the connection lost and back keeps the locked form; leaving it after that restarts on the property list', async () => {
+    const host = await openLockedForm();
+    host.fire('offline');
+    host.fire('online');
+    await elapse(600);
+    expect(host.sent('initOreska')).toHaveLength(0);
+    expectStillOnForm(host);
+    click(byId('nav-button'));
+    await enterPin(PIN);
+    tapAlertButton('Yes');
+    await elapse(600);
+    expect(host.sent('initOreska')).toHaveLength(1);
+    expect(state.curPanel).toBe('properties');
   });
 
   it('closing the app and opening it again returns to the locked form too', async () => {

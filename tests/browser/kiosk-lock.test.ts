@@ -15,9 +15,11 @@ function recordCalls(page: Page): string[] {
   return calls;
 }
 
-async function setPin(page: Page): Promise<void> {
+/** Sets the PIN on the account screen, with offline sign-in switched off when asked, and returns to the property list. */
+async function setPin(page: Page, offlineSignin = true): Promise<void> {
   await page.locator('#nav-button').click();
   await page.getByRole('button', { name: 'MY ACCOUNT' }).click();
+  if (!offlineSignin) await page.getByRole('switch', { name: 'Offline sign-in' }).uncheck();
   const form = page.locator('#lockPin_Form');
   await form.getByLabel('PIN', { exact: true }).fill(PIN);
   await form.getByLabel('Repeat PIN', { exact: true }).fill(PIN);
@@ -92,9 +94,9 @@ test('a PIN locks the sign-in form: a wrong one by the back arrow or a swipe kee
   expect(calls.filter((fn) => fn === 'logEvent')).toHaveLength(1);
 });
 
-test('the connection coming back on the locked form restarts the app on the same locked form', async ({ page, context, service }) => {
+test('without offline sign-in, the connection coming back on the locked form restarts the app on the same locked form, and so does reloading the page', async ({ page, context, service }) => {
   await loginAsDemo(page, service);
-  await setPin(page);
+  await setPin(page, false);
   await launchFormOf(page, 'prop-101');
   await context.setOffline(true);
   await expect(page.getByText('This app requires a live internet connection.')).toBeVisible();
@@ -112,5 +114,11 @@ test('the connection coming back on the locked form restarts the app on the same
   await expectOnLockedForm(page);
   expect(await page.evaluate(() => (window as unknown as { propertyListShown: boolean }).propertyListShown)).toBe(false);
   await page.locator('#nav-button').click();
+  await expect(page.getByRole('dialog', { name: 'Enter PIN' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.locator('#signin-banner-title')).toHaveText('Harborview Craftsman');
+  await expectOnLockedForm(page);
+  await swipeRight(page);
   await expect(page.getByRole('dialog', { name: 'Enter PIN' })).toBeVisible();
 });
