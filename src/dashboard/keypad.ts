@@ -1,6 +1,6 @@
 import { loginWithPassword } from '../connectors/session';
 import { statusOf, type Reply } from '../connectors/envelope';
-import { all, byId, setShown } from '../dom';
+import { all, byId, el, setShown } from '../dom';
 import { loading } from '../functions/alerts';
 import { clearWrongPins, lockoutRemaining, lockPinMatches, noteWrongPin, removeLockPin } from '../functions/lock_pin';
 import { isLockPin, waitText } from '../logic/lock_pin';
@@ -51,7 +51,7 @@ function waiting(): boolean {
 function render(session: Session): void {
   const locked = session.busy || waiting();
   const dots = byId('keypad-dots');
-  dots.replaceChildren(...Array.from(session.entered, () => Object.assign(document.createElement('span'), { className: 'keypad-dot' })));
+  dots.replaceChildren(...Array.from(session.entered, () => el('span', { className: 'keypad-dot' })));
   const count = session.entered.length;
   byId('keypad-entered').textContent = count === 0 ? '' : `${count} ${count === 1 ? 'digit' : 'digits'} entered`;
   for (const key of all<HTMLButtonElement>('[data-digit]', byId('keypad-keys'))) key.disabled = locked || count === MAX_DIGITS;

@@ -70,6 +70,10 @@ test('a PIN locks the sign-in form: a wrong one by the back arrow or a swipe kee
   await expect(keypad).toBeVisible();
   await expectKeypadCovers(page);
   await expectAccessible(page);
+  await keypad.getByRole('button', { name: 'Forgot PIN?' }).click();
+  await expect(page.getByRole('dialog', { name: 'Forgot PIN' }).getByLabel('Password')).toBeFocused();
+  await expectAccessible(page);
+  await page.getByRole('dialog', { name: 'Forgot PIN' }).getByRole('button', { name: 'Back', exact: true }).click();
   await typePin(page, '000000');
   await expect(keypad.getByRole('status').first()).toHaveText('Wrong PIN.');
   await expectOnLockedForm(page);
