@@ -1,9 +1,12 @@
 import { dropRequestsInFlight } from './connectors/envelope';
 import { initOreska } from './connectors/session';
 import { changePassword, editProfile } from './dashboard/account';
+import { wireAccountLock } from './dashboard/account_lock';
 import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
+import { wireKeypad } from './dashboard/keypad';
+import { guardLeavingForm } from './dashboard/kiosk_lock';
 import { hideMenu } from './dashboard/menu';
 import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
@@ -76,6 +79,8 @@ function wireShell(): void {
   byId('menu-logout').addEventListener('click', forceLogout);
   byId('offline-reload').addEventListener('click', () => reloadApp());
   byId('properties-filter-bar').addEventListener('click', () => toggleAdvancedFilter('properties'));
+  wireKeypad();
+  wireAccountLock();
   wireLogin();
   wireSSO();
   wireProperties();
@@ -171,9 +176,11 @@ function handleResume(): void {
 }
 
 function handleBackButton(): void {
-  void host()
-    .confirm('Are you sure you want to exit?', 'Confirm', ['Exit', 'Cancel'])
-    .then(onConfirm);
+  guardLeavingForm(() => {
+    void host()
+      .confirm('Are you sure you want to exit?', 'Confirm', ['Exit', 'Cancel'])
+      .then(onConfirm);
+  });
 }
 
 async function boot(): Promise<void> {

@@ -1,6 +1,7 @@
 import { closeAlert, showAlert } from '../functions/alerts';
 import { logEvent } from '../connectors/events';
 import { state } from './globals';
+import { guardLeavingForm } from './kiosk_lock';
 import { showMenu } from './menu';
 import { leaveSigninForm } from './offline_signin';
 import { showPropertiesPanel } from './properties';
@@ -22,7 +23,7 @@ function confirmCloseSigninForm(logClose: boolean): void {
 function navigateBack(bySwipe: boolean): void {
   switch (state.curPanel) {
     case 'form':
-      confirmCloseSigninForm(bySwipe);
+      guardLeavingForm(() => confirmCloseSigninForm(bySwipe));
       break;
     case 'visitors':
     case 'account':

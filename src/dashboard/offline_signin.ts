@@ -1,5 +1,6 @@
 import { initOreska } from '../connectors/session';
 import { byId, setShown } from '../dom';
+import { forgetLockedForm } from '../functions/lock_pin';
 import { reloadApp } from '../lifecycle';
 import { getKey, setKey } from '../store';
 import { state } from './globals';
@@ -64,6 +65,7 @@ export function validateOnForm(): void {
  * app restarts, which checks the session and sends what was kept.
  */
 export function leaveSigninForm(): void {
+  forgetLockedForm();
   showBanner(false);
   if (!state.online) {
     showPropertiesPanel(false);

@@ -27,6 +27,11 @@ function platformName(): Host['platform'] {
   return name === 'ios' || name === 'android' ? name : 'web';
 }
 
+/** The biometric plugin, loaded the first time the sign-in form's keypad asks for it. */
+async function biometricAuth(): Promise<typeof import('@aparajita/capacitor-biometric-auth').BiometricAuth> {
+  return (await import('@aparajita/capacitor-biometric-auth')).BiometricAuth;
+}
+
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
 export function createCapacitorHost(): Host {
   const platform = platformName();
@@ -178,6 +183,26 @@ export function createCapacitorHost(): Host {
     async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
       const { value } = await Dialog.confirm({ title, message, okButtonTitle: buttons[0], cancelButtonTitle: buttons[1] });
       return value ? 0 : 1;
+    },
+
+    async canAuthenticateOwner(): Promise<boolean> {
+      try {
+        // The plugin's browser build reports neither biometry nor a device passcode.
+        const check = await (await biometricAuth()).checkBiometry();
+        return check.isAvailable || check.deviceIsSecure;
+      } catch {
+        return false;
+      }
+    },
+
+    async authenticateOwner(reason: string): Promise<boolean> {
+      try {
+        await (await biometricAuth()).authenticate({ reason, androidTitle: reason, cancelTitle: 'Cancel', allowDeviceCredential: true });
+        return true;
+      } catch {
+        // Cancelled, refused, locked out or not available: the PIN is still there.
+        return false;
+      }
     },
 
     exitApp(): void {

@@ -84,6 +84,10 @@ export interface Host {
   copyToClipboard(text: string): Promise<void>;
   /** The native confirm dialog; resolves with the index of the chosen button. */
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** Whether the device can confirm its owner by biometrics or the device passcode (never in a browser). */
+  canAuthenticateOwner(): Promise<boolean>;
+  /** Asks the device's owner to confirm themselves by biometrics or the device passcode; true when they did. */
+  authenticateOwner(reason: string): Promise<boolean>;
   /** Leaves the app where the platform allows it. */
   exitApp(): void;
   /** Starts the crash reporter with its endpoint (empty: off) and the release identifier. */

@@ -65,6 +65,9 @@ export class FakeHost implements Host {
   clipboard = '';
   confirms: Array<{ message: string; title: string; buttons: readonly string[] }> = [];
   confirmChoice = 1;
+  /** Biometrics or a device passcode: absent (as in a browser), or there and how the owner answers it. */
+  ownerAuthentication: 'absent' | 'confirms' | 'refuses' = 'absent';
+  ownerPrompts: string[] = [];
   exited = 0;
   crashReporter: { endpoint: string; release: string } | undefined;
   crashes: string[] = [];
@@ -228,6 +231,15 @@ export class FakeHost implements Host {
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
     this.confirms.push({ message, title, buttons });
     return Promise.resolve(this.confirmChoice);
+  }
+
+  canAuthenticateOwner(): Promise<boolean> {
+    return Promise.resolve(this.ownerAuthentication !== 'absent');
+  }
+
+  authenticateOwner(reason: string): Promise<boolean> {
+    this.ownerPrompts.push(reason);
+    return Promise.resolve(this.ownerAuthentication === 'confirms');
   }
 
   exitApp(): void {
