@@ -1,6 +1,4 @@
 /// <reference types="@capacitor/splash-screen" />
-/// <reference types="@capacitor/status-bar" />
-/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
 import { Style } from '@capacitor/status-bar';
