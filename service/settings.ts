@@ -13,6 +13,11 @@ export interface ServiceSettings {
   host: string;
   /** Folder that holds the database of `npm start`. */
   dataDir: string;
+  /**
+   * A test switch: how many of the next registrations the service answers with its own failure
+   * (status -1, as with a full disk) instead of storing them. 0, off, unless a test sets it.
+   */
+  refuseRegistrations: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -33,5 +38,6 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     port: portFrom(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
+    refuseRegistrations: 0,
   };
 }

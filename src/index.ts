@@ -9,6 +9,8 @@ import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
 import { reloadProperties, showPropertiesPanel, wireProperties } from './dashboard/properties';
+import { formStaysOffline, keepFormOffline, resumeFormOnline, validateOnForm, wireOfflineSignin } from './dashboard/offline_signin';
+import { wireRegistration } from './dashboard/registration';
 import { wireReplay } from './dashboard/replay';
 import { all, byId, onBackdropTap, setShown } from './dom';
 import { formFields } from './functions/forms';
@@ -78,6 +80,8 @@ function wireShell(): void {
   wireSSO();
   wireProperties();
   wireSigninForm();
+  wireRegistration();
+  wireOfflineSignin();
   wireLeads();
   wireReplay();
 }
@@ -138,12 +142,20 @@ export async function reloadApp(): Promise<void> {
 }
 
 function handleOffline(): void {
+  if (formStaysOffline()) {
+    keepFormOffline();
+    return;
+  }
   state.online = false;
   setShown(byId('offline-screen'), true);
 }
 
 function handleOnline(): void {
   writeLog('App is online.');
+  if (formStaysOffline()) {
+    resumeFormOnline();
+    return;
+  }
   if (!state.online) {
     state.online = true;
     void reloadApp();
@@ -153,7 +165,9 @@ function handleOnline(): void {
 }
 
 function handleResume(): void {
-  if (state.loggedIn) initOreska();
+  if (!state.loggedIn) return;
+  if (formStaysOffline()) validateOnForm();
+  else initOreska();
 }
 
 function handleBackButton(): void {

@@ -5,6 +5,7 @@ import '../styles/signin.css';
 import '../styles/visitors.css';
 import '../styles/visitor.css';
 import '../styles/account.css';
+import '../styles/offline-signin.css';
 import { app } from './index';
 import { createCapacitorHost } from './platform/capacitor';
 import { keepTypedFieldInView } from './platform/keyboard';

@@ -1,3 +1,4 @@
+import { arrivalOrder } from '../connectors/arrival_order';
 import { getRegistrantsByPID } from '../connectors/leads';
 import { all, byId, el, setShown } from '../dom';
 import { loading } from '../functions/alerts';
@@ -114,7 +115,9 @@ export function loadVisitors(
   list.replaceChildren();
   const codes: FilterCodes = { type: visitorType, verified: visitorVerified, representation: visitorRepresentation, client: visitorClient };
   const kept: ServiceRecord[] = [];
-  for (const [key, record] of Object.entries(visitorsList)) {
+  for (const key of arrivalOrder(visitorsList)) {
+    const record = visitorsList[key];
+    if (record === undefined) continue;
     record.rid = key;
     if (keepRecord(record, codes, state.curPID, visitorSearchTerms)) kept.push(record);
   }

@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: join(repoRoot, 'data'),
+      refuseRegistrations: 0,
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({ OH_DEMO_EMAIL: '', OH_DEMO_PASSWORD: '', PORT: '', HOST: '', OH_DATA_DIR: '' })).toEqual(defaults);
@@ -28,6 +29,7 @@ describe('loadSettings', () => {
       port: 9000,
       host: '0.0.0.0',
       dataDir: join(repoRoot, 'var/db'),
+      refuseRegistrations: 0,
     });
     expect(loadSettings({ OH_DATA_DIR: '/srv/oreska' }).dataDir).toBe('/srv/oreska');
   });
