@@ -17,9 +17,10 @@ import config from '../capacitor.config';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const problems: string[] = [];
 
-function expectSame(what: string, found: readonly string[], expected: readonly string[]): void {
+/** Records a problem when the values found differ from those the source (the README, the config) states. */
+function expectSame(what: string, found: readonly string[], expected: readonly string[], source = "the README's table of native settings"): void {
   const sorted = (values: readonly string[]): string => [...new Set(values)].sort().join(', ') || 'none';
-  if (sorted(found) !== sorted(expected)) problems.push(`${what}: found ${sorted(found)}, expected ${sorted(expected)}`);
+  if (sorted(found) !== sorted(expected)) problems.push(`${what}: found ${sorted(found)}; ${source} says ${sorted(expected)}`);
 }
 
 function text(path: string): string {
@@ -78,8 +79,8 @@ function readmeRow(label: string): string[] {
 const appId = readmeRow('App id');
 const appName = readmeRow('App name');
 const scheme = readmeRow('Link scheme');
-expectSame('README app id against capacitor.config.ts', appId, [config.appId ?? '']);
-expectSame('README app name against capacitor.config.ts', appName, [config.appName ?? '']);
+expectSame("the README's app id", appId, [config.appId ?? ''], 'capacitor.config.ts');
+expectSame("the README's app name", appName, [config.appName ?? ''], 'capacitor.config.ts');
 
 // --- Android ---------------------------------------------------------------------------------
 
