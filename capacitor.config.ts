@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: true },
-    // The web view starts below the status bar, which takes the top bar's colour with light text.
+    // Light status-bar text on the top bar's colour; the web view starts below the status bar where
+    // the system allows it (iOS, Android before 15).
     StatusBar: { overlaysWebView: false, style: Style.Dark, backgroundColor: '#2B2B2B' },
     SystemBars: { style: 'DARK' },
     // The web view shrinks to the space above the keyboard (on Android through the system-bar insets),
