@@ -43,7 +43,8 @@ function propertyRow(record: ServiceRecord, id: string, team: boolean, boost: bo
   const thumb = el('div', { className: 'property-thumb' }, [
     el('img', { attrs: { src: image === 'stock' ? STOCK_PICTURE : image, alt: '', loading: 'lazy' } }),
   ]);
-  if (boost) thumb.append(el('button', { className: 'boost-button', text: 'BOOST', attrs: { type: 'button', 'data-boost': id } }));
+  // The badge is small on the picture; the button around it is a finger's size.
+  if (boost) thumb.append(el('button', { className: 'boost-button', attrs: { type: 'button', 'data-boost': id } }, [el('span', { className: 'boost-badge', text: 'BOOST' })]));
   const titleLine = el('span', { className: 'property-title-line' }, [
     team ? el('span', { className: 'team-tag main-color-background', text: 'TEAM' }) : null,
     el('span', { className: 'property-title main-color-font', text: textOf(record.title) }),

@@ -202,6 +202,8 @@ export function launchForm(): void {
 
   logEvent('app_event', 'launch_signin_form', '', { pid: property.id });
   resetSigninForm();
+  // A form opened again starts at its top, where the name field is, however far the last one was scrolled.
+  scrollSigninFormToTop();
 }
 
 /** Shows the question's "Please specify." fields when the chosen text is "Other" or "Others", and hides them otherwise. */
