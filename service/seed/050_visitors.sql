@@ -20,6 +20,8 @@
 --             ("YES"), without ("NO"), with an empty answer and without answers; one visitor.
 --   prop-106  Cedar Lane Ranch (active): 2,000 generated visitors, one a minute; every 50th inactive,
 --             every 5th verified, represented / not / unknown in turn, collected by the three members.
+--   prop-107  Pine Court Bungalow (active): 4 visitors for the list's search, with accented names and
+--             phone numbers written four ways; two numbers share the digits 555010203.
 --   prop-108  Lakeshore Cottage (inactive): 2 inactive visitors and 1 active one (never listed).
 -- Photos under /pictures/ are the service's own pictures, answered on the request's origin.
 
@@ -183,6 +185,46 @@ INSERT INTO registrants (id, pid, manager_id, email, phone, status, created, rec
   "hasAgent": "NO",
   "collectedBy": "mgr-demo",
   "fullcontact": {"status": 200}
+}')),
+('vis-107-01', 'prop-107', 'mgr-demo', 'zoe.angstrom@example.com', '+1 (555) 010-2030', 'active', 1766305000, json('{
+  "name": "Zoë Ångström",
+  "isBroker": "NO",
+  "teamID": "team-1",
+  "docs": [],
+  "answersObj": [],
+  "hasAgent": "NO",
+  "collectedBy": "mgr-demo",
+  "emailedStatus": "Sent"
+}')),
+('vis-107-02', 'prop-107', 'mgr-demo', 'jose.nunez@example.com', '555.010.4477', 'active', 1766305100, json('{
+  "name": "José Ñúñez",
+  "isBroker": "NO",
+  "teamID": "team-1",
+  "docs": [],
+  "answersObj": [],
+  "hasAgent": "YES",
+  "collectedBy": "mgr-demo",
+  "emailedStatus": "Sent"
+}')),
+('vis-107-03', 'prop-107', 'mgr-demo', 'renee@example.fr', '(555) 010 8899', 'active', 1766305200, json('{
+  "name": "Renée Dubois-Lefèvre",
+  "isBroker": "NO",
+  "teamID": "team-1",
+  "docs": [],
+  "answersObj": [],
+  "hasAgent": "NO",
+  "collectedBy": "mgr-demo",
+  "emailedStatus": "Sent"
+}')),
+('vis-107-04', 'prop-107', 'mgr-demo', 'bjorn@example.no', '555-010-2031', 'active', 1766305300, json('{
+  "name": "Bjørn Ødegård",
+  "isBroker": "NO",
+  "teamID": "team-1",
+  "docs": [],
+  "answersObj": [],
+  "hasAgent": "UNKNOWN",
+  "collectedBy": "mgr-demo",
+  "emailedStatus": "Sent"
 }')),
 ('vis-108-01', 'prop-108', 'mgr-demo', 'rita@example.com', '555-0181', 'inactive', 1766213600, json('{
   "name": "Rita Stone",

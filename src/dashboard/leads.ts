@@ -7,7 +7,7 @@ import { wireVisitors } from './visitors';
  * The visitors of a listing: their list (visitors), the visitor screen (visitor), its save and
  * delete (visitor_edit) and the lead score (held_visitors), under the names the app knows them by.
  */
-export { exportShownVisitors, filterVisitors, filterVisitorTypeChanged, loadVisitors, reloadVisitors, showVisitorsPanel } from './visitors';
+export { exportShownVisitors, filterVisitors, filterVisitorTypeChanged, loadVisitors, reloadVisitors, searchVisitors, showVisitorsPanel } from './visitors';
 export { showVisitor } from './visitor';
 export { calculateLeadScore } from './held_visitors';
 export { confirmDeleteVisitor, deleteRegistrant, editVisitor } from './visitor_edit';

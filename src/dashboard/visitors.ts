@@ -2,9 +2,11 @@ import { arrivalOrder } from '../connectors/arrival_order';
 import { getRegistrantsByPID } from '../connectors/leads';
 import { all, byId, el, setShown } from '../dom';
 import { loading, showAlert } from '../functions/alerts';
+import { hideKeyboard } from '../functions/helpers';
 import { isWebAddress } from '../logic/address';
 import { localDateTime } from '../logic/time';
 import { messageOf } from '../logic/values';
+import { matchesVisitorSearch } from '../logic/visitor_search';
 import { writeLog } from '../platform/host';
 import {
   filterCodes, filterSummary, keepRecord, sortRecords, isVerifiedContact,
@@ -40,9 +42,23 @@ function filterChoices(): FilterChoices {
   };
 }
 
+function searchField(): HTMLInputElement {
+  return byId<HTMLInputElement>('visitors-search');
+}
+
+/** The search stays while the list is opened again for the same listing, and starts empty for another one. */
+function keepSearchForListing(pid: string): void {
+  const field = searchField();
+  if (field.dataset.pid === pid) return;
+  field.value = '';
+  field.dataset.pid = pid;
+  setShown(byId('visitors-search-clear'), false);
+}
+
 /** Opens the visitor list of `curPID`: with `reload`, after fetching its registrants again. */
 export function showVisitorsPanel(reload = true): void {
   switchScreen({ panel: 'visitors-panel', name: 'visitors', title: 'Visitors', countClass: 'num-visitors', back: true, sideButton: 'reload-visitors-btn' });
+  keepSearchForListing(state.curPID);
   // HAS CLIENT keeps its choice while the app runs.
   choose(GROUPS.type, 'Visitors');
   choose(GROUPS.verified, 'All');
@@ -61,7 +77,8 @@ export function filterVisitors(reload = true, sort = 'dateCreated', order = 'des
   byId('visitors-advanced-filter-settings').textContent = filterSummary(choices);
   hideAdvancedFilter();
   const codes = filterCodes(choices);
-  const build = (): void => loadVisitors(listedMap(), codes.type, codes.verified, codes.representation, codes.client, '', sort, order);
+  // The search is read when the rows are drawn, so that what was typed during a fetch applies too.
+  const build = (): void => loadVisitors(listedMap(), codes.type, codes.verified, codes.representation, codes.client, searchField().value, sort, order);
   if (!reload) {
     build();
     return;
@@ -97,7 +114,21 @@ function visitorRow(record: ServiceRecord, type: FilterCodes['type']): HTMLLIEle
   return el('li', { className: 'visitor-row' }, [button]);
 }
 
-/** Builds the rows of the records of one map that the filter codes keep, sorted, and the count in the title. */
+function setCount(count: number): void {
+  for (const element of all('.num-visitors')) element.textContent = String(count);
+}
+
+/** Shows a row when the search finds its visitor and hides it otherwise; true when it shows. */
+function showIfFound(row: HTMLElement, record: ServiceRecord | undefined, terms: string): boolean {
+  const found = record !== undefined && matchesVisitorSearch(record, terms);
+  setShown(row, found);
+  return found;
+}
+
+/**
+ * Builds the rows of the records of one map that the filter codes keep, sorted; of those, the rows
+ * whose visitor the search terms do not find are hidden, and the title counts the rows shown.
+ */
 export function loadVisitors(
   visitorsList: Record<string, ServiceRecord>,
   visitorType: FilterCodes['type'],
@@ -116,13 +147,36 @@ export function loadVisitors(
     const record = visitorsList[key];
     if (record === undefined) continue;
     record.rid = key;
-    if (keepRecord(record, codes, state.curPID, visitorSearchTerms)) kept.push(record);
+    if (keepRecord(record, codes, state.curPID)) kept.push(record);
   }
   sortRecords(kept, sort, order);
   const rows = document.createDocumentFragment();
-  for (const record of kept) rows.append(visitorRow(record, visitorType));
+  let shown = 0;
+  for (const record of kept) {
+    const row = visitorRow(record, visitorType);
+    if (showIfFound(row, record, visitorSearchTerms)) shown += 1;
+    rows.append(row);
+  }
   list.append(rows);
-  for (const count of all('.num-visitors')) count.textContent = String(kept.length);
+  setCount(shown);
+}
+
+/** The search field's action, as the agent types: narrows the rows drawn to those it finds, without drawing them again. */
+export function searchVisitors(): void {
+  const terms = searchField().value;
+  setShown(byId('visitors-search-clear'), terms !== '');
+  const map = listedMap();
+  let shown = 0;
+  for (const row of all<HTMLElement>('#visitors-list > .visitor-row')) {
+    const rid = row.querySelector<HTMLElement>('.visitor-row-button')?.dataset.rid;
+    if (showIfFound(row, rid !== undefined && Object.hasOwn(map, rid) ? map[rid] : undefined, terms)) shown += 1;
+  }
+  setCount(shown);
+}
+
+function clearSearch(): void {
+  searchField().value = '';
+  searchVisitors();
 }
 
 /** The records of the rows the list shows now, top to bottom; a row taken out of view with `hidden` is not among them. */
@@ -168,4 +222,11 @@ export function wireVisitors(): void {
   for (const radio of all<HTMLInputElement>(`input[name="${GROUPS.type}"]`)) radio.addEventListener('change', filterVisitorTypeChanged);
   byId('reload-visitors-btn').addEventListener('click', reloadVisitors);
   byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
+  const search = searchField();
+  search.addEventListener('input', searchVisitors);
+  // The keyboard's search key has nothing left to do but go.
+  search.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') hideKeyboard();
+  });
+  byId('visitors-search-clear').addEventListener('click', clearSearch);
 }

@@ -66,21 +66,14 @@ function passes(code: FilterCode, value: unknown): boolean {
   return code === 'all' || code === value || (code === 'NO' && value === 'UNKNOWN');
 }
 
-function matchesSearch(record: Record<string, unknown>, terms: string): boolean {
-  if (terms === '') return true;
-  return ['name', 'email', 'phone'].some((member) => {
-    const value = record[member];
-    return typeof value === 'string' && value.toLowerCase().includes(terms);
-  });
-}
-
 /**
- * Whether the visitor list keeps a held record. On the way it normalises the record as the list
- * does: a visitor's `hasAgent` other than "YES" or "NO" becomes "UNKNOWN", and a kept broker's
- * client state is written into `hasClient`.
+ * Whether the visitor list's filters keep a held record of the listing `pid` (the search is applied
+ * apart, to the rows kept). On the way it normalises the record as the list does: a visitor's
+ * `hasAgent` other than "YES" or "NO" becomes "UNKNOWN", and a kept broker's client state is written
+ * into `hasClient`.
  */
-export function keepRecord(record: Record<string, unknown>, codes: FilterCodes, pid: string, terms: string): boolean {
-  if (record.pid !== pid || !matchesSearch(record, terms)) return false;
+export function keepRecord(record: Record<string, unknown>, codes: FilterCodes, pid: string): boolean {
+  if (record.pid !== pid) return false;
   if (codes.type === 'visitors') {
     if (record.isBroker !== 'NO') return false;
     if (!passes(codes.verified, isVerifiedContact(record) ? 'YES' : 'NO')) return false;

@@ -62,7 +62,7 @@ export async function openVisitors(registrants: ServiceRecord[], options: ListOp
 
 /** The rows of the visitor list as the agent reads them. */
 export function listedRows(): Array<{ name: string; email: string; registered: string; photo: string; check: string | undefined }> {
-  return Array.from(byId('visitors-list').querySelectorAll('.visitor-row')).map((row) => ({
+  return Array.from(byId('visitors-list').querySelectorAll('.visitor-row:not([hidden])')).map((row) => ({
     name: row.querySelector('.visitor-name')?.textContent ?? '',
     email: row.querySelector('.visitor-email')?.textContent ?? '',
     registered: row.querySelector('.visitor-registered')?.textContent ?? '',

@@ -201,6 +201,11 @@ for (const viewport of VIEWPORTS) {
       await page.locator('#visitors-filter-type-column').getByLabel('Visitors', { exact: true }).check();
       await page.getByRole('button', { name: 'DONE' }).click();
 
+      await page.getByRole('searchbox', { name: 'Search visitors' }).fill('e');
+      await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+      await expectScreenFits(page, 'visitor list searched', withTopBar('#visitors-panel'));
+      await page.getByRole('button', { name: 'Clear search' }).click();
+
       await page.locator('#visitors-list .visitor-name', { hasText: 'bob MARTIN' }).click();
       await expect(page.locator('#top-title')).toHaveText('Visitor Details');
       await expect(page.locator('.resync-btn').first()).toBeVisible();

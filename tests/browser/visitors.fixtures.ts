@@ -11,9 +11,9 @@ export async function openVisitorsOf(page: Page, service: RunningService, listin
   await expect(page.locator('#loading-overlay')).toBeHidden();
 }
 
-/** The names of the rows of the visitor list, top to bottom. */
+/** The names of the rows of the visitor list that show, top to bottom. */
 export function listedNames(page: Page): Promise<string[]> {
-  return page.locator('#visitors-list .visitor-name').allTextContents();
+  return page.locator('#visitors-list .visitor-row:not([hidden]) .visitor-name').allTextContents();
 }
 
 /**

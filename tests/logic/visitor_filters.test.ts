@@ -54,25 +54,19 @@ describe('which records the list keeps', () => {
     ['Brokers ignores the verified and representation codes', broker('YES'), { ...brokers(), verified: 'YES', representation: 'YES' } as FilterCodes, true],
     ['Visitors ignores the client code', visitor(), { ...visitors(), client: 'YES' } as FilterCodes, true],
   ])('%s: %s', (_case, record, codes, kept) => {
-    expect(keepRecord(record, codes, 'p1', '')).toBe(kept);
+    expect(keepRecord(record, codes, 'p1')).toBe(kept);
   });
 
   it('writes UNKNOWN over a hasAgent that is neither YES nor NO, and a kept broker\'s client state', () => {
     const missing = visitor();
     const odd = visitor({ hasAgent: 'maybe' });
     const yes = visitor({ hasAgent: 'YES' });
-    for (const record of [missing, odd, yes]) keepRecord(record, visitors(), 'p1', '');
+    for (const record of [missing, odd, yes]) keepRecord(record, visitors(), 'p1');
     expect([missing.hasAgent, odd.hasAgent, yes.hasAgent]).toEqual(['UNKNOWN', 'UNKNOWN', 'YES']);
 
     const records = [broker('YES'), broker('NO'), broker('perhaps'), broker()];
-    for (const record of records) keepRecord(record, brokers(), 'p1', '');
+    for (const record of records) keepRecord(record, brokers(), 'p1');
     expect(records.map((record) => record.hasClient)).toEqual(['YES', 'NO', 'UNKNOWN', 'UNKNOWN']);
-  });
-
-  it.each([
-    ['', true], ['ann', true], ['example.com', true], ['0101', true], ['zed', false], ['ANN', false],
-  ])('the search text %j', (terms, kept) => {
-    expect(keepRecord(visitor({ name: 'Ann Lee', email: 'a@Example.com', phone: '555-0101' }), visitors(), 'p1', terms)).toBe(kept);
   });
 });
 
