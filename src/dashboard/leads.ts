@@ -1,11 +1,13 @@
 import { byId } from '../dom';
 import { showVisitor, wireVisitor } from './visitor';
+import { wireVisitorContact } from './visitor_contact';
 import { wireVisitorEdit } from './visitor_edit';
 import { wireVisitors } from './visitors';
 
 /**
- * The visitors of a listing: their list (visitors), the visitor screen (visitor), its save and
- * delete (visitor_edit) and the lead score (held_visitors), under the names the app knows them by.
+ * The visitors of a listing: their list (visitors), the visitor screen (visitor) with its contact
+ * buttons (visitor_contact), its save and delete (visitor_edit) and the lead score (held_visitors),
+ * under the names the app knows them by.
  */
 export { exportShownVisitors, filterVisitors, filterVisitorTypeChanged, loadVisitors, reloadVisitors, searchVisitors, showVisitorsPanel } from './visitors';
 export { showVisitor } from './visitor';
@@ -20,5 +22,6 @@ export function wireLeads(): void {
     if (row?.dataset.rid !== undefined) showVisitor(row.dataset.rid);
   });
   wireVisitor();
+  wireVisitorContact();
   wireVisitorEdit();
 }

@@ -12,6 +12,7 @@ import * as platform from '../platform-functions';
 import { integrations, state, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
 import { calculateLeadScore, heldRegistrant } from './held_visitors';
+import { drawContactActions } from './visitor_contact';
 import { isRecord, textOf } from '../logic/values';
 
 function emailStatus(record: ServiceRecord): string {
@@ -34,6 +35,7 @@ function fillContact(record: ServiceRecord, broker: boolean): void {
   setShown(byId('company-row'), broker);
   byId<HTMLInputElement>('registrant-company').value = broker ? textOf(record.company) : '';
   byId<HTMLTextAreaElement>('registrant-note').value = textOf(record.note);
+  drawContactActions();
 }
 
 function yesNoAnswer(name: string, { question, text }: ShownAnswer): HTMLElement {

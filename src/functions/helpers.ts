@@ -1,6 +1,7 @@
 import { all } from '../dom';
 import { host, writeLog } from '../platform/host';
 import { isWebAddress } from '../logic/address';
+import { isContactAddress } from '../logic/contact_links';
 import { settings } from '../settings';
 
 /** Takes the focus from every field, which closes the on-screen keyboard. */
@@ -12,17 +13,21 @@ export function hideKeyboard(): void {
 
 const STORE_LINKS: readonly string[] = [settings.tabletStoreUrl, settings.phoneStoreUrl, settings.androidStoreUrl];
 
-/** Whether an address may be opened: a web page, or one of the app's own store links. */
+/** Whether an address may be opened: a web page, one of the app's own store links, or a call, text or e-mail. */
 function isOpenableUrl(address: string): boolean {
-  return STORE_LINKS.includes(address) || isWebAddress(address);
+  return STORE_LINKS.includes(address) || isWebAddress(address) || isContactAddress(address);
 }
 
-/** Opens a web page in the in-app browser, or with `system` in the system browser. */
+/**
+ * Opens a web page in the in-app browser, or with `system` in the system browser. A call, a text or
+ * an e-mail always goes to the system, which hands it to the phone's own app; the in-app browser
+ * shows web pages only.
+ */
 export function openURL(lk: string, system?: boolean): void {
   if (!isOpenableUrl(lk)) {
     writeLog(`Not opening an address that is not a web page: ${lk}`);
     return;
   }
-  if (system) host().openSystemBrowser(lk);
+  if (system || isContactAddress(lk)) host().openSystemBrowser(lk);
   else host().openInAppBrowser(lk);
 }

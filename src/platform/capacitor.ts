@@ -125,7 +125,8 @@ export function createCapacitorHost(): Host {
     },
 
     openSystemBrowser(url: string): void {
-      // On a phone the web view hands a page outside the app to the system browser.
+      // On a phone the web view hands a page outside the app to the system browser, and a tel:, sms:
+      // or mailto: address to the phone's own app for it.
       if (native) location.href = url;
       else window.open(url, '_blank', 'noopener');
     },

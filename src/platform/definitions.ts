@@ -70,7 +70,7 @@ export interface Host {
   post(url: string, body: string, signal: AbortSignal): Promise<HttpReply>;
   /** Opens a page in the in-app browser, without an address bar and not full screen. */
   openInAppBrowser(url: string): void;
-  /** Hands a page to the system browser (or to the system, for store links). */
+  /** Hands a page to the system browser (or to the system, for store links and for calls, texts and e-mails). */
   openSystemBrowser(url: string): void;
   /** Opens the system share sheet; resolves when it was used or dismissed, rejects with the sheet's error. */
   share(request: ShareRequest): Promise<ShareOutcome>;

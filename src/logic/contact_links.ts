@@ -1,0 +1,44 @@
+/**
+ * The addresses that hand a visitor's phone number or e-mail address to the phone's own apps:
+ * `tel:` (call), `sms:` (text) and `mailto:` (write). Each is built from the value as the agent sees
+ * it, without the spaces around it, percent-encoded; nothing is built from an empty value.
+ */
+
+/** The schemes of those addresses, as `URL.protocol` gives them. */
+export const CONTACT_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'sms:', 'mailto:']);
+
+/** Whether a text is an address of one of those schemes. */
+export function isContactAddress(text: string): boolean {
+  try {
+    return CONTACT_SCHEMES.has(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Percent-encodes a value, leaving the characters `kept` as they are, which the scheme reads literally. */
+function encoded(value: string, kept: readonly string[]): string {
+  let text = encodeURIComponent(value);
+  for (const character of kept) text = text.replaceAll(encodeURIComponent(character), character);
+  return text;
+}
+
+function built(scheme: string, value: string, kept: readonly string[]): string | undefined {
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : `${scheme}${encoded(trimmed, kept)}`;
+}
+
+/** A call to the number; its leading "+" of an international number stays as it is. */
+export function callAddress(phone: string): string | undefined {
+  return built('tel:', phone, ['+']);
+}
+
+/** A text message to the number. */
+export function textAddress(phone: string): string | undefined {
+  return built('sms:', phone, ['+']);
+}
+
+/** An e-mail to the address; its at sign stays as it is. */
+export function mailAddress(email: string): string | undefined {
+  return built('mailto:', email, ['@']);
+}

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceRecord } from '../../src/dashboard/globals';
+import { showVisitor } from '../../src/dashboard/leads';
+import { openURL } from '../../src/functions/helpers';
+import { settings } from '../../src/settings';
+import { byId, settle } from '../support/app';
+import type { FakeHost } from '../support/fake-host';
+import { openVisitors, registrant } from './visitors.fixtures';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openVisitor(record: ServiceRecord): Promise<FakeHost> {
+  const host = await openVisitors([record]);
+  showVisitor(String(record.id));
+  await settle();
+  return host;
+}
+
+const button = (id: string): HTMLButtonElement => byId<HTMLButtonElement>(id);
+
+function typeInto(id: string, value: string): void {
+  const field = byId<HTMLInputElement>(id);
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+describe('calling, texting and writing to a visitor', () => {
+  it('the phone and e-mail buttons hand the visitor\'s values, percent-encoded, to the system', async () => {
+    const host = await openVisitor(registrant('r1', { phone: '+1 (555) 010-2030', email: 'zoë+open@exemple.fr' }));
+    button('registrant-call').click();
+    button('registrant-text').click();
+    button('registrant-write').click();
+    expect(host.opened).toEqual([
+      { url: 'tel:+1%20(555)%20010-2030', system: true },
+      { url: 'sms:+1%20(555)%20010-2030', system: true },
+      { url: 'mailto:zo%C3%AB%2Bopen@exemple.fr', system: true },
+    ]);
+  });
+
+  it('they reach what the fields hold now, and are disabled while a field is empty', async () => {
+    const host = await openVisitor(registrant('r1', { phone: '', email: '' }));
+    expect(['registrant-call', 'registrant-text', 'registrant-write'].map((id) => button(id).disabled)).toEqual([true, true, true]);
+    button('registrant-call').click();
+    expect(host.opened).toEqual([]);
+
+    typeInto('registrant-phone', ' 555 0199#2 ');
+    typeInto('registrant-email', 'ann@example.com?cc=x@y.z');
+    expect(['registrant-call', 'registrant-text', 'registrant-write'].map((id) => button(id).disabled)).toEqual([false, false, false]);
+    button('registrant-call').click();
+    button('registrant-write').click();
+    expect(host.opened.map((opened) => opened.url)).toEqual(['tel:555%200199%232', 'mailto:ann@example.com%3Fcc%3Dx@y.z']);
+
+    typeInto('registrant-phone', '   ');
+    expect(button('registrant-text').disabled).toBe(true);
+  });
+
+  it('opening another visitor sets the buttons for that visitor', async () => {
+    const host = await openVisitors([registrant('with', { phone: '555-0111' }), registrant('without', { phone: '' })]);
+    showVisitor('with');
+    expect(button('registrant-call').disabled).toBe(false);
+    showVisitor('without');
+    expect(button('registrant-call').disabled).toBe(true);
+    expect(host.opened).toEqual([]);
+  });
+});
+
+describe('openURL', () => {
+  it.each([
+    ['a web page', 'https://example.com/a', false, [{ url: 'https://example.com/a', system: false }]],
+    ['a web page in the system browser', 'http://example.com/', true, [{ url: 'http://example.com/', system: true }]],
+    ['a store link', settings.androidStoreUrl, true, [{ url: settings.androidStoreUrl, system: true }]],
+    ['a call, even without the system flag', 'tel:555', false, [{ url: 'tel:555', system: true }]],
+    ['a text', 'sms:+1555', true, [{ url: 'sms:+1555', system: true }]],
+    ['an e-mail', 'mailto:a@b.com', undefined, [{ url: 'mailto:a@b.com', system: true }]],
+    ['a script', 'javascript:alert(1)', true, []],
+    ['a file', 'file:///etc/hosts', true, []],
+    ['another app\'s scheme', 'market://details?id=other.app', true, []],
+  ])('%s', async (_case, address, system, opened) => {
+    const host = await openVisitors([]);
+    openURL(address, system);
+    expect(host.opened).toEqual(opened);
+  });
+});
