@@ -5,6 +5,7 @@ import { guardLeavingForm } from './kiosk_lock';
 import { showMenu } from './menu';
 import { leaveSigninForm } from './offline_signin';
 import { showPropertiesPanel } from './properties';
+import { guardLeavingVisitor } from './visitor_leave';
 import { showVisitorsPanel } from './visitors';
 
 function confirmCloseSigninForm(logClose: boolean): void {
@@ -30,7 +31,7 @@ function navigateBack(bySwipe: boolean): void {
       showPropertiesPanel(false);
       break;
     case 'visitor':
-      showVisitorsPanel(false);
+      guardLeavingVisitor(() => showVisitorsPanel(false));
       break;
     case 'properties':
       if (!bySwipe) showMenu();

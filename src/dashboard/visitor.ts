@@ -28,20 +28,30 @@ function fillInformation(record: ServiceRecord): void {
   byId('registrant-email-status').textContent = emailStatus(record);
 }
 
+/**
+ * Fills a field with the visitor's value, and makes what the field then holds its default, against
+ * which the screen tells the agent's edits (see visitor_leave); an e-mail field, for one, holds the
+ * value without spaces around it.
+ */
+function fillField(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  field.value = value;
+  field.defaultValue = field.value;
+}
+
 function fillContact(record: ServiceRecord, broker: boolean): void {
-  byId<HTMLInputElement>('registrant-name').value = textOf(record.name);
-  byId<HTMLInputElement>('registrant-email').value = textOf(record.email);
-  byId<HTMLInputElement>('registrant-phone').value = textOf(record.phone);
+  fillField(byId<HTMLInputElement>('registrant-name'), textOf(record.name));
+  fillField(byId<HTMLInputElement>('registrant-email'), textOf(record.email));
+  fillField(byId<HTMLInputElement>('registrant-phone'), textOf(record.phone));
   setShown(byId('company-row'), broker);
-  byId<HTMLInputElement>('registrant-company').value = broker ? textOf(record.company) : '';
-  byId<HTMLTextAreaElement>('registrant-note').value = textOf(record.note);
+  fillField(byId<HTMLInputElement>('registrant-company'), broker ? textOf(record.company) : '');
+  fillField(byId<HTMLTextAreaElement>('registrant-note'), textOf(record.note));
   drawContactActions();
 }
 
 function yesNoAnswer(name: string, { question, text }: ShownAnswer): HTMLElement {
   const choice = (label: string, value: string): HTMLLabelElement => {
     const radio = el('input', { attrs: { type: 'radio', name, value } });
-    radio.checked = text === value;
+    radio.defaultChecked = text === value;
     return el('label', { className: 'answer-choice' }, [radio, document.createTextNode(` ${label}`)]);
   };
   return el('fieldset', { className: 'answer-row answer-yn' }, [
@@ -62,7 +72,7 @@ function answerRow(entry: unknown, position: number): HTMLElement {
   }
   if (shown.control === 'yn') return yesNoAnswer(name, shown);
   const field = el('input', { className: 'answer-field', attrs: { type: 'text', name } });
-  field.value = shown.text;
+  fillField(field, shown.text);
   return el('label', { className: 'answer-row' }, [el('span', { className: 'answer-question', text: shown.question }), field]);
 }
 

@@ -3,6 +3,7 @@ import { hasCredentials } from '../connectors/envelope';
 import { byId } from '../dom';
 import { autoCloseAlert, closeAlert, loading, showAlert } from '../functions/alerts';
 import type { QueryRecord } from '../logic/encode';
+import { visitorEntryProblem } from '../logic/entry_checks';
 import { isRecord } from '../logic/values';
 import { forceLogout, state, type ServiceRecord } from './globals';
 import { heldRegistrant } from './held_visitors';
@@ -37,11 +38,20 @@ function writeAnswers(answers: unknown[]): void {
   });
 }
 
-/** Saves the open visitor's contact data, note and answers; the completion runs after a successful save. */
+/**
+ * Saves the open visitor's contact data, note and answers; the completion runs after a successful
+ * save. Contact data that the sign-in form would refuse (no way left to reach the visitor, or an
+ * e-mail address of the wrong form) is refused with the form's alert, and nothing is sent or changed.
+ */
 export function editVisitor(completionHandler?: () => void): void {
   const record = heldRegistrant(state.curRID) ?? {};
   if (!hasCredentials()) {
     forceLogout();
+    return;
+  }
+  const problem = visitorEntryProblem({ name: fieldValue('registrant-name'), email: fieldValue('registrant-email'), phone: fieldValue('registrant-phone') });
+  if (problem) {
+    showAlert(problem.title, problem.message);
     return;
   }
   const answers: unknown[] = Array.isArray(record.answersObj) ? record.answersObj : [];

@@ -53,6 +53,19 @@ export function entryProblem(entries: Entries, rules: EntryRules): EntryProblem 
   return RULES.find((rule) => rule.fails(entries, rules))?.problem;
 }
 
+/** No listing's or agent's requirement: what every record of a visitor must satisfy. */
+const NO_REQUIREMENTS: EntryRules = { docusignEnabled: 'NO', docsEnabled: 'NO', docsAuto: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' };
+
+/**
+ * The first entry rule that a visitor's record, as the visitor screen saves it, breaks: the rules
+ * that hold for every registration (a name, an e-mail address or a phone number; an e-mail address
+ * of the right form), with the sign-in form's own alerts. What a listing or the agent's documents
+ * require applies on the sign-in form alone.
+ */
+export function visitorEntryProblem(entries: Entries): EntryProblem | undefined {
+  return entryProblem(entries, NO_REQUIREMENTS);
+}
+
 /** Whether the form marks the e-mail address as required: a wider test than the rules above apply. */
 export function emailMarked(rules: Pick<EntryRules, 'docusignEnabled' | 'docsEnabled' | 'emailMandatory'>): boolean {
   return rules.emailMandatory === 'YES' || rules.docusignEnabled === 'YES' || rules.docsEnabled === 'YES';

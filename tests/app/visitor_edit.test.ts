@@ -109,13 +109,30 @@ describe('saving a visitor', () => {
     expect((state.registrants.r1!.answersObj as unknown[]).slice(1, 4)).toEqual([null, { ...second, answer: 'NO' }, 'stray']);
   });
 
-  it('sends unchanged fields as they are, empty and malformed ones included', async () => {
-    const host = await openForEditing(registrant('r1', { email: 'not an address', phone: '', note: undefined, answersObj: [] }));
+  it('sends an emptied field as it is while another way to reach the visitor is left', async () => {
+    const host = await openForEditing(registrant('r1', { email: 'ann@example.com', phone: '', note: undefined, answersObj: [] }));
     typeInto('registrant-name', '');
     save();
     const { query } = host.lastSent('editRegistrant');
-    expect(query).toMatchObject({ name: '', email: 'not an address', phone: '', note: '' });
+    expect(query).toMatchObject({ name: '', email: 'ann@example.com', phone: '', note: '' });
     expect('answersObj' in query).toBe(false);
+  });
+
+  it.each([
+    ['no name, e-mail or phone left', { name: '', email: '', phone: '' }, { title: 'Please Fill Out Form', message: 'Please fill out the form before submitting.' }],
+    ['an e-mail address of the wrong form', { email: 'ann@host' }, { title: 'Incorrect Email Format', message: 'Please check the format of the email entered.' }],
+  ])('%s: the sign-in form\'s alert, nothing sent, nothing changed', async (_case, typed, problem) => {
+    const host = await openForEditing(registrant('r1', { answersObj: answers() }));
+    for (const [member, value] of Object.entries(typed)) typeInto(`registrant-${member}`, value);
+    chooseAnswer(0, 'YES');
+    save();
+    await settle();
+    expect(alertShown()).toEqual({ ...problem, buttons: ['Ok'] });
+    expect(host.sent('editRegistrant')).toHaveLength(0);
+    expect(loadingShown()).toBe(false);
+    expect(state.curPanel).toBe('visitor');
+    expect((state.registrants.r1!.answersObj as ServiceRecord[])[0]!.answer).toBe('NO');
+    expect(byId<HTMLInputElement>('registrant-email').value).toBe(typed.email ?? 'r1@example.com');
   });
 
   it('a broker\'s company goes out right after the phone', async () => {

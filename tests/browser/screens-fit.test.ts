@@ -218,6 +218,17 @@ for (const viewport of VIEWPORTS) {
       await page.locator('#visitors-list .visitor-name', { hasText: 'Ann Lee' }).click();
       await expect(page.locator('.social-row').first()).toBeVisible();
       await expectScreenFits(page, 'visitor screen with social profiles', withTopBar('#visitor-panel'));
+
+      await page.locator('#visitor-panel').getByPlaceholder('Email', { exact: true }).fill('ann@host');
+      await page.getByRole('button', { name: 'SAVE CHANGES' }).click();
+      await expectAlert(page, 'Incorrect Email Format', 'Please check the format of the email entered.');
+      await expectScreenFits(page, 'alert of a refused save', ['#alert-overlay']);
+      await page.locator('#alert-button1').click();
+      await page.locator('#nav-button').click();
+      await expectAlert(page, 'Unsaved Changes', 'Your changes to this visitor have not been saved.');
+      await expectScreenFits(page, 'alert of unsaved changes', ['#alert-overlay']);
+      await page.getByRole('button', { name: 'Leave' }).click();
+      await expect(page.locator('#top-title')).toHaveText(/^Visitors \(\d+\)$/);
       await expectNoMissingFiles(missing);
     });
 

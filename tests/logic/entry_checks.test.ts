@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailMarked, entryProblem, type EntryRules } from '../../src/logic/entry_checks';
+import { emailMarked, entryProblem, visitorEntryProblem, type EntryRules } from '../../src/logic/entry_checks';
 
 const NONE: EntryRules = { docusignEnabled: 'NO', docsEnabled: 'NO', docsAuto: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' };
 const ALL: EntryRules = { docusignEnabled: 'YES', docsEnabled: 'YES', docsAuto: 'YES', emailMandatory: 'YES', phoneMandatory: 'YES' };
@@ -21,6 +21,18 @@ describe('entryProblem', () => {
     ['"yes" in lower case switches nothing on', ['Ann', '', ''], { emailMandatory: 'yes', phoneMandatory: 'yes', docusignEnabled: 'yes' }, undefined],
   ])('%s', (_case, [name, email, phone], rules, message) => {
     expect(entryProblem({ name, email, phone }, { ...NONE, ...rules })?.message).toBe(message);
+  });
+});
+
+describe('visitorEntryProblem', () => {
+  it.each<[string, [string, string, string], { title: string; message: string } | undefined]>([
+    ['nothing left to reach the visitor by', ['', '', ''], { title: 'Please Fill Out Form', message: 'Please fill out the form before submitting.' }],
+    ['an address of the wrong form', ['Ann', 'ann@host', '555'], { title: 'Incorrect Email Format', message: 'Please check the format of the email entered.' }],
+    ['a name alone', ['Ann', '', ''], undefined],
+    ['an address alone', ['', 'ann@example.com', ''], undefined],
+    ['a phone alone', ['', '', '555'], undefined],
+  ])('%s', (_case, [name, email, phone], problem) => {
+    expect(visitorEntryProblem({ name, email, phone })).toEqual(problem);
   });
 });
 
