@@ -20,3 +20,4 @@ console.log(`Oreska companion app: http://${settings.host}:${port}/`);
 // A password chosen through the environment is the operator's own and is not echoed.
 const password = process.env.OH_DEMO_PASSWORD ? '(the password in OH_DEMO_PASSWORD)' : settings.demoPassword;
 console.log(`Demo login: ${settings.demoEmail} / ${password}`);
+console.log('Press Ctrl+C to stop the service.');
