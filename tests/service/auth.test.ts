@@ -29,9 +29,9 @@ describe('the session check', () => {
   });
 
   it('accepts every open session of the manager', () => {
-    const secondSession = startSession(service.db, demo.managerID);
-    expect(authenticate(service.db, { ...demo, sessionToken: secondSession })?.id).toBe(demo.managerID);
-    expect(authenticate(service.db, demo)?.id).toBe(demo.managerID);
+    const secondSession = startSession(service.db, demo.managerID, service.settings);
+    expect(authenticate(service.db, { ...demo, sessionToken: secondSession }, service.settings)?.id).toBe(demo.managerID);
+    expect(authenticate(service.db, demo, service.settings)?.id).toBe(demo.managerID);
   });
 
   it.each<[string, () => QueryMembers]>([
@@ -56,7 +56,7 @@ describe('the session check', () => {
   });
 
   it('gives every session a token of its own', () => {
-    const tokens = new Set(Array.from({ length: 20 }, () => startSession(service.db, demo.managerID)));
+    const tokens = new Set(Array.from({ length: 20 }, () => startSession(service.db, demo.managerID, service.settings)));
     expect(tokens.size).toBe(20);
     for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{64}$/);
   });

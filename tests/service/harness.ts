@@ -70,6 +70,20 @@ export interface TestServiceOptions {
   distDir?: string;
 }
 
+/** The public origin the test service is configured with: the base of every address it hands out. */
+export const SERVICE_ORIGIN = 'https://oreska.test';
+
+/**
+ * Settings of every test service besides those a test gives: the demo login, the public origin, and
+ * password hashes far cheaper than the real ones, so that seeding a database takes no time.
+ */
+export const TEST_SETTINGS: Partial<ServiceSettings> = {
+  demoEmail: 'demo@oreska.test',
+  demoPassword: 'openhouse',
+  publicOrigin: SERVICE_ORIGIN,
+  passwordHashCost: 4,
+};
+
 /** The reference service on a fresh database in a temporary folder, reached through `inject`. */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const folder = mkdtempSync(join(tmpdir(), 'oreska-service-'));
@@ -77,7 +91,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const service = await createServer({
     dbPath: join(folder, 'oreska.sqlite'),
     distDir: options.distDir ?? folder,
-    settings: { demoEmail: 'demo@oreska.test', demoPassword: 'openhouse', ...options.settings },
+    settings: { ...TEST_SETTINGS, ...options.settings },
     extraFunctions: options.extraFunctions,
     logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
   });
@@ -96,7 +110,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     call: (fn, members = {}) => post(encodeQuery({ fn, ...members }), 'application/x-www-form-urlencoded; charset=UTF-8'),
     signIn(managerId = DEMO_MANAGER_ID) {
       const vtoken = service.db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(managerId) as string;
-      return { managerID: managerId, vtoken, sessionToken: startSession(service.db, managerId) };
+      return { managerID: managerId, vtoken, sessionToken: startSession(service.db, managerId, service.settings) };
     },
     async close() {
       await service.app.close();

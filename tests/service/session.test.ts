@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authenticate } from '../../service/auth';
 import { passwordDigest } from '../../service/digest';
-import { startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
+import { SERVICE_ORIGIN, startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
 
 let service: TestService;
 beforeEach(async () => {
@@ -73,7 +73,7 @@ describe('loginManager', () => {
     expect(reply).not.toHaveProperty('digest');
     expect(JSON.stringify(reply)).not.toContain(saltOf('mgr-demo'));
     const credentials = { managerID: String(reply.id), vtoken: String(reply.vtoken), sessionToken: String(reply.sessionToken) };
-    expect(authenticate(service.db, credentials)?.id).toBe('mgr-demo');
+    expect(authenticate(service.db, credentials, service.settings)?.id).toBe('mgr-demo');
   });
 
   it('opens a new session with every login', async () => {
@@ -145,9 +145,9 @@ describe('initOreska', () => {
     expect(reply.team).toEqual({});
   });
 
-  it('gives a picture of the service as an address on the origin the request came to', async () => {
+  it('gives a picture of the service as an address on its public origin', async () => {
     const { reply } = await service.call('initOreska', service.signIn());
-    expect((reply.user as { pphoto: string }).pphoto).toMatch(/^http:\/\/[^/]+\/pictures\/agent-dana\.svg$/);
+    expect((reply.user as { pphoto: string }).pphoto).toBe(`${SERVICE_ORIGIN}/pictures/agent-dana.svg`);
     const picture = await service.app.inject({ method: 'GET', url: '/pictures/agent-dana.svg' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toContain('image/svg+xml');
