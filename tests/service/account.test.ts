@@ -136,6 +136,17 @@ describe('changePassword', () => {
     expect((await service.call('editProfile', { title: 'x', ...demo, vtoken: reply.vtoken as string })).reply).toEqual({ status: 1 });
   });
 
+  it('ends every other session of the account, whoever learns the new vtoken; the session that changed it goes on', async () => {
+    const otherDevice = service.signIn();
+    const otherAgent = service.signIn('mgr-second');
+    const { reply } = await changePassword(digestOf(service.settings.demoPassword), digestOf('new secret'));
+    const vtoken = String(reply.vtoken);
+    expect((await service.call('editProfile', { title: 'x', ...otherDevice, vtoken })).reply).toEqual({ status: 0 });
+    expect((await service.call('editProfile', { title: 'x', ...demo, vtoken })).reply).toEqual({ status: 1 });
+    expect((await service.call('editProfile', { title: 'x', ...otherAgent })).reply).toEqual({ status: 1 });
+    expect(service.db.prepare('SELECT session_token FROM sessions WHERE manager_id = ?').pluck().all(demo.managerID)).toEqual([demo.sessionToken]);
+  });
+
   it.each<[string, () => QueryValue]>([
     ['the digest of another password', () => digestOf('not the password')],
     ['the right password digested with another salt', () => passwordDigest(service.settings.demoPassword, 'other-salt')],

@@ -76,6 +76,13 @@ describe('loginManager', () => {
     expect(authenticate(service.db, credentials, service.settings)?.id).toBe('mgr-demo');
   });
 
+  it('stores a slow salted hash of the digest, never the digest that logs in', async () => {
+    const digest = passwordDigest(PASSWORD, saltOf('mgr-demo'));
+    const stored = JSON.stringify(service.db.prepare('SELECT * FROM managers').all());
+    expect(stored).not.toContain(digest);
+    expect(service.db.prepare("SELECT password_hash FROM managers WHERE id = 'mgr-demo'").pluck().get()).toMatch(/^\$scrypt\$ln=4,r=8,p=5\$/);
+  });
+
   it('opens a new session with every login', async () => {
     const first = await login('demo@oreska.test');
     const second = await login('demo@oreska.test');
@@ -89,6 +96,10 @@ describe('loginManager', () => {
     ['no password', async () => (await service.call('loginManager', { email: 'demo@oreska.test' })).reply],
     ['the password itself instead of its digest', async () => (await service.call('loginManager', { email: 'demo@oreska.test', password: PASSWORD })).reply],
     ['the digest without the salt', async () => (await service.call('loginManager', { email: 'demo@oreska.test', password: passwordDigest(PASSWORD, '') })).reply],
+    ['what the database stores of the password', async () => {
+      const stored = service.db.prepare("SELECT password_hash FROM managers WHERE id = 'mgr-demo'").pluck().get() as string;
+      return (await service.call('loginManager', { email: 'demo@oreska.test', password: stored })).reply;
+    }],
   ])('answers status 2 for %s and opens no session', async (_case, attempt) => {
     const sessions = service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
     expect(await attempt()).toEqual({ status: 2 });

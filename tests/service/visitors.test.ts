@@ -133,6 +133,7 @@ describe('editRegistrant', () => {
   it.each([
     ['another visitor\'s address', 'bob.martin@example.com', 2],
     ['another visitor\'s address in other letters', 'BOB.Martin@Example.com', 2],
+    ['another visitor\'s address with white space around it', ' bob.martin@example.com ', 2],
     ['the visitor\'s own address', 'ann.lee@example.com', 1],
     ['the address of a visitor of another listing', 'gina@example.com', 1],
     ['the empty text, which others have too', '', 1],
