@@ -28,6 +28,11 @@ export interface ServiceSettings {
   requestTimeLimit: number;
   /** The cost of the stored password hashes: scrypt's N is 2 to this power. */
   passwordHashCost: number;
+  /**
+   * A test switch: how many of the next registrations the service answers with its own failure
+   * (status -1, as with a full disk) instead of storing them. 0, off, unless a test sets it.
+   */
+  refuseRegistrations: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -73,5 +78,6 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     signInAttemptsPerClient: wholeNumber(env, 'OH_SIGN_IN_ATTEMPTS_PER_CLIENT', 100, 1),
     requestTimeLimit: wholeNumber(env, 'OH_REQUEST_TIME_LIMIT', 30, 1),
     passwordHashCost: wholeNumber(env, 'OH_PASSWORD_HASH_COST', 14, 1),
+    refuseRegistrations: 0,
   };
 }

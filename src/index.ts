@@ -1,14 +1,19 @@
 import { dropRequestsInFlight } from './connectors/envelope';
 import { initOreska } from './connectors/session';
 import { changePassword, editProfile } from './dashboard/account';
+import { wireAccountLock } from './dashboard/account_lock';
 import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
+import { wireKeypad } from './dashboard/keypad';
+import { guardLeavingForm } from './dashboard/kiosk_lock';
 import { hideMenu } from './dashboard/menu';
 import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
 import { reloadProperties, showPropertiesPanel, wireProperties } from './dashboard/properties';
+import { formStaysOffline, keepFormOffline, resumeFormOnline, validateOnForm, wireOfflineSignin } from './dashboard/offline_signin';
+import { wireRegistration } from './dashboard/registration';
 import { wireReplay } from './dashboard/replay';
 import { all, byId, onBackdropTap, setShown } from './dom';
 import { formFields } from './functions/forms';
@@ -74,10 +79,14 @@ function wireShell(): void {
   byId('menu-logout').addEventListener('click', forceLogout);
   byId('offline-reload').addEventListener('click', () => reloadApp());
   byId('properties-filter-bar').addEventListener('click', () => toggleAdvancedFilter('properties'));
+  wireKeypad();
+  wireAccountLock();
   wireLogin();
   wireSSO();
   wireProperties();
   wireSigninForm();
+  wireRegistration();
+  wireOfflineSignin();
   wireLeads();
   wireReplay();
 }
@@ -138,12 +147,20 @@ export async function reloadApp(): Promise<void> {
 }
 
 function handleOffline(): void {
+  if (formStaysOffline()) {
+    keepFormOffline();
+    return;
+  }
   state.online = false;
   setShown(byId('offline-screen'), true);
 }
 
 function handleOnline(): void {
   writeLog('App is online.');
+  if (formStaysOffline()) {
+    resumeFormOnline();
+    return;
+  }
   if (!state.online) {
     state.online = true;
     void reloadApp();
@@ -153,13 +170,17 @@ function handleOnline(): void {
 }
 
 function handleResume(): void {
-  if (state.loggedIn) initOreska();
+  if (!state.loggedIn) return;
+  if (formStaysOffline()) validateOnForm();
+  else initOreska();
 }
 
 function handleBackButton(): void {
-  void host()
-    .confirm('Are you sure you want to exit?', 'Confirm', ['Exit', 'Cancel'])
-    .then(onConfirm);
+  guardLeavingForm(() => {
+    void host()
+      .confirm('Are you sure you want to exit?', 'Confirm', ['Exit', 'Cancel'])
+      .then(onConfirm);
+  });
 }
 
 async function boot(): Promise<void> {

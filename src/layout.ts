@@ -6,6 +6,7 @@ import signin from '../layout/signin.html?raw';
 import visitors from '../layout/visitors.html?raw';
 import visitor from '../layout/visitor.html?raw';
 import account from '../layout/account.html?raw';
+import keypad from '../layout/keypad.html?raw';
 import overlays from '../layout/overlays.html?raw';
 
 /** The main container holds the login screen, the top bar, the side menu and the panels; the overlays lie above it. */
@@ -22,5 +23,6 @@ export function mountLayout(root: HTMLElement): void {
   main.id = 'main-container';
   main.className = 'main-container';
   main.append(...parse(MAIN_CONTAINER.join('\n')).map((node) => document.adoptNode(node)));
-  root.replaceChildren(main, ...parse(overlays).map((node) => document.adoptNode(node)));
+  // The keypad lies above the screens and below the loading overlay, the offline screen and the alert.
+  root.replaceChildren(main, ...parse(`${keypad}\n${overlays}`).map((node) => document.adoptNode(node)));
 }

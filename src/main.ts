@@ -5,6 +5,8 @@ import '../styles/signin.css';
 import '../styles/visitors.css';
 import '../styles/visitor.css';
 import '../styles/account.css';
+import '../styles/keypad.css';
+import '../styles/offline-signin.css';
 import { app } from './index';
 import { createCapacitorHost } from './platform/capacitor';
 

@@ -18,6 +18,11 @@ export const settings = {
   servicePath: '/prod/oh/webservice/1.2.1/webservice.php',
   /** A request still unanswered after this long takes the failure path of a lost connection. */
   requestTimeoutMs: 30_000,
+  /**
+   * With offline sign-in on, a registration still unanswered after this long is kept on the device,
+   * so that no visitor waits at the door for the general limit.
+   */
+  registrationTimeoutMs: 10_000,
   supportEmail: 'support@oreska.com',
   contactEmail: 'support@oreska.com',
   tabletStoreUrl: 'https://apps.apple.com/app/oreska-dudero',

@@ -1,7 +1,8 @@
+import { LOCK_PIN_KEY, WRONG_PINS_KEY } from './logic/lock_pin';
 import { host, writeLog } from './platform/host';
 
-/** Keys that live only in the protected credential store. */
-export const CREDENTIAL_KEYS = ['id', 'vtoken', 'sessionToken'] as const;
+/** Keys that live only in the protected credential store: the session, and the sign-in form's lock. */
+export const CREDENTIAL_KEYS = ['id', 'vtoken', 'sessionToken', LOCK_PIN_KEY, WRONG_PINS_KEY] as const;
 
 const values = new Map<string, string>();
 let flushing: Promise<void> = Promise.resolve();

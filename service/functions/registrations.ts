@@ -80,7 +80,7 @@ export const registrationFunctions = defineFunctions({
    * Stores one open-house registration with every member it carries and gives its `registrantID`;
    * status 2 when this visitor already registered for this listing.
    */
-  addRegularRegistrant: ({ query, db, authenticate }) => {
+  addRegularRegistrant: ({ query, db, settings, authenticate }) => {
     const manager = authenticate();
     if (manager === null) return { status: 0 };
     const pid = textMember(query, 'pid');
@@ -93,6 +93,10 @@ export const registrationFunctions = defineFunctions({
     const created = dateCreated(query);
     if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
     if (alreadyRegistered(db, pid, email, phone) || isRepeatedRegistration(db, { pid, email, phone, sec: created.sec, members: query })) return { status: 2 };
+    if (settings.refuseRegistrations > 0) {
+      settings.refuseRegistrations -= 1;
+      return { status: -1, message: 'The registration could not be stored.' };
+    }
 
     const id = `reg-${randomBytes(12).toString('hex')}`;
     const received = Object.fromEntries(Object.entries(query).filter(([member]) => !NOT_STORED.has(member)));

@@ -27,6 +27,8 @@ export interface Call {
   overlay?: boolean;
   logQuery?: LogMode;
   logReply?: LogMode;
+  /** How long the reply may take before the call fails; the general request time limit when not given. */
+  timeoutMs?: number;
   /** Whether the 401 and 500 handlers run after a failure (all calls but one have them). */
   statusHandlers?: boolean;
   onSuccess(reply: Reply): void;
@@ -94,9 +96,9 @@ export function reportError(httpStatus: number, text: string): void {
   writeLog(`Error (${httpStatus}): ${plainTextOf(message)}`);
 }
 
-async function transmit(body: string): Promise<{ reply?: Reply; failure?: Failure }> {
+async function transmit(body: string, timeoutMs: number): Promise<{ reply?: Reply; failure?: Failure }> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), settings.requestTimeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await host().post(serviceUrl(), body, controller.signal);
     if (response.status < 200 || response.status > 299) {
@@ -124,16 +126,26 @@ async function transmit(body: string): Promise<{ reply?: Reply; failure?: Failur
   }
 }
 
+/** Logs and sends the call's query; anything that fails on the way becomes the call's failure. */
+async function exchange(call: Call): Promise<{ reply?: Reply; failure?: Failure }> {
+  try {
+    logLine(call.logQuery ?? 'log', () => `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
+    return await transmit(encodeQuery(call.query), call.timeoutMs ?? settings.requestTimeoutMs);
+  } catch (error) {
+    return { failure: { text: '', kind: 'error', description: error instanceof Error ? error.message : 'The request could not be sent.', httpStatus: 0 } };
+  }
+}
+
 /**
  * Sends one call to the service and runs exactly one of its handlers on the reply, then the 401
- * or 500 handler when the call has them. Nothing runs for a call that a restart has dropped.
+ * or 500 handler when the call has them. Nothing runs for a call that a restart has dropped, and
+ * nothing is ever thrown to the caller.
  */
 export function send(call: Call): void {
   const sentIn = generation;
   if (call.overlay) loading(true);
-  logLine(call.logQuery ?? 'log', () => `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
   inFlight.add(call);
-  void transmit(encodeQuery(call.query)).then(({ reply, failure }) => {
+  void exchange(call).then(({ reply, failure }) => {
     if (sentIn !== generation) return;
     inFlight.delete(call);
     if (reply) {

@@ -2,6 +2,7 @@ import { forceLogout, state, userText, type ServiceRecord } from '../dashboard/g
 import type { QueryRecord } from '../logic/encode';
 import type { ResyncOperation } from '../logic/integration_rows';
 import { writeLog } from '../platform/host';
+import { noteArrivalOrder } from './arrival_order';
 import { credentials, hasCredentials, send, statusOf, type Reply } from './envelope';
 import { isRecord } from '../logic/values';
 
@@ -16,13 +17,15 @@ function collectorName(id: unknown): string {
 }
 
 /** Takes one fetched record into the held maps: `isBroker` defaulted, the collector of the user's own team named. */
-function holdRegistrant(record: ServiceRecord): void {
+function holdRegistrant(record: ServiceRecord, arrived: Map<RegistrantMap, string[]>): void {
   if (record.isBroker === undefined) record.isBroker = 'NO';
   if (record.collectedBy !== undefined && userText('account_type') === 'team' && record.teamID === state.user.teamID) {
     record.collectedBy = collectorName(record.collectedBy);
   }
   const map = record.status === 'active' ? state.registrants : state.registrants_inactive;
-  map[String(record.id)] = record;
+  const id = String(record.id);
+  if (!Object.hasOwn(map, id)) arrived.get(map)?.push(id);
+  map[id] = record;
 }
 
 /**
@@ -46,7 +49,10 @@ export function getRegistrantsByPID(pid: string, status: string, completionHandl
       state.registrants = {};
       state.registrants_inactive = {};
       const fetched = Array.isArray(reply.registrants) ? reply.registrants : [];
-      for (const record of fetched) if (isRecord(record)) holdRegistrant(record);
+      // The list keeps the reply's order among visitors of the same time.
+      const arrived = new Map<RegistrantMap, string[]>([[state.registrants, []], [state.registrants_inactive, []]]);
+      for (const record of fetched) if (isRecord(record)) holdRegistrant(record, arrived);
+      for (const [map, order] of arrived) noteArrivalOrder(map, order);
       completionHandler(status === 'active' ? state.registrants : state.registrants_inactive);
     },
     onFailure: () => completionHandler({}),

@@ -1,23 +1,11 @@
 import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
 import { loading } from '../functions/alerts';
+import { arrivalOrder, noteArrivalOrder } from './arrival_order';
 import { credentials, hasCredentials, send, statusOf } from './envelope';
 import { isRecord } from '../logic/values';
 
 /** The members every property record holds after a fetch, with the value a reply lacking them gets. */
 const DEFAULTS = { disabled: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' } as const;
-
-/**
- * The order in which the ids of a property map first arrived from the service. A map of the app's
- * state keeps integer-like keys in numeric order, so the arrival order is kept beside each map.
- */
-const arrivals = new WeakMap<Record<string, ServiceRecord>, string[]>();
-
-/** The ids of a property map in the order they first arrived; a map never fetched gives its own order. */
-export function arrivalOrder(map: Record<string, ServiceRecord>): string[] {
-  const known = arrivals.get(map);
-  if (known === undefined) return Object.keys(map);
-  return known.length === Object.keys(map).length ? known : [...new Set([...known, ...Object.keys(map)])];
-}
 
 /** Stores each record of a reply under its id, replacing an earlier one, with the members it lacks defaulted. */
 function mergeProperties(records: unknown): void {
@@ -34,7 +22,7 @@ function mergeProperties(records: unknown): void {
     }
     map[id] = kept;
   }
-  arrivals.set(map, order);
+  noteArrivalOrder(map, order);
 }
 
 /**

@@ -5,7 +5,8 @@ import type { QueryRecord } from '../logic/encode';
 import { deviceInformation, writeLog } from '../platform/host';
 import { setKey } from '../store';
 import { credentials, hasCredentials, send, statusOf, type Failure, type Reply } from './envelope';
-import { isRecord } from '../logic/values';
+import { isRecord, textOf } from '../logic/values';
+import { passwordDigest } from '../logic/digest';
 
 /** The reply's record member, or an empty record when it has none. */
 function recordOf(reply: Reply, member: string): ServiceRecord {
@@ -81,30 +82,37 @@ export function initOreska(completion?: () => void): void {
   });
 }
 
-/** What the login does with each answer to its two requests. */
-export interface LoginReplies {
-  salted(salt: string): void;
+/** What a login with a password does with each outcome of its two requests. */
+export interface PasswordLoginReplies {
+  /** The login request has gone out, its password replaced by the digest. */
+  sent(): void;
   saltRefused(): void;
   saltFailed(failure: Failure): void;
+  replied(reply: Reply): void;
+  failed(failure: Failure): void;
 }
 
-/** Asks for the account's salt: the login query as `getSalt`, without its `password`. */
-export function getSalt(loginQuery: QueryRecord, replies: LoginReplies): void {
-  const { password: _password, ...query } = loginQuery;
+/**
+ * Logs in with an e-mail address and a password: asks for the account's salt (the login query as
+ * `getSalt`, without its `password`), then sends the query as `loginManager` with the digest of
+ * password and salt in place of the password, which itself never leaves the device.
+ */
+export function loginWithPassword(loginQuery: QueryRecord, replies: PasswordLoginReplies): void {
+  const { password, ...saltQuery } = loginQuery;
   send({
-    query: { ...query, fn: 'getSalt' },
+    query: { ...saltQuery, fn: 'getSalt' },
     label: 'getSalt',
-    onSuccess: (reply) => {
-      if (statusOf(reply) === 1) replies.salted(typeof reply.salt === 'string' ? reply.salt : String(reply.salt ?? ''));
-      else replies.saltRefused();
+    onSuccess: (saltReply) => {
+      if (statusOf(saltReply) !== 1) {
+        replies.saltRefused();
+        return;
+      }
+      const digest = passwordDigest(textOf(password), textOf(saltReply.salt));
+      send({ query: { ...loginQuery, password: digest }, label: 'loginManager', onSuccess: replies.replied, onFailure: replies.failed });
+      replies.sent();
     },
     onFailure: replies.saltFailed,
   });
-}
-
-/** Sends the login query, its `password` already the digest. */
-export function sendLogin(query: QueryRecord, onReply: (reply: Reply) => void, onFailure: (failure: Failure) => void): void {
-  send({ query, label: 'loginManager', onSuccess: onReply, onFailure });
 }
 
 /** Asks the service to send a reset link to the forgot-password form's address. */

@@ -1,8 +1,11 @@
+import { arrivalOrder } from '../connectors/arrival_order';
 import { getRegistrantsByPID } from '../connectors/leads';
 import { all, byId, el, setShown } from '../dom';
-import { loading } from '../functions/alerts';
+import { loading, showAlert } from '../functions/alerts';
 import { isWebAddress } from '../logic/address';
 import { localDateTime } from '../logic/time';
+import { messageOf } from '../logic/values';
+import { writeLog } from '../platform/host';
 import {
   filterCodes, filterSummary, keepRecord, sortRecords, isVerifiedContact,
   type FilterChoices, type FilterCode, type FilterCodes,
@@ -114,7 +117,9 @@ export function loadVisitors(
   list.replaceChildren();
   const codes: FilterCodes = { type: visitorType, verified: visitorVerified, representation: visitorRepresentation, client: visitorClient };
   const kept: ServiceRecord[] = [];
-  for (const [key, record] of Object.entries(visitorsList)) {
+  for (const key of arrivalOrder(visitorsList)) {
+    const record = visitorsList[key];
+    if (record === undefined) continue;
     record.rid = key;
     if (keepRecord(record, codes, state.curPID, visitorSearchTerms)) kept.push(record);
   }
@@ -123,6 +128,29 @@ export function loadVisitors(
   for (const record of kept) rows.append(visitorRow(record, visitorType));
   list.append(rows);
   for (const count of all('.num-visitors')) count.textContent = String(kept.length);
+}
+
+/** The records of the rows the list shows now, top to bottom; a row taken out of view with `hidden` is not among them. */
+function shownVisitors(): ServiceRecord[] {
+  const map = listedMap();
+  const shown: ServiceRecord[] = [];
+  for (const row of all<HTMLElement>('#visitors-list > .visitor-row:not([hidden]) > .visitor-row-button')) {
+    const rid = row.dataset.rid;
+    if (rid !== undefined && Object.hasOwn(map, rid)) shown.push(map[rid] as ServiceRecord);
+  }
+  return shown;
+}
+
+/** EXPORT: the visitors the list shows, as it shows them; the export's code is loaded on first use. */
+export function exportShownVisitors(): void {
+  const shown = shownVisitors();
+  import('./visitors_export').then(
+    ({ exportVisitors }) => exportVisitors(shown),
+    (error: unknown) => {
+      writeLog(`Loading the export failed with message: ${messageOf(error)}`);
+      showAlert('Export Failed', 'The export could not be started. Please try again.');
+    },
+  );
 }
 
 /** Shows the columns that apply to the chosen type; the list changes only with DONE. */
@@ -144,6 +172,7 @@ export function wireLeads(): void {
   byId('visitors-filter-done').addEventListener('click', () => filterVisitors(false));
   for (const radio of all<HTMLInputElement>(`input[name="${GROUPS.type}"]`)) radio.addEventListener('change', filterVisitorTypeChanged);
   byId('reload-visitors-btn').addEventListener('click', reloadVisitors);
+  byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
   byId('visitors-list').addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.visitor-row-button');
     if (row?.dataset.rid !== undefined) showVisitor(row.dataset.rid);

@@ -1,7 +1,9 @@
 import { closeAlert, showAlert } from '../functions/alerts';
 import { logEvent } from '../connectors/events';
 import { state } from './globals';
+import { guardLeavingForm } from './kiosk_lock';
 import { showMenu } from './menu';
+import { leaveSigninForm } from './offline_signin';
 import { showPropertiesPanel } from './properties';
 import { showVisitorsPanel } from './leads';
 
@@ -9,7 +11,7 @@ function confirmCloseSigninForm(logClose: boolean): void {
   showAlert('Close Sign-In Form', 'Are you sure you want to end this open house?', 'Yes', 'Cancel', () => {
     closeAlert();
     if (logClose) logEvent('app_event', 'close_signin_form', '', { pid: state.curPID });
-    showPropertiesPanel(false);
+    leaveSigninForm();
   });
 }
 
@@ -21,7 +23,7 @@ function confirmCloseSigninForm(logClose: boolean): void {
 function navigateBack(bySwipe: boolean): void {
   switch (state.curPanel) {
     case 'form':
-      confirmCloseSigninForm(bySwipe);
+      guardLeavingForm(() => confirmCloseSigninForm(bySwipe));
       break;
     case 'visitors':
     case 'account':

@@ -1,5 +1,7 @@
 import { all, byId, setShown } from '../dom';
+import { noteScreenShown } from '../functions/lock_pin';
 import { writeLog } from '../platform/host';
+import { drawLockPinState } from './account_lock';
 import { hideMenu } from './menu';
 import { state, type PanelName } from './globals';
 import { hidePropertyMenu } from './property_menu';
@@ -39,6 +41,7 @@ export function switchScreen(screen: ScreenSwitch): void {
   if (screen.sideButton) setShown(byId(screen.sideButton), true);
   state.prevPanel = state.curPanel;
   state.curPanel = screen.name;
+  noteScreenShown(screen.name, state.curPID);
   setShown(byId(screen.panel), true);
   setTitle(screen.title, screen.countClass);
 }
@@ -46,6 +49,7 @@ export function switchScreen(screen: ScreenSwitch): void {
 export function showAccountPanel(): void {
   writeLog('Showing Account Panel.');
   switchScreen({ panel: 'account-panel', name: 'account', title: 'My Account', back: true });
+  drawLockPinState();
 }
 
 export function toggleAdvancedFilter(filter: 'properties' | 'visitors'): void {

@@ -1,4 +1,5 @@
-import { arrivalOrder, getProperties } from '../connectors/properties';
+import { arrivalOrder } from '../connectors/arrival_order';
+import { getProperties } from '../connectors/properties';
 import { all, byId, el } from '../dom';
 import { loading } from '../functions/alerts';
 import { localDateTime } from '../logic/time';

@@ -4,14 +4,20 @@ import { byId } from '../dom';
 import { autoCloseAlert, loading, showAlert } from '../functions/alerts';
 import { formFields } from '../functions/forms';
 import { hideKeyboard } from '../functions/helpers';
+import { pendingDocs } from '../logic/documents';
 import { answerRegistration, listingQuestions, type AnswerRecord } from '../logic/answers';
 import { queryFromFields, type QueryRecord } from '../logic/encode';
 import { entryProblem } from '../logic/entry_checks';
-import { appendToBackup, BACKUP_KEY, enqueue, QUEUE_KEY, queuedRegistration, readBackup, readQueue, temporaryId } from '../logic/registration_queue';
+import {
+  appendToBackup, asideKey, BACKUP_KEY, enqueue, isReadableBackup, isReadableQueue, QUEUE_KEY, queuedRegistration, readBackup, readQueue, temporaryId,
+} from '../logic/registration_queue';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { nowInSeconds } from '../logic/time';
+import { writeLog } from '../platform/host';
+import { settings } from '../settings';
 import { getKey, setKey } from '../store';
 import { forceLogout, integrations, state, userText, type ServiceRecord } from './globals';
+import { offlineSigninOn } from './offline_signin';
 import { replayQueuedRegistrations, showQueueCount } from './replay';
 import { hideEQ, resetSigninForm, scrollSigninFormToTop, SIGNIN_FORM_ID } from './signin_form';
 
@@ -21,12 +27,6 @@ function text(query: QueryRecord, member: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The pending status of each of the brokerage's documents, for an agent of a brokerage account. */
-export function pendingDocs(): QueryRecord[] {
-  const docs = state.brokerage.docs;
-  if (userText('type') !== 'brokerage' || !Array.isArray(docs)) return [];
-  return docs.map(() => ({ status: 'pending' }));
-}
 
 /** Clears the form for the next visitor: fields, choices, ticks and the agent detail rows. */
 function clearForNextVisitor(): void {
@@ -63,11 +63,25 @@ interface SentFor {
 }
 
 /**
+ * A stored text that cannot be read is never written over: it is kept under a key of its own
+ * before a fresh one takes its place.
+ */
+function keepUnreadableAside(key: string, readable: (text: string | undefined) => boolean): void {
+  const text = getKey(key);
+  if (text === undefined || readable(text)) return;
+  const aside = asideKey(key, (candidate) => getKey(candidate) !== undefined);
+  setKey(aside, text);
+  writeLog(`The stored ${key} could not be read and is kept under ${aside}.`);
+}
+
+/**
  * Keeps a registration that did not reach the service on the device, in the queue and in the
  * backup. The queue also becomes the in-memory visitor map.
  */
 function keepRecord(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[]): void {
   const record = queuedRegistration(formMembers, { ...sentFor, name, sec: nowInSeconds(), answersObj: answers });
+  keepUnreadableAside(QUEUE_KEY, isReadableQueue);
+  keepUnreadableAside(BACKUP_KEY, isReadableBackup);
   const queue = enqueue(readQueue(getKey(QUEUE_KEY)), temporaryId(), record);
   state.registrants = queue as Record<string, ServiceRecord>;
   const backup = readBackup(getKey(BACKUP_KEY));
@@ -75,16 +89,25 @@ function keepRecord(formMembers: QueryRecord, name: string, sentFor: SentFor, an
   setKey(BACKUP_KEY, JSON.stringify(appendToBackup(backup, record)));
 }
 
-/** Keeps the registration on the device and tells the visitor that it did not go through. */
+/**
+ * Keeps the registration on the device and tells the visitor: with offline sign-in on, that the
+ * sign-in is saved and will be sent; otherwise that it did not go through.
+ */
 function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[]): void {
   keepRecord(formMembers, name, sentFor, answers);
   showQueueCount();
   hideKeyboard();
   clearForNextVisitor();
-  showAlert(
-    'ERROR',
-    'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.',
-  );
+  if (offlineSigninOn()) {
+    scrollSigninFormToTop();
+    showAlert('Sign-In Saved', 'Thank you! Your sign-in is saved on this device and will be sent as soon as the connection returns.');
+    autoCloseAlert();
+  } else {
+    showAlert(
+      'ERROR',
+      'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.',
+    );
+  }
   loading(false);
 }
 
@@ -94,7 +117,7 @@ export function regForProperty(): void {
   const fields = formFields(byId<HTMLFormElement>(SIGNIN_FORM_ID));
   const formMembers = queryFromFields(fields);
   const name = capitalizeFirstLetterEachWordSplitBySpace(text(formMembers, 'name'));
-  const query: QueryRecord = { ...formMembers, name, source: state.source, ...credentials(), docs: pendingDocs() };
+  const query: QueryRecord = { ...formMembers, name, source: state.source, ...credentials(), docs: pendingDocs(state.user.type, state.brokerage.docs) };
 
   const agentSettings = integrations();
   const problem = entryProblem(
@@ -119,6 +142,11 @@ export function regForProperty(): void {
   }
   const sent: QueryRecord = { ...members, dateCreated: { sec: nowInSeconds(), used: 0 }, answersObj: answers as unknown as QueryRecord[] };
   const sentFor: SentFor = { pid: state.curPID, managerID: userText('id'), propTitle: String(property.title ?? '') };
+  if (!state.online && offlineSigninOn()) {
+    // Without a connection the registration is kept at once; nothing is sent.
+    keepOnDevice(formMembers, name, sentFor, answers);
+    return;
+  }
 
   addRegularRegistrant(
     sent,
@@ -126,12 +154,24 @@ export function regForProperty(): void {
       const status = statusOf(reply);
       if (status === 1) registered(reply, sent);
       else if (status === 2) alreadyRegistered();
-      else loading(false);
+      else {
+        // The service did not store the visitor (its own failure, a session it no longer takes,
+        // anything else): kept on the device like a registration that never reached it.
+        keepOnDevice(formMembers, name, sentFor, answers);
+        if (status === 0) forceLogout();
+      }
     },
     () => keepOnDevice(formMembers, name, sentFor, answers),
     // A restart (the connection coming back, a logout) while the reply is awaited must not lose the
     // visitor: the registration is kept like a failed one, for the agent it was sent for, and a
     // repeat of one the service already stored is answered as already registered when sent again.
     () => keepRecord(formMembers, name, sentFor, answers),
+    offlineSigninOn() ? settings.registrationTimeoutMs : undefined,
   );
+}
+
+/** Binds SUBMIT and the top bar's check mark of the sign-in screen. */
+export function wireRegistration(): void {
+  byId('signin-submit').addEventListener('click', regForProperty);
+  byId('submit-form-btn').addEventListener('click', regForProperty);
 }

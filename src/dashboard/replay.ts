@@ -1,13 +1,14 @@
 import { credentials, hasCredentials, statusOf } from '../connectors/envelope';
+import { triggerIntegrations } from '../connectors/registrants';
 import { replayRegistration } from '../connectors/replay';
 import { byId, setShown } from '../dom';
 import type { QueryRecord } from '../logic/encode';
 import { QUEUE_KEY, readQueue, type QueuedRegistration } from '../logic/registration_queue';
 import { getKey, setKey } from '../store';
 import { cancel, later, type TimerHandle } from '../timers';
-import { forceLogout, userText } from './globals';
-import { pendingDocs } from './registration';
-import { isRecord } from '../logic/values';
+import { forceLogout, state, userText } from './globals';
+import { pendingDocs } from '../logic/documents';
+import { isRecord, textOf } from '../logic/values';
 
 /** How long the notice after a replay stays up. */
 const NOTICE_MS = 4000;
@@ -41,14 +42,16 @@ function removeFromQueue(id: string): void {
  * own `source`, `dateCreated` and `answersObj`), the current credentials and the current documents.
  */
 function replayQuery(record: QueuedRegistration): QueryRecord {
-  return { fn: 'addRegularRegistrant', ...record, ...credentials(), docs: pendingDocs() };
+  return { fn: 'addRegularRegistrant', ...record, ...credentials(), docs: pendingDocs(state.user.type, state.brokerage.docs) };
 }
 
-/** The side menu's line of how many of the agent's registrations still wait on the phone. */
+/** How many of the agent's registrations still wait on the phone: in the side menu and on the sign-in form's offline banner. */
 export function showQueueCount(): void {
+  const waiting = queuedForAgent(userText('id')).length;
   const line = byId('menu-queue');
-  line.textContent = `Registrations waiting to be sent: ${queuedForAgent(userText('id')).length}`;
+  line.textContent = `Registrations waiting to be sent: ${waiting}`;
   setShown(line, true);
+  byId('offline-banner-count').textContent = `Sign-ins waiting to be sent: ${waiting}`;
 }
 
 function showReplayNotice(sent: number): void {
@@ -78,6 +81,10 @@ function sendNext(run: Run): void {
       const status = statusOf(reply);
       if (status === 1 || status === 2) {
         removeFromQueue(id);
+        // A new registration goes on to the agent's integrations as a live one does; one the service
+        // already had (status 2) was passed on when it first arrived.
+        const rid = textOf(reply.registrantID);
+        if (status === 1 && rid !== '') triggerIntegrations(rid);
         run.sent += 1;
         showQueueCount();
         sendNext(run);

@@ -8,7 +8,7 @@ import { COPY_ACTIVITY, type ShareRequest } from '../platform/definitions';
 import { host, writeLog } from '../platform/host';
 import { settings } from '../settings';
 import { state, userText, type ServiceRecord } from './globals';
-import { textOf } from '../logic/values';
+import { messageOf, textOf } from '../logic/values';
 
 const OWN_PAGE_MESSAGE = 'Check out my listing and see more info here!';
 const REGISTRATION_MESSAGE = 'Check out my listing and inquire or register for more info here!';
@@ -38,10 +38,6 @@ export function shareRequest(record: ServiceRecord): ShareRequest {
     files: [picture(record)],
     url: page ?? registrationLink(record),
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : textOf(error);
 }
 
 /** Puts the shared link alone on the clipboard, and says so for 3000 ms once it is there. */

@@ -18,7 +18,6 @@ import { settings } from '../settings';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
 import { hidePropertyMenu } from './property_menu';
-import { regForProperty } from './registration';
 
 export const SIGNIN_FORM_ID = 'propertyReg_Form';
 
@@ -238,8 +237,6 @@ export function wireSigninForm(): void {
   const form = signinForm();
   // The go key of the keyboard submits nothing; only SUBMIT and the check mark do.
   form.addEventListener('submit', (event) => event.preventDefault());
-  byId('signin-submit').addEventListener('click', regForProperty);
-  byId('submit-form-btn').addEventListener('click', regForProperty);
 
   const questions = byId('signin-questions');
   questions.addEventListener('change', (event) => {

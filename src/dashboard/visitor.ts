@@ -1,4 +1,6 @@
 import { logEvent } from '../connectors/events';
+import { shownAnswer, type ShownAnswer } from '../logic/answers';
+import { collectedByText } from '../logic/collector';
 import { byId, el, setShown } from '../dom';
 import { openURL } from '../functions/helpers';
 import { isWebAddress } from '../logic/address';
@@ -8,7 +10,7 @@ import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { localDateTime } from '../logic/time';
 import { isVerifiedContact } from '../logic/visitor_filters';
 import * as platform from '../platform-functions';
-import { integrations, state, userText, type ServiceRecord } from './globals';
+import { integrations, state, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
 import { confirmDeleteVisitor, editVisitor } from './visitor_edit';
 import { isRecord, textOf } from '../logic/values';
@@ -34,9 +36,7 @@ function fillInformation(record: ServiceRecord): void {
   const pid = textOf(record.pid);
   byId('registrant-datetime').textContent = localDateTime(record.dateCreated);
   byId('registrant-property').textContent = Object.hasOwn(state.properties, pid) ? textOf(state.properties[pid]?.title) : 'PROPERTY NOT FOUND';
-  byId('registrant-collectedBy').textContent = userText('account_type') === 'team'
-    ? textOf(record.collectedBy)
-    : `${userText('fname')} ${userText('lname')}`;
+  byId('registrant-collectedBy').textContent = collectedByText(record, state.user);
   byId('registrant-email-status').textContent = emailStatus(record);
 }
 
@@ -49,10 +49,10 @@ function fillContact(record: ServiceRecord, broker: boolean): void {
   byId<HTMLTextAreaElement>('registrant-note').value = textOf(record.note);
 }
 
-function yesNoAnswer(name: string, question: string, answer: unknown): HTMLElement {
+function yesNoAnswer(name: string, { question, text }: ShownAnswer): HTMLElement {
   const choice = (label: string, value: string): HTMLLabelElement => {
     const radio = el('input', { attrs: { type: 'radio', name, value } });
-    radio.checked = answer === value;
+    radio.checked = text === value;
     return el('label', { className: 'answer-choice' }, [radio, document.createTextNode(` ${label}`)]);
   };
   return el('fieldset', { className: 'answer-row answer-yn' }, [
@@ -63,20 +63,18 @@ function yesNoAnswer(name: string, question: string, answer: unknown): HTMLEleme
 }
 
 function answerRow(entry: unknown, position: number): HTMLElement {
-  const { questionObj, answer } = isRecord(entry) ? entry : {};
-  const question = isRecord(questionObj) ? questionObj : {};
+  const shown = shownAnswer(entry);
   const name = `edit-answer-${position}`;
-  const questionText = textOf(question.question);
-  if (question.type === 'agent') {
+  if (shown.control === 'readonly') {
     return el('div', { className: 'answer-row' }, [
-      el('p', { className: 'answer-question', text: questionText }),
-      el('p', { className: 'answer-readonly', text: textOf(answer) === '' ? 'UNKNOWN' : textOf(answer) }),
+      el('p', { className: 'answer-question', text: shown.question }),
+      el('p', { className: 'answer-readonly', text: shown.text }),
     ]);
   }
-  if (question.type === 'yn') return yesNoAnswer(name, questionText, answer);
+  if (shown.control === 'yn') return yesNoAnswer(name, shown);
   const field = el('input', { className: 'answer-field', attrs: { type: 'text', name } });
-  field.value = textOf(answer);
-  return el('label', { className: 'answer-row' }, [el('span', { className: 'answer-question', text: questionText }), field]);
+  field.value = shown.text;
+  return el('label', { className: 'answer-row' }, [el('span', { className: 'answer-question', text: shown.question }), field]);
 }
 
 function fillAnswers(record: ServiceRecord): void {

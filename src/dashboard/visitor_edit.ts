@@ -3,6 +3,7 @@ import { hasCredentials } from '../connectors/envelope';
 import { byId } from '../dom';
 import { autoCloseAlert, closeAlert, loading, showAlert } from '../functions/alerts';
 import type { QueryRecord } from '../logic/encode';
+import { isRecord } from '../logic/values';
 import { forceLogout, state, type ServiceRecord } from './globals';
 import { reloadVisitors, showVisitorsPanel } from './leads';
 import { heldRegistrant } from './visitor';
@@ -15,13 +16,15 @@ function fieldValue(id: string): string {
 }
 
 /**
- * Writes the screen's answers into the held answer records, position by position: a yes/no
- * question takes its chosen button (none leaves the answer absent), an agent question and the
- * agent question of a text field keep their stored answer, every other question its field.
+ * Writes the screen's answers into the held answer records, position by position, each from the
+ * row drawn for it: a yes/no question takes its chosen button (none leaves the answer absent), an
+ * agent question and the agent question of a text field keep their stored answer, every other
+ * question its field. An entry that is not a record has no field and stays as it is.
  */
-function writeAnswers(answers: ServiceRecord[]): void {
+function writeAnswers(answers: unknown[]): void {
   const area = byId('registrant-answers');
   answers.forEach((entry, position) => {
+    if (!isRecord(entry)) return;
     const question = (entry.questionObj ?? {}) as ServiceRecord;
     const name = `edit-answer-${position}`;
     if (question.type === 'yn') {
@@ -41,9 +44,7 @@ export function editVisitor(completionHandler?: () => void): void {
     forceLogout();
     return;
   }
-  const answers = (Array.isArray(record.answersObj) ? record.answersObj : []).filter(
-    (entry): entry is ServiceRecord => entry !== null && typeof entry === 'object',
-  );
+  const answers: unknown[] = Array.isArray(record.answersObj) ? record.answersObj : [];
   writeAnswers(answers);
   editRegistrant({
     id: String(state.curRID),
@@ -52,8 +53,8 @@ export function editVisitor(completionHandler?: () => void): void {
     phone: fieldValue('registrant-phone'),
     ...(record.isBroker === 'YES' ? { company: fieldValue('registrant-company') } : {}),
     note: fieldValue('registrant-note'),
-    // An absent answer goes out as the empty text.
-    answersObj: answers.map((entry) => ({ ...entry, answer: entry.answer ?? '' }) as unknown as QueryRecord),
+    // An absent answer goes out as the empty text; an entry that is not a record goes back as it came.
+    answersObj: answers.map((entry) => (isRecord(entry) ? { ...entry, answer: entry.answer ?? '' } : entry) as QueryRecord),
   }, (outcome: Outcome) => {
     if (outcome === 1) {
       reloadVisitors();

@@ -1,16 +1,22 @@
-import { getSalt, initOreska, mergeIntoUser, resendConfirmationEmail, sendLogin, forgotPass } from '../connectors/session';
+import { initOreska, loginWithPassword, mergeIntoUser, resendConfirmationEmail, forgotPass } from '../connectors/session';
 import { getProperties } from '../connectors/properties';
 import { statusOf, type Reply } from '../connectors/envelope';
 import { loadProfile } from '../dashboard/account';
-import { showPropertiesPanel } from '../dashboard/properties';
+import { showStartScreen } from '../dashboard/kiosk_lock';
 import { replayQueuedRegistrations } from '../dashboard/replay';
 import { byId, setShown } from '../dom';
-import { passwordDigest } from '../logic/digest';
 import { queryFromFields, type FormFields, type QueryRecord } from '../logic/encode';
+import { LOCK_PIN_KEY, LOCKED_FORM_KEY, WRONG_PINS_KEY } from '../logic/lock_pin';
 import { BACKUP_KEY, QUEUE_KEY } from '../logic/registration_queue';
 import { settings } from '../settings';
 import { setKey } from '../store';
 import { closeAlert, loading, showAlert } from './alerts';
+
+/**
+ * Login reply members never stored under their own name: `_id`, and the keys the app keeps for
+ * itself (the kept registrations, the sign-in form's lock), which no reply may overwrite.
+ */
+const NOT_STORED_FROM_A_REPLY: ReadonlySet<string> = new Set(['_id', QUEUE_KEY, BACKUP_KEY, LOCK_PIN_KEY, WRONG_PINS_KEY, LOCKED_FORM_KEY]);
 
 function setLoginError(text: string): void {
   byId('login-error').textContent = text;
@@ -25,12 +31,15 @@ function keyText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value) ?? '';
 }
 
-/** Shows the logged-in app: the agent's profile, then the property list once the listings have come. */
+/**
+ * Shows the logged-in app: the agent's profile, then, once the listings have come, the property
+ * list, or the locked sign-in form that was open when the app restarted.
+ */
 export function login(): void {
   setShown(byId('login-screen'), false);
   loadProfile();
   loading(false);
-  getProperties(() => showPropertiesPanel());
+  getProperties(showStartScreen);
   replayQueuedRegistrations();
 }
 
@@ -57,8 +66,7 @@ function loginReplied(reply: Reply): void {
   setLoginError('');
   mergeIntoUser(reply);
   for (const [member, value] of Object.entries(reply)) {
-    // The keys of the kept registrations are never overwritten by a reply member of the same name.
-    if (member !== '_id' && member !== QUEUE_KEY && member !== BACKUP_KEY) setKey(member, keyText(value));
+    if (!NOT_STORED_FROM_A_REPLY.has(member)) setKey(member, keyText(value));
   }
   if (reply.emailConfirmed !== true) {
     askToConfirmEmail();
@@ -79,15 +87,13 @@ export function loginManager(fields: FormFields): void {
     return;
   }
   loading(true, 'Authenticating...');
-  getSalt(query, {
-    salted: (salt) => {
-      const loginQuery: QueryRecord = { ...query, password: passwordDigest(textOf(query.password), salt) };
-      sendLogin(loginQuery, loginReplied, () => {
-        showAlert('Connection Error', 'Could not authenticate.');
-        setLoginError('Connection Error.');
-      });
-      // The login request runs without the overlay.
-      loading(false);
+  loginWithPassword(query, {
+    // The login request runs without the overlay.
+    sent: () => loading(false),
+    replied: loginReplied,
+    failed: () => {
+      showAlert('Connection Error', 'Could not authenticate.');
+      setLoginError('Connection Error.');
     },
     saltRefused: () => {
       setLoginError('Invalid email and/or password.');

@@ -49,13 +49,25 @@ function showBlockingNotice(status: ServiceRecord, completion: Completion): bool
   return false;
 }
 
+/** The completion, run at most once however often it is called. */
+function once(completion: Completion): Completion {
+  let ran = false;
+  return () => {
+    if (ran) return;
+    ran = true;
+    completion();
+  };
+}
+
 /**
  * The notices of a successful validation: on an iPad the tablet notice, then the first maintenance
- * or update notice that applies. The tablet notice runs the completion exactly once: at once when
- * another notice replaces it, otherwise when its "Cancel" closes it.
+ * or update notice that applies. The app never goes on behind a notice that still waits for the
+ * agent: the completion runs when the notice on screen lets it, and on an iPad exactly once, from
+ * the tablet notice's "Cancel" or from the button of the notice that replaced it.
  */
-export function showServiceNotices(status: ServiceRecord, completion: Completion): void {
+export function showServiceNotices(status: ServiceRecord, shownCompletion: Completion): void {
   const onTablet = /ipad/i.test(deviceInformation().model);
+  const completion = onTablet ? once(shownCompletion) : shownCompletion;
   if (onTablet) {
     showAlert(
       'iPad App Available',
@@ -69,7 +81,5 @@ export function showServiceNotices(status: ServiceRecord, completion: Completion
     );
   }
   const blocked = showBlockingNotice(status, completion);
-  // Without the tablet notice the completion runs here only when no notice stands in its way; a
-  // tablet notice that another one replaced can no longer be cancelled, so its run comes at once.
-  if (onTablet ? blocked : !blocked) completion();
+  if (!onTablet && !blocked) completion();
 }

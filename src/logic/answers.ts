@@ -1,6 +1,6 @@
 import type { FormFields, QueryRecord } from './encode';
 import { capitalizeFirstLetterEachWordSplitBySpace } from './text';
-import { textOf } from './values';
+import { isRecord, textOf } from './values';
 
 /** A question of a listing's open-house form; further members travel back unchanged. */
 export interface QuestionRecord {
@@ -111,4 +111,26 @@ export function answerRegistration(fields: FormFields, query: QueryRecord, quest
     }
   });
   return { members, answers };
+}
+
+/** How the visitor screen shows one answer: read-only text, a yes/no pair, or a text field. */
+export interface ShownAnswer {
+  question: string;
+  control: 'readonly' | 'yn' | 'field';
+  /** The text the control shows: for a yes/no pair the value of the selected button, "" when neither is. */
+  text: string;
+}
+
+/**
+ * One answer record as the visitor screen shows it: an agent question's answer read-only, "UNKNOWN"
+ * when empty; a yes/no answer as "YES", "NO" or neither; any other answer as its whole text.
+ */
+export function shownAnswer(entry: unknown): ShownAnswer {
+  const { questionObj, answer } = isRecord(entry) ? entry : {};
+  const question = isRecord(questionObj) ? questionObj : {};
+  const questionText = textOf(question.question);
+  const text = textOf(answer);
+  if (question.type === 'agent') return { question: questionText, control: 'readonly', text: text === '' ? 'UNKNOWN' : text };
+  if (question.type === 'yn') return { question: questionText, control: 'yn', text: text === 'YES' || text === 'NO' ? text : '' };
+  return { question: questionText, control: 'field', text };
 }

@@ -8,8 +8,16 @@ function isPlain(value: QueryValue): boolean {
   return value === null || typeof value !== 'object';
 }
 
+/**
+ * The text with each lone UTF-16 surrogate (a half of a pair, pasted or cut off) as U+FFFD, as
+ * UTF-8 encoders write it; percent-encoding refuses a lone surrogate outright.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
+}
+
 function component(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
+  return encodeURIComponent(wellFormed(text)).replace(/%20/g, '+');
 }
 
 function plainText(value: QueryValue): string {

@@ -88,6 +88,9 @@ const INTEGRATIONS: Readonly<Record<string, { label: string; rule: RowRule }>> =
   wiseagentStatus: { label: 'Wise Agent', rule: plainStatus },
 };
 
+/** The status keys of the integrations the visitor screen knows, in the order of its table. */
+export const INTEGRATION_KEYS: readonly string[] = Object.keys(INTEGRATIONS);
+
 /** The row of one entry of a visitor's `log`, or undefined for a key the screen does not know. */
 export function integrationRow(key: string, entry: unknown): IntegrationRow | undefined {
   if (!Object.hasOwn(INTEGRATIONS, key)) return undefined;

@@ -77,6 +77,23 @@ export function readBackup(text: string | undefined): QueuedRegistration[] {
   return Array.isArray(value) ? (value as QueuedRegistration[]) : [];
 }
 
+/** Whether a stored queue can be read: absent, or a map. */
+export function isReadableQueue(text: string | undefined): boolean {
+  return text === undefined || isRecord(parsed(text));
+}
+
+/** Whether a stored backup can be read: absent, or a list. */
+export function isReadableBackup(text: string | undefined): boolean {
+  return text === undefined || Array.isArray(parsed(text));
+}
+
+/** The key that keeps an unreadable stored text aside: the first free one of "<key>Unreadable1", "<key>Unreadable2", ... */
+export function asideKey(key: string, isTaken: (candidate: string) => boolean): string {
+  let number = 1;
+  while (isTaken(`${key}Unreadable${number}`)) number += 1;
+  return `${key}Unreadable${number}`;
+}
+
 /** The queue with one more registration. */
 export function enqueue(queue: RegistrationQueue, id: string, record: QueuedRegistration): RegistrationQueue {
   return { ...queue, [id]: record };

@@ -3,12 +3,36 @@ const dateTimeFormat = new Intl.DateTimeFormat(undefined, {
   year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
 });
 
-/** The device's date-and-time text of a service time (`sec`), in its time zone; "" without a time. */
-export function localDateTime(time: unknown): string {
+/** The moment of a service time (`sec`), or undefined without a time. */
+function serviceDate(time: unknown): Date | undefined {
   const sec = time !== null && typeof time === 'object' ? (time as { sec?: unknown }).sec : undefined;
   const seconds = typeof sec === 'number' ? sec : typeof sec === 'string' && sec.trim() !== '' ? Number(sec) : Number.NaN;
   const date = new Date(seconds * 1000);
-  return Number.isNaN(date.getTime()) ? '' : dateTimeFormat.format(date);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The device's date-and-time text of a service time (`sec`), in its time zone; "" without a time. */
+export function localDateTime(time: unknown): string {
+  const date = serviceDate(time);
+  return date === undefined ? '' : dateTimeFormat.format(date);
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The device's calendar day of a moment as ISO 8601 ("2025-12-20"). */
+export function isoDate(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+/** A service time as ISO 8601 in the device's time zone with its offset ("2025-12-20T08:33:20-05:00"); "" without a time. */
+export function isoDateTime(time: unknown): string {
+  const date = serviceDate(time);
+  if (date === undefined) return '';
+  const east = -date.getTimezoneOffset();
+  const offset = `${east < 0 ? '-' : '+'}${twoDigits(Math.floor(Math.abs(east) / 60))}:${twoDigits(Math.abs(east) % 60)}`;
+  return `${isoDate(date)}T${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}${offset}`;
 }
 
 /** The time now in whole seconds since 1970-01-01 00:00 UTC, rounded down, as the service's times are. */

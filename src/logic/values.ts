@@ -7,3 +7,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
+
+/** A failure's message: an error's own message, anything else written out. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : textOf(error);
+}

@@ -10,6 +10,9 @@ import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { COPY_ACTIVITY, type DeviceInfo, type Host, type HttpReply, type LifecycleEvent, type ShareOutcome, type ShareRequest } from './definitions';
 
+/** How long a downloaded file's in-memory address is kept, in milliseconds. */
+const DOWNLOAD_ADDRESS_LIFETIME = 60_000;
+
 /** The query keys of a link that hands the app a session. */
 const LINK_KEYS = ['i', 'v', 's'];
 
@@ -22,6 +25,11 @@ function isDismissal(error: unknown): boolean {
 function platformName(): Host['platform'] {
   const name = Capacitor.getPlatform();
   return name === 'ios' || name === 'android' ? name : 'web';
+}
+
+/** The biometric plugin, loaded the first time the sign-in form's keypad asks for it. */
+async function biometricAuth(): Promise<typeof import('@aparajita/capacitor-biometric-auth').BiometricAuth> {
+  return (await import('@aparajita/capacitor-biometric-auth')).BiometricAuth;
 }
 
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
@@ -124,6 +132,7 @@ export function createCapacitorHost(): Host {
 
     async share(request: ShareRequest): Promise<ShareOutcome> {
       if (!(await Share.canShare()).value) {
+        if (request.url === '') throw new Error('This device has no share sheet.');
         // A browser without a share sheet copies the link instead, and says so as the copy action.
         await Clipboard.write({ string: request.url });
         return { completed: true, activityType: COPY_ACTIVITY };
@@ -131,7 +140,12 @@ export function createCapacitorHost(): Host {
       // The share sheet takes only files on the device; a picture on the web travels as its link.
       const files = request.files.filter((file) => file.startsWith('file:'));
       try {
-        const result = await Share.share({ title: request.subject, text: request.message, url: request.url, ...(files.length ? { files } : {}) });
+        const result = await Share.share({
+          title: request.subject,
+          ...(request.message ? { text: request.message } : {}),
+          ...(request.url ? { url: request.url } : {}),
+          ...(files.length ? { files } : {}),
+        });
         return { completed: true, ...(result.activityType ? { activityType: result.activityType } : {}) };
       } catch (error) {
         if (isDismissal(error)) return { completed: false };
@@ -139,11 +153,56 @@ export function createCapacitorHost(): Host {
       }
     },
 
+    // The file-system plugin is loaded on first use: only a file handed to the share sheet needs it.
+    async writeCacheFile(name: string, text: string): Promise<string> {
+      const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+      const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      return uri;
+    },
+
+    async removeCacheFile(name: string): Promise<void> {
+      const { Directory, Filesystem } = await import('@capacitor/filesystem');
+      await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
+    },
+
+    downloadFile(name: string, text: string, type: string): void {
+      const address = URL.createObjectURL(new Blob([text], { type }));
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = name;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has started from the address by then; the address only holds the file in memory.
+      setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_LIFETIME);
+    },
+
     copyToClipboard: (text) => Clipboard.write({ string: text }),
 
     async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
       const { value } = await Dialog.confirm({ title, message, okButtonTitle: buttons[0], cancelButtonTitle: buttons[1] });
       return value ? 0 : 1;
+    },
+
+    async canAuthenticateOwner(): Promise<boolean> {
+      try {
+        // The plugin's browser build reports neither biometry nor a device passcode.
+        const check = await (await biometricAuth()).checkBiometry();
+        return check.isAvailable || check.deviceIsSecure;
+      } catch {
+        return false;
+      }
+    },
+
+    async authenticateOwner(reason: string): Promise<boolean> {
+      try {
+        await (await biometricAuth()).authenticate({ reason, androidTitle: reason, cancelTitle: 'Cancel', allowDeviceCredential: true });
+        return true;
+      } catch {
+        // Cancelled, refused, locked out or not available: the PIN is still there.
+        return false;
+      }
     },
 
     exitApp(): void {

@@ -74,10 +74,20 @@ export interface Host {
   openSystemBrowser(url: string): void;
   /** Opens the system share sheet; resolves when it was used or dismissed, rejects with the sheet's error. */
   share(request: ShareRequest): Promise<ShareOutcome>;
+  /** Writes a text file, UTF-8, to the app's cache folder; resolves with the file's address for the share sheet. */
+  writeCacheFile(name: string, text: string): Promise<string>;
+  /** Removes a file from the app's cache folder. */
+  removeCacheFile(name: string): Promise<void>;
+  /** Hands a text file of the given media type to the browser's downloads. */
+  downloadFile(name: string, text: string, type: string): void;
   /** Puts a text on the clipboard. */
   copyToClipboard(text: string): Promise<void>;
   /** The native confirm dialog; resolves with the index of the chosen button. */
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** Whether the device can confirm its owner by biometrics or the device passcode (never in a browser). */
+  canAuthenticateOwner(): Promise<boolean>;
+  /** Asks the device's owner to confirm themselves by biometrics or the device passcode; true when they did. */
+  authenticateOwner(reason: string): Promise<boolean>;
   /** Leaves the app where the platform allows it. */
   exitApp(): void;
   /** Starts the crash reporter with its endpoint (empty: off) and the release identifier. */

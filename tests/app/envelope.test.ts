@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { credentials, reportError, send, type Failure, type Reply } from '../../src/connectors/envelope';
 import { state } from '../../src/dashboard/globals';
+import { showAlert } from '../../src/functions/alerts';
 import { formFields } from '../../src/functions/forms';
 import { encodeQuery, queryFromFields, type QueryRecord } from '../../src/logic/encode';
-import { byId, elapse, loadingShown, settle, startApp, visible } from '../support/app';
+import { alertShown, byId, elapse, loadingShown, settle, startApp, visible } from '../support/app';
 import { signIn } from '../support/session';
 import type { FakeHost } from '../support/fake-host';
 
@@ -27,6 +28,8 @@ describe('the request body', () => {
     ['spaces, plus signs and line breaks', { note: 'a b+c\r\nd' }, 'json%5Bnote%5D=a+b%2Bc%0D%0Ad'],
     ['characters left as they are', { v: "-_.!~*'()" }, "json%5Bv%5D=-_.!~*'()"],
     ['non-ASCII text as UTF-8', { name: 'Zoë 東京' }, 'json%5Bname%5D=Zo%C3%AB+%E6%9D%B1%E4%BA%AC'],
+    ['a surrogate pair as its one character', { v: '\uD83D\uDE00' }, 'json%5Bv%5D=%F0%9F%98%80'],
+    ['lone surrogates, high, low, at the end and in a key, as U+FFFD', { v: 'a\uD83Db\uDE00c\uD83D', ['k\uDE00']: '' }, 'json%5Bv%5D=a%EF%BF%BDb%EF%BF%BDc%EF%BF%BD&json%5Bk%EF%BF%BD%5D='],
   ])('%s', (_case, query, body) => {
     expect(encodeQuery(query)).toBe(body);
   });
@@ -159,6 +162,46 @@ describe('sending a call', () => {
     expect(host.credentials.get('sessionToken')).toBe('session-secret-1');
     expect(visible(byId('login-screen'))).toBe(true);
     expect(loadingShown()).toBe(false);
+  });
+
+  it('HTTP 401: the failure handler\u2019s alert comes first, then the session ends on the login screen', async () => {
+    const host = await startApp();
+    await signIn();
+    byId('login-screen').setAttribute('hidden', '');
+    host.script('probe', { http: 401, body: '' });
+    const steps: string[] = [];
+    const removeCredential = host.removeCredential.bind(host);
+    host.removeCredential = (key) => {
+      steps.push(`logout: ${key}`);
+      return removeCredential(key);
+    };
+    send({
+      query: { fn: 'probe', ...credentials() },
+      label: 'probe',
+      overlay: true,
+      onSuccess: () => steps.push('success'),
+      onFailure: () => {
+        steps.push(`failure, logged in: ${String(host.credentials.has('id'))}`);
+        showAlert('Connection Error', 'Please try again.');
+      },
+    });
+    await settle();
+    // The restarted app removes the stored login once more when it finds none.
+    expect(steps.slice(0, 3)).toEqual(['failure, logged in: true', 'logout: id', 'logout: vtoken']);
+    expect(alertShown()).toBeUndefined();
+    expect(visible(byId('login-screen'))).toBe(true);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('a query that cannot be written out takes the failure path and never throws to the caller', async () => {
+    const host = await startApp();
+    await signIn();
+    const outcome: Failure[] = [];
+    const unwritable = { fn: 'probe', count: 10n } as unknown as QueryRecord;
+    expect(() => send({ query: unwritable, label: 'probe', overlay: true, onSuccess: () => {}, onFailure: (failure) => outcome.push(failure) })).not.toThrow();
+    await settle();
+    expect(outcome).toMatchObject([{ kind: 'error', httpStatus: 0 }]);
+    expect(host.sent('probe')).toEqual([]);
   });
 
   it('HTTP 401 on a call without status handlers keeps the session', async () => {

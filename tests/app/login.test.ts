@@ -75,6 +75,11 @@ describe('logging in with e-mail and password', () => {
     expect(host.credentials.get('id')).toBe('mgr-1');
     expect(host.credentials.get('vtoken')).toBe('vtoken-secret-1');
     expect(host.credentials.get('sessionToken')).toBe(SESSION);
+    // The stored copy of the user record and the key-value store hold no credential.
+    for (const key of ['vtoken', 'sessionToken']) {
+      expect(JSON.parse(host.preferences.get('user') ?? '{}')).not.toHaveProperty(key);
+      expect(host.preferences.has(key)).toBe(false);
+    }
     expect(host.preferences.get('nickname')).toBe('Al');
     expect(host.preferences.get('emailConfirmed')).toBe('true');
     expect(JSON.parse(host.preferences.get('integrations') ?? '')).toEqual(agent().integrations);

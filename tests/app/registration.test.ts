@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, loadingShown, settle, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost, Scripted } from '../support/fake-host';
 import { agent } from '../support/session';
@@ -54,8 +55,12 @@ function fillEveryAnswer(): void {
 
 const withOptIns = agent({ integrations: { realscoutEmail: 'rs@example.com', homekeeprEnabled: 'YES', docsEnabled: 'NO', docsAuto: 'NO' } });
 
+/**
+ * The form filled in by a visitor, its registration answered as given. Offline sign-in is off: these
+ * are the registration's own outcomes (tests/app/offline_signin.test.ts has the offline side).
+ */
 async function openAndFill(reply: Scripted | undefined = { json: { status: 1, registrantID: 'reg-41' } }, preferences: Record<string, string> = {}): Promise<FakeHost> {
-  const fake = await openSigninForm({ user: withOptIns, preferences });
+  const fake = await openSigninForm({ user: withOptIns, preferences: { offlineSignin: 'NO', ...preferences } });
   if (reply) fake.script('addRegularRegistrant', reply);
   fake.script('triggerIntegrations', { json: { status: 1 } });
   fillEveryAnswer();
@@ -180,6 +185,17 @@ describe('the registration on the wire', () => {
     });
     expect(sent.body).toContain(`json%5BanswersObj%5D%5B6%5D%5BquestionObj%5D%5Bchoices%5D%5B2%5D%5Btype%5D=radio-text`);
     expect(host.lines.find((line) => line.startsWith('Outbound JSON Query: {"fn":"addRegularRegistrant"'))).toBeDefined();
+  });
+
+  it('a pasted text holding a lone surrogate is sent with U+FFFD in its place, and the reply is handled', async () => {
+    const host = await openAndFill();
+    type(signinForm(), 'name', 'ann \uD83D');
+    type(signinForm(), 'question-0', 'cut \uDE00off');
+    submitForm();
+    expect(host.lastSent('addRegularRegistrant').query).toMatchObject({ name: 'Ann \uFFFD', 'question-0': 'cut \uFFFDoff' });
+    await settle();
+    expect(loadingShown()).toBe(false);
+    expect(alertShown()?.title).toBe('Successfully Registered');
   });
 
   it('the top-bar check mark sends the same registration as SUBMIT', async () => {
@@ -367,18 +383,38 @@ describe('other replies', () => {
     expect(alertShown()?.title).toBe('Already Registered');
   });
 
-  it.each([0, 3, -1])('status %s: only the overlay goes; the form keeps everything', async (status) => {
+  it.each([-1, 3, 'later', undefined])('status %j: the service did not store it, so it is kept on the device and the visitor sees "ERROR"', async (status) => {
     const host = await openAndFill({ json: { status } });
     submitForm();
     await settle();
+    const kept = Object.values(JSON.parse(host.preferences.get('registrants') ?? '{}') as Record<string, ServiceRecord>);
+    expect(kept).toEqual([expect.objectContaining({ ...EVERY_FIELD, source: 'iPad', managerID: 'mgr-1', answersObj: EVERY_ANSWER })]);
+    expect(JSON.parse(host.preferences.get('registrantsBackup') ?? '[]')).toEqual(kept);
+    expect(alertShown()).toEqual({ title: 'ERROR', message: ERROR_MESSAGE, buttons: ['Ok'] });
+    expect(formIsEmpty()).toBe(true);
     expect(loadingShown()).toBe(false);
-    expect(alertShown()).toBeUndefined();
-    expect(field('name').value).toBe('ann  mcDONALD');
-    expect(field('question-3-other').value).toBe('Next spring');
-    expect(visible(field('question-2a'))).toBe(true);
     expect(host.sent('triggerIntegrations')).toEqual([]);
-    expect(host.preferences.has('registrants')).toBe(false);
     expect(host.credentials.has('id')).toBe(true);
+    expect(state.curPanel).toBe('form');
+  });
+
+  it('status 0: kept on the device and told "ERROR", then the session ends', async () => {
+    const host = await openAndFill({ json: { status: 0 } });
+    let alertAtLogout: unknown;
+    const removeCredential = host.removeCredential.bind(host);
+    host.removeCredential = (key) => {
+      alertAtLogout ??= alertShown()?.title;
+      return removeCredential(key);
+    };
+    submitForm();
+    await settle();
+    expect(alertAtLogout).toBe('ERROR');
+    expect(Object.values(JSON.parse(host.preferences.get('registrants') ?? '{}') as Record<string, ServiceRecord>)).toEqual([
+      expect.objectContaining({ name: 'Ann  Mcdonald', managerID: 'mgr-1' }),
+    ]);
+    expect(host.credentials.has('id')).toBe(false);
+    expect(state.curPanel).toBe('index');
+    expect(visible(byId('login-screen'))).toBe(true);
   });
 });
 
@@ -482,13 +518,33 @@ describe('a registration that does not reach the service', () => {
     expect(Object.keys(queued(host))).toHaveLength(existing + 1);
   });
 
-  it('keeps the registration even when the stored queue cannot be read', async () => {
-    const host = await openAndFill('offline', { registrants: '{"tempX": {"name": "cut off', registrantsBackup: 'not a list' });
+  it('keeps the registration when the stored queue cannot be read, and keeps the unreadable texts aside first', async () => {
+    const cutOff = '{"tempX": {"name": "cut off';
+    const host = await openAndFill('offline', {
+      registrants: cutOff,
+      registrantsBackup: '"not a list"',
+      registrantsUnreadable1: 'set aside before',
+    });
     submitForm();
     await settle();
+    await drainStore();
     expect(Object.values(queued(host)).map((record) => record.name)).toEqual(['Ann  Mcdonald']);
     expect(JSON.parse(host.preferences.get('registrantsBackup') ?? '[]')).toHaveLength(1);
     expect(alertShown()?.title).toBe('ERROR');
+    expect(host.preferences.get('registrantsUnreadable1')).toBe('set aside before');
+    expect(host.preferences.get('registrantsUnreadable2')).toBe(cutOff);
+    expect(host.preferences.get('registrantsBackupUnreadable1')).toBe('"not a list"');
+    expect(host.lines.filter((line) => line.includes('could not be read'))).toEqual([
+      'The stored registrants could not be read and is kept under registrantsUnreadable2.',
+      'The stored registrantsBackup could not be read and is kept under registrantsBackupUnreadable1.',
+    ]);
+
+    // The next kept registration finds a readable queue: nothing more is set aside.
+    type(signinForm(), 'name', 'Second Visitor');
+    submitForm();
+    await settle();
+    expect(Object.values(queued(host))).toHaveLength(2);
+    expect(host.lines.filter((line) => line.includes('could not be read'))).toHaveLength(2);
   });
 
   it.each([

@@ -176,6 +176,26 @@ describe('the replay after a login', () => {
     expect(sentNames(host)).not.toContain('Nora Noagent');
   });
 
+  it.each<[string, Answer[], string[]]>([
+    ['every one the service took', [{ json: { status: 1, registrantID: 'reg-1' } }, { json: { status: 2 } }, { json: { status: '1', registrantID: 'reg-3' } }], ['reg-1', 'reg-3']],
+    ['none without a registrant id', [{ json: { status: 1 } }, { json: { status: 1, registrantID: '' } }, { json: { status: 2 } }], []],
+  ])('passes on to the agent\u2019s integrations %s, once each, and none it already had', async (_case, replies, rids) => {
+    const host = await startWithQueue(QUEUE);
+    for (const reply of replies) await answerNext(host, reply);
+    expect(host.sent('triggerIntegrations').map((request) => request.query)).toEqual(
+      rids.map((rid) => ({ managerID: AGENT, vtoken: 'vtoken-secret-1', sessionToken: SESSION, fn: 'triggerIntegrations', rid })),
+    );
+    expect(storedQueue(host)).not.toHaveProperty('tempCCCCCCCCCCCCCCCCCCCC');
+  });
+
+  it('sends a kept registration whose texts hold a lone surrogate, written as U+FFFD', async () => {
+    const host = await startWithQueue({ tempAAAAAAAAAAAAAAAAAAAA: kept('Ann \uD83D', { note: '\uDE00 end' }) });
+    const [first] = heldRegistrations(host) as [HeldRequest];
+    expect(first.query).toMatchObject({ name: 'Ann \uFFFD', note: '\uFFFD end' });
+    await answerNext(host, { json: { status: 1, registrantID: 'reg-1' } });
+    expect(storedQueue(host)).toEqual({});
+  });
+
   it('sends nothing when the queue is empty or holds only other agents\u2019 records', async () => {
     for (const queue of [{}, { tempXXXXXXXXXXXXXXXXXXXX: QUEUE.tempXXXXXXXXXXXXXXXXXXXX }] as Array<Record<string, ServiceRecord>>) {
       const host = await startWithQueue(queue);

@@ -5,10 +5,17 @@ const plugins = vi.hoisted(() => ({
   canShare: vi.fn<() => Promise<{ value: boolean }>>(),
   share: vi.fn<(options: Record<string, unknown>) => Promise<{ activityType?: string }>>(),
   write: vi.fn<(options: { string: string }) => Promise<void>>(),
+  writeFile: vi.fn<(options: Record<string, unknown>) => Promise<{ uri: string }>>(),
+  deleteFile: vi.fn<(options: Record<string, unknown>) => Promise<void>>(),
 }));
 
 vi.mock('@capacitor/share', () => ({ Share: { canShare: plugins.canShare, share: plugins.share } }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: plugins.write } }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: { writeFile: plugins.writeFile, deleteFile: plugins.deleteFile },
+  Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+}));
 
 const { createCapacitorHost } = await import('../../src/platform/capacitor');
 
@@ -53,5 +60,59 @@ describe('the device share sheet', () => {
   it('any other failure of the sheet is its error', async () => {
     plugins.share.mockRejectedValue(new Error('No share target available'));
     await expect(createCapacitorHost().share(REQUEST)).rejects.toThrow('No share target available');
+  });
+});
+
+describe('a file for the share sheet', () => {
+  it('is written to the cache as UTF-8 and removed from there', async () => {
+    plugins.writeFile.mockResolvedValue({ uri: 'file:///cache/Harbor visitors 2025-12-20.csv' });
+    plugins.deleteFile.mockResolvedValue(undefined);
+    const host = createCapacitorHost();
+    await expect(host.writeCacheFile('Harbor visitors 2025-12-20.csv', '\uFEFFName\r\n')).resolves.toBe('file:///cache/Harbor visitors 2025-12-20.csv');
+    expect(plugins.writeFile).toHaveBeenCalledWith({ path: 'Harbor visitors 2025-12-20.csv', data: '\uFEFFName\r\n', directory: 'CACHE', encoding: 'utf8' });
+    await host.removeCacheFile('Harbor visitors 2025-12-20.csv');
+    expect(plugins.deleteFile).toHaveBeenCalledWith({ path: 'Harbor visitors 2025-12-20.csv', directory: 'CACHE' });
+  });
+
+  it('goes to the sheet alone, without an empty text or link', async () => {
+    plugins.share.mockResolvedValue({});
+    const request: ShareRequest = { message: '', subject: 'visitors.csv', files: ['file:///cache/visitors.csv'], url: '' };
+    await expect(createCapacitorHost().share(request)).resolves.toEqual({ completed: true });
+    expect(plugins.share).toHaveBeenCalledWith({ title: 'visitors.csv', files: ['file:///cache/visitors.csv'] });
+  });
+
+  it('is never put on the clipboard as an empty link where there is no share sheet', async () => {
+    plugins.canShare.mockResolvedValue({ value: false });
+    await expect(createCapacitorHost().share({ message: '', subject: 'visitors.csv', files: ['file:///cache/visitors.csv'], url: '' })).rejects.toThrow();
+    expect(plugins.write).not.toHaveBeenCalled();
+  });
+});
+
+describe('a download in the browser', () => {
+  it('hands the text to an anchor with the file name, as a file of its media type', async () => {
+    const created: Blob[] = [];
+    const clicked: Array<{ href: string; download: string }> = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      created.push(blob as Blob);
+      return 'blob:visitors';
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    vi.useFakeTimers();
+    try {
+      createCapacitorHost().downloadFile('Harbor visitors 2025-12-20.csv', '\uFEFFName,Zoë\r\n', 'text/csv;charset=utf-8');
+      expect(clicked).toEqual([{ href: 'blob:visitors', download: 'Harbor visitors 2025-12-20.csv' }]);
+      expect(document.querySelector('a[download]')).toBeNull();
+      expect(created[0]!.type).toBe('text/csv;charset=utf-8');
+      expect(new Uint8Array(await created[0]!.arrayBuffer())).toEqual(new TextEncoder().encode('\uFEFFName,Zoë\r\n'));
+      expect(revoke).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(60_000);
+      expect(revoke).toHaveBeenCalledWith('blob:visitors');
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });

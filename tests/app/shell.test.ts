@@ -4,7 +4,8 @@ import { showMenu } from '../../src/dashboard/menu';
 import { switchScreen } from '../../src/dashboard/panels';
 import { autoCloseAlert, closeAlert, loading, showAlert } from '../../src/functions/alerts';
 import { alertShown, byId, byText, click, elapse, loadingShown, settle, startApp, swipe, tapAlertButton, visible } from '../support/app';
-import { signIn } from '../support/session';
+import { DEFAULT_LEAD_SCORE_CALIBRATION } from '../../src/logic/calibration';
+import { listing, signIn } from '../support/session';
 import type { FakeHost } from '../support/fake-host';
 
 beforeEach(() => {
@@ -107,6 +108,33 @@ describe('network and lifecycle events', () => {
     expect(count).toBe(1);
   });
 
+  it('a restart in the middle of a session sets every global back to its initial value', async () => {
+    const host = await startApp();
+    await signIn({ properties: [listing('p1')] });
+    const record = { kept: 'yes' };
+    Object.assign(state, {
+      version: '9.9', source: 'changed', device_source: { platform: 'ios' }, debug: true, online: false, loggedIn: true,
+      curPanel: 'visitor', prevPanel: 'visitors', curPID: 'p1', curRID: 'r1', curOHID: 'oh-1', curOHObj: record,
+      propertyMenuOpen: true, alertTimer: 7, brokerage: record, team: record, registrants: { r1: record },
+      registrants_inactive: { r2: record }, default_lead_score_calibration: [], lead_score_calibration: [],
+    });
+    host.fire('offline');
+    click(byText('RELOAD'));
+    await settle();
+    // The stored login is copied back into the user record, and its validation, which describes the
+    // device afresh, waits for the service.
+    expect(host.held.map((request) => request.fn)).toEqual(['initOreska']);
+    const { device_source: deviceSource, ...rest } = state;
+    expect(deviceSource).toEqual({ platform: 'web', manufacturer: 'Apple', model: 'iPhone15,2', version: '17.0', oreska_version: '2.1.2' });
+    expect(rest).toEqual({
+      version: '2.1.2', source: 'iPhone', debug: false, online: true, loggedIn: false,
+      curPanel: 'index', prevPanel: '', curPID: '', curRID: 0, curOHID: '', curOHObj: undefined,
+      propertyMenuOpen: false, alertTimer: undefined, user: { id: 'mgr-1', vtoken: 'vtoken-secret-1' },
+      brokerage: {}, team: {}, properties: {}, registrants: {}, registrants_inactive: {},
+      default_lead_score_calibration: DEFAULT_LEAD_SCORE_CALIBRATION, lead_score_calibration: DEFAULT_LEAD_SCORE_CALIBRATION,
+    });
+  });
+
   it('the back button asks before leaving and leaves the screen as it was', async () => {
     const host = await startApp();
     await signIn();
@@ -185,14 +213,31 @@ describe('screens and navigation', () => {
   });
 
   it.each([
-    ['visitors', 'properties'],
-    ['account', 'properties'],
-    ['visitor', 'visitors'],
-  ] as const)('the navigation button on %s goes to %s', async (from, to) => {
+    ['visitors', 'properties', undefined],
+    ['account', 'properties', undefined],
+    ['visitor', 'visitors', undefined],
+    ['form', 'form', 'Close Sign-In Form'],
+  ] as const)('the navigation button on %s goes to %s and leaves the side menu closed', async (from, to, alert) => {
     await on(from);
     click(byId('nav-button'));
-    await settle();
+    await elapse(300);
     expect(state.curPanel).toBe(to);
+    expect(alertShown()?.title).toBe(alert);
+    expect(visible(byId('menu-overlay'))).toBe(false);
+    expect(byId('left-menu-panel').classList.contains('open')).toBe(false);
+  });
+
+  it('the navigation button before anyone logged in does nothing', async () => {
+    const host = await startApp();
+    const shownBefore = Array.from(document.querySelectorAll('.panel')).filter(visible).map((panel) => panel.id);
+    click(byId('nav-button'));
+    await elapse(300);
+    expect(state.curPanel).toBe('index');
+    expect(Array.from(document.querySelectorAll('.panel')).filter(visible).map((panel) => panel.id)).toEqual(shownBefore);
+    expect(visible(byId('login-screen'))).toBe(true);
+    expect(alertShown()).toBeUndefined();
+    expect(byId('left-menu-panel').classList.contains('open')).toBe(false);
+    expect(host.requests).toEqual([]);
   });
 
   it('on the property list the navigation button opens the side menu, the swipe does not', async () => {

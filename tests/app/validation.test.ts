@@ -59,6 +59,19 @@ describe('start-up validation', () => {
     expect(loadingShown()).toBe(false);
   });
 
+  it('keeps the overlay up while the completion runs and hides it after, with the list\u2019s fetch still out', async () => {
+    const overlayWhenFetched: boolean[] = [];
+    const host = await startLoggedIn((h) => {
+      h.script('getPropertiesByManager', () => {
+        overlayWhenFetched.push(loadingShown());
+        return 'hang';
+      });
+    });
+    expect(overlayWhenFetched).toEqual([true]);
+    expect(loadingShown()).toBe(false);
+    expect(host.sent('getPropertiesByManager')).toHaveLength(1);
+  });
+
   it('on resume merges member by member and keeps what a reply lacks; brokerage and team are replaced whole', async () => {
     const host = await startLoggedIn((h) => {
       h.script('initOreska', { json: validationReply({ user: { title: 'Broker', nickname: 'Al' } }) });
@@ -213,10 +226,21 @@ describe('the service notices', () => {
       expect(loginRuns(host)).toBe(1);
     });
 
-    it('a maintenance notice replaces the tablet notice, whose one run of the completion comes at once', async () => {
-      const host = await validate({ serverStatus: 'maintenance', maintenanceDuration: '1 hour' }, 'ios', 'IPAD Pro');
-      expect(alertShown()?.title).toBe('Server Maintenance');
-      expect(loginRuns(host)).toBe(1);
+    // Each tap in turn, with the number of times the app has gone on after it.
+    it.each<[string, Platform, Record<string, unknown>, string, Array<[string, number]>]>([
+      ['maintenance', 'ios', { serverStatus: 'maintenance', maintenanceDuration: '1 hour' }, 'Server Maintenance', [['OK', 1], ['OK', 1], ['OK', 1]]],
+      ['the iOS update notice, "Cancel"', 'ios', { iphoneVersion: '2.1.3' }, 'Please Update Your Oreska App', [['Update', 0], ['Cancel', 1]]],
+      ['the iOS update notice, "Update" only', 'ios', { iphoneVersion: '2.1.3' }, 'Please Update Your Oreska App', [['Update', 0], ['Update', 0]]],
+      ['the Android update notice', 'android', { androidMobile: '2.1.3' }, 'Please Update Your Oreska App', [['Update', 0]]],
+    ])('with %s in its place the app goes on once at most, and never behind a notice still waiting', async (_case, platform, status, title, taps) => {
+      const host = await validate(status, platform, 'IPAD Pro');
+      expect(alertShown()?.title).toBe(title);
+      expect(loginRuns(host)).toBe(0);
+      for (const [button, runs] of taps) {
+        tapAlertButton(button);
+        await settle();
+        expect(loginRuns(host)).toBe(runs);
+      }
     });
   });
 });

@@ -91,6 +91,24 @@ describe('saving a visitor', () => {
     expect(host.lines.some((line) => line.startsWith('Outbound JSON Query: {"fn":"editRegistrant"'))).toBe(true);
   });
 
+  it('an entry that is not a record goes back in its place, and every later answer stays with its own question', async () => {
+    const [first, second, , , , , last] = answers();
+    const host = await openForEditing(registrant('r1', { answersObj: [first, null, second, 'stray', last] }));
+    chooseAnswer(0, 'YES');
+    chooseAnswer(2, 'NO');
+    typeAnswer(4, 'Financing');
+    save();
+    const sent = host.lastSent('editRegistrant').query.answersObj as unknown[];
+    expect(sent).toEqual([
+      { ...first, answer: 'YES' },
+      '',
+      { ...second, answer: 'NO' },
+      'stray',
+      { ...last, answer: 'Financing' },
+    ]);
+    expect((state.registrants.r1!.answersObj as unknown[]).slice(1, 4)).toEqual([null, { ...second, answer: 'NO' }, 'stray']);
+  });
+
   it('sends unchanged fields as they are, empty and malformed ones included', async () => {
     const host = await openForEditing(registrant('r1', { email: 'not an address', phone: '', note: undefined, answersObj: [] }));
     typeInto('registrant-name', '');

@@ -156,6 +156,15 @@ describe('which map the list shows', () => {
     await openVisitors([registrant('first', { dateCreated: sec }), registrant('older', { dateCreated: { sec: 1 } }), registrant('second', { dateCreated: sec })]);
     expect(listedNames()).toEqual(['visitor first', 'visitor second', 'visitor older']);
   });
+
+  it('keeps the reply order at the same second for number-like ids too, also after a deletion', async () => {
+    const sec = { sec: 1_800_000_000 };
+    await openVisitors(['20', '3', '100', '7'].map((id) => registrant(id, { dateCreated: sec })));
+    expect(listedNames()).toEqual(['visitor 20', 'visitor 3', 'visitor 100', 'visitor 7']);
+    delete state.registrants['3'];
+    showVisitorsPanel(false);
+    expect(listedNames()).toEqual(['visitor 20', 'visitor 100', 'visitor 7']);
+  });
 });
 
 describe('the rows', () => {

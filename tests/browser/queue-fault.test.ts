@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, expectAccessible } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, switchOfflineSigninOff } from './session';
 import { launchFormOf } from './signin-steps';
 
 /** A listing of the demo agent that asks for neither an e-mail address nor a phone number, with no seeded visitors. */
@@ -105,6 +105,8 @@ test('thirty registrations through a failing service each reach it exactly once'
     return meet(page, route, fault);
   });
 
+  // The app's own 30 s limit for every registration, and its "ERROR" alert for each one kept.
+  await switchOfflineSigninOff(page);
   await loginAsDemo(page, service);
   await launchFormOf(page, PID);
   const form = page.locator('#propertyReg_Form');

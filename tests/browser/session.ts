@@ -15,3 +15,11 @@ export async function loginAsDemo(page: Page, service: RunningService): Promise<
   await submitDemoLogin(page, service);
   await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
 }
+
+/**
+ * Switches offline sign-in off before the app starts (and at every reload), for journeys that show
+ * what a registration that is kept on the phone does without it.
+ */
+export async function switchOfflineSigninOff(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.offlineSignin', 'NO'));
+}

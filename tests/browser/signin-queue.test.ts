@@ -1,8 +1,9 @@
 import { test, expect } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, switchOfflineSigninOff } from './session';
 import { expectAlert, launchFormOf } from './signin-steps';
 
 test('a registration that cannot reach the service is kept on the phone, still there after a reload', async ({ page, service }) => {
+  await switchOfflineSigninOff(page);
   await loginAsDemo(page, service);
   await launchFormOf(page, 'prop-102');
   // The page stays online; only the registration request fails.

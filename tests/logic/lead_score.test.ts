@@ -57,6 +57,49 @@ describe('the lead score with the built-in table', () => {
     expect(score({ ...contact, ...verified, answersObj: [entry] })).toBe(expected);
   });
 
+  // Every row of the built-in table with each of its keys, and an answer none of its keys names:
+  // [question, answer, points earned, the row's maximum].
+  const EVERY_KEY: Array<[string, string, number, number]> = [
+    ['Are you working with an agent?', 'YES', 1, 2],
+    ['Are you working with an agent?', 'NO', 2, 2],
+    ['Are you working with an agent?', 'Maybe', 0, 2],
+    ['Are you mortgage approved?', 'YES', 2, 2],
+    ['Are you mortgage approved?', 'NO', 1, 2],
+    ['At what point in the buying process are you?', "Seeing what's out there", 1, 3],
+    ['At what point in the buying process are you?', 'Actively looking', 2, 3],
+    ['At what point in the buying process are you?', "I'm ready", 3, 3],
+    ['At what point in the buying process are you?', 'Just curious', 0, 3],
+    ['Do you currently rent or own?', 'Rent', 1, 2],
+    ['Do you currently rent or own?', 'Own', 2, 2],
+    ['Are you looking to buy or sell?', 'Buy', 2, 3],
+    ['Are you looking to buy or sell?', 'Sell', 1, 3],
+    ['Are you looking to buy or sell?', 'Both', 3, 3],
+    ['How did you hear about this open house?', 'Any', 1, 1],
+    ['How did you hear about this open house?', 'A sign on the street', 1, 1],
+    ['Current address?', 'Any', 1, 1],
+    ['Current address?', '12 Elm Street', 1, 1],
+    ['Are you looking for a live-in or investment property?', 'Live-in', 2, 2],
+    ['Are you looking for a live-in or investment property?', 'Investment', 1, 2],
+    ['Do you have to sell your home before purchasing a new home?', 'YES', 1, 2],
+    ['Do you have to sell your home before purchasing a new home?', 'NO', 2, 2],
+    ['Cash or Financing?', 'Cash', 2, 2],
+    ['Cash or Financing?', 'Financing', 1, 2],
+    ['Would you like to be contacted with similar properties?', 'YES', 2, 2],
+    ['Would you like to be contacted with similar properties?', 'NO', 1, 2],
+    ['Please add me to your mailing list.', 'YES', 2, 2],
+    ['Please add me to your mailing list.', 'NO', 1, 2],
+  ];
+
+  it.each(EVERY_KEY)('built-in row "%s", answer %j: %d of %d points', (question, given, points, max) => {
+    expect(score({ ...contact, ...verified, answersObj: [answer(question, given)] })).toBe(Math.floor(((4 + points) / (4 + max)) * 100));
+    // Unanswered, the row raises only the maximum.
+    expect(score({ ...contact, ...verified, answersObj: [answer(question, '')] })).toBe(Math.floor((4 / (4 + max)) * 100));
+  });
+
+  it('the built-in table has exactly the rows scored above', () => {
+    expect(new Set(DEFAULT_LEAD_SCORE_CALIBRATION.map((row) => row.question))).toEqual(new Set(EVERY_KEY.map(([question]) => question)));
+  });
+
   it('two answers to the same question count twice', () => {
     const twice = [answer('Do you currently rent or own?', 'Rent'), answer('Do you currently rent or own?', 'Rent')];
     // (4 + 1 + 1) of (4 + 2 + 2)

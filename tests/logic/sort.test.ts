@@ -94,6 +94,9 @@ describe('customSort', () => {
     ['does not swap a text that is no number with a number', ['ten', 9], 'asc', ['ten', 9]],
     ['does not read an empty text as 0', ['', -1], 'asc', ['', -1]],
     ['does not read white space as 0', ['  ', 1], 'desc', ['  ', 1]],
+    ['does not read an empty text as 0 after a number either', [-1, ''], 'desc', [-1, '']],
+    ['does not read tabs and line breaks as 0', [5, '\t\r\n'], 'asc', [5, '\t\r\n']],
+    ['reads white space around a numeral as nothing', ['\t3\n', 4, 2], 'desc', [4, '\t3\n', 2]],
     ['does not read "Infinity", which it sees upper-cased', ['Infinity', 1], 'asc', ['Infinity', 1]],
     ['never moves an absent value, and nothing passes it', [2, 1, ABSENT, 4, 3], 'asc', [1, 2, ABSENT, 3, 4]],
     ['treats null, NaN and flags as absent', ['b', null, 'a', NaN, 2, true, 1], 'asc', ['b', null, 'a', NaN, 2, true, 1]],
@@ -156,6 +159,8 @@ describe('customSortDateTime', () => {
     ['never moves a record without the date, and nothing passes it', [at(3), at(2), ABSENT, at(1), at(0)], 'asc', [1, 0, 2, 4, 3]],
     ['never moves a date without seconds', [at(3), {}, null, at(undefined), at(1)], 'asc', [0, 1, 2, 3, 4]],
     ['compares only numeric seconds', [at('10'), at('9'), at(NaN), at(2), at(1)], 'asc', [0, 1, 2, 4, 3]],
+    ['does not read seconds given as text, which stay where they are for "desc" too', [at(1), at('50'), at(9), at(' 7')], 'desc', [0, 1, 2, 3]],
+    ['lets no date pass seconds given as text', [at(5), at(9), at('1'), at(1), at(3)], 'desc', [1, 0, 2, 4, 3]],
   ])('%s', (_case, dates, order, expected) => {
     const list = rowsOf(dates, 'dateCreated');
     expect(customSortDateTime(list, 'dateCreated', order)).toBe(list);

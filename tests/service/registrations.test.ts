@@ -92,6 +92,15 @@ describe('addRegularRegistrant', () => {
     expect(JSON.stringify(row?.record)).not.toContain(demo.sessionToken);
   });
 
+  it('the test switch answers the next registrations with the service\u2019s own failure and stores nothing, then stores again', async () => {
+    service.settings.refuseRegistrations = 1;
+    expect(await register()).toEqual({ status: -1, message: 'The registration could not be stored.' });
+    expect(registrantCount()).toBe(0);
+    expect(service.settings.refuseRegistrations).toBe(0);
+    expect(await register()).toMatchObject({ status: 1 });
+    expect(registrantCount()).toBe(1);
+  });
+
   it('keeps the lists the app leaves off the wire when empty as empty lists', async () => {
     const members = registration();
     delete members.docs;

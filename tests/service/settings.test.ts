@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       signInAttemptsPerClient: 100,
       requestTimeLimit: 30,
       passwordHashCost: 14,
+      refuseRegistrations: 0,
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({
@@ -49,6 +50,7 @@ describe('loadSettings', () => {
       signInAttemptsPerClient: 500,
       requestTimeLimit: 10,
       passwordHashCost: 15,
+      refuseRegistrations: 0,
     });
     expect(loadSettings({ OH_DATA_DIR: '/srv/oreska' }).dataDir).toBe('/srv/oreska');
   });

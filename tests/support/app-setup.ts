@@ -1,5 +1,13 @@
-import { afterEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { useLockPinCost } from '../../src/functions/lock_pin';
 import { hostsOfThisTest } from './fake-host';
+
+/** A lock PIN's digest at a cost that takes no time; the tests of the real cost set it back. */
+export const QUICK_PIN_COST = { N: 16, r: 1, p: 1 };
+
+beforeEach(() => {
+  useLockPinCost(QUICK_PIN_COST);
+});
 
 // Every app test reads the whole log: no line may hold a password, a digest or a credential value.
 afterEach(() => {

@@ -56,9 +56,18 @@ export class FakeHost implements Host {
   held: HeldRequest[] = [];
   opened: Array<{ url: string; system: boolean }> = [];
   shares: ShareRequest[] = [];
+  /** The app's cache folder: file name to text. */
+  cacheFiles = new Map<string, string>();
+  /** Every file written to the cache and every one removed from it, in order. */
+  cacheLog: Array<{ written: string; text: string } | { removed: string }> = [];
+  downloads: Array<{ name: string; text: string; type: string }> = [];
+  writeCacheOutcome: (name: string) => Promise<void> = () => Promise.resolve();
   clipboard = '';
   confirms: Array<{ message: string; title: string; buttons: readonly string[] }> = [];
   confirmChoice = 1;
+  /** Biometrics or a device passcode: absent (as in a browser), or there and how the owner answers it. */
+  ownerAuthentication: 'absent' | 'confirms' | 'refuses' = 'absent';
+  ownerPrompts: string[] = [];
   exited = 0;
   crashReporter: { endpoint: string; release: string } | undefined;
   crashes: string[] = [];
@@ -197,6 +206,23 @@ export class FakeHost implements Host {
     return this.shareOutcome();
   }
 
+  async writeCacheFile(name: string, text: string): Promise<string> {
+    await this.writeCacheOutcome(name);
+    this.cacheFiles.set(name, text);
+    this.cacheLog.push({ written: name, text });
+    return `file:///cache/${name}`;
+  }
+
+  removeCacheFile(name: string): Promise<void> {
+    this.cacheFiles.delete(name);
+    this.cacheLog.push({ removed: name });
+    return Promise.resolve();
+  }
+
+  downloadFile(name: string, text: string, type: string): void {
+    this.downloads.push({ name, text, type });
+  }
+
   copyToClipboard(text: string): Promise<void> {
     this.clipboard = text;
     return Promise.resolve();
@@ -205,6 +231,15 @@ export class FakeHost implements Host {
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
     this.confirms.push({ message, title, buttons });
     return Promise.resolve(this.confirmChoice);
+  }
+
+  canAuthenticateOwner(): Promise<boolean> {
+    return Promise.resolve(this.ownerAuthentication !== 'absent');
+  }
+
+  authenticateOwner(reason: string): Promise<boolean> {
+    this.ownerPrompts.push(reason);
+    return Promise.resolve(this.ownerAuthentication === 'confirms');
   }
 
   exitApp(): void {

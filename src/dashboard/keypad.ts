@@ -1,0 +1,250 @@
+import { loginWithPassword } from '../connectors/session';
+import { statusOf, type Reply } from '../connectors/envelope';
+import { all, byId, el, setShown } from '../dom';
+import { loading } from '../functions/alerts';
+import { clearWrongPins, lockoutRemaining, lockPinMatches, noteWrongPin, removeLockPin } from '../functions/lock_pin';
+import { isLockPin, waitText } from '../logic/lock_pin';
+import { host } from '../platform/host';
+import { setKey } from '../store';
+import { cancel, later, type TimerHandle } from '../timers';
+import { userText } from './globals';
+
+/**
+ * The full-screen keypad that stands between the sign-in form and the agent's screens. The agent
+ * gets past it with the PIN, the device's own biometrics or passcode, or the account's password,
+ * which the service checks and which removes the PIN.
+ */
+
+export interface UnlockRequest {
+  /** Whether Cancel is offered, returning to what lies beneath. */
+  cancellable: boolean;
+  /** Runs once the agent has got past the keypad, after it has closed. */
+  onUnlock(): void;
+}
+
+const MAX_DIGITS = 8;
+const DEVICE_REASON = 'Unlock the sign-in form';
+
+interface Session {
+  request: UnlockRequest;
+  entered: string;
+  /** A PIN is being checked, or the device is asking its owner. */
+  busy: boolean;
+  waitTimer: TimerHandle | undefined;
+}
+
+let current: Session | undefined;
+
+function overlay(): HTMLElement {
+  return byId('keypad-overlay');
+}
+
+function setMessage(text: string): void {
+  byId('keypad-message').textContent = text;
+}
+
+function waiting(): boolean {
+  return lockoutRemaining(Date.now()) > 0;
+}
+
+/** Draws the typed digits as dots and sets which keys can be pressed. */
+function render(session: Session): void {
+  const locked = session.busy || waiting();
+  const dots = byId('keypad-dots');
+  dots.replaceChildren(...Array.from(session.entered, () => el('span', { className: 'keypad-dot' })));
+  const count = session.entered.length;
+  byId('keypad-entered').textContent = count === 0 ? '' : `${count} ${count === 1 ? 'digit' : 'digits'} entered`;
+  for (const key of all<HTMLButtonElement>('[data-digit]', byId('keypad-keys'))) key.disabled = locked || count === MAX_DIGITS;
+  byId<HTMLButtonElement>('keypad-delete').disabled = locked || count === 0;
+  byId<HTMLButtonElement>('keypad-enter').disabled = locked || !isLockPin(session.entered);
+}
+
+/** Says how long the keypad still waits after too many wrong PINs, second by second, then takes PINs again. */
+function showWait(session: Session, afterWait = false): void {
+  cancel(session.waitTimer);
+  session.waitTimer = undefined;
+  const remaining = lockoutRemaining(Date.now());
+  if (remaining > 0) {
+    setMessage(`Too many wrong PINs. Try again in ${waitText(remaining)}.`);
+    session.waitTimer = later(remaining % 1000 || 1000, () => showWait(session, true));
+  } else if (afterWait) {
+    setMessage('');
+  }
+  render(session);
+}
+
+function showView(view: 'pin' | 'password'): void {
+  setShown(byId('keypad-pin-view'), view === 'pin');
+  setShown(byId('keypadPassword_Form'), view === 'password');
+  byId('keypad-title').textContent = view === 'pin' ? 'Enter PIN' : 'Forgot PIN';
+  if (view === 'password') byId('keypad-password').focus();
+  else overlay().focus();
+}
+
+function closeKeypad(): void {
+  if (current) cancel(current.waitTimer);
+  current = undefined;
+  setShown(overlay(), false);
+  byId('main-container').removeAttribute('inert');
+  byId<HTMLFormElement>('keypadPassword_Form').reset();
+  byId('keypad-password-error').textContent = '';
+}
+
+function unlock(session: Session): void {
+  closeKeypad();
+  session.request.onUnlock();
+}
+
+/** Whether the keypad is up. */
+export function keypadShown(): boolean {
+  return current !== undefined;
+}
+
+/** Covers the whole screen with the keypad; the agent's way past it runs `request.onUnlock`. */
+export function openKeypad(request: UnlockRequest): void {
+  const session: Session = { request, entered: '', busy: false, waitTimer: undefined };
+  current = session;
+  // Nothing beneath can be reached, by touch, keyboard or screen reader, while the keypad is up.
+  byId('main-container').setAttribute('inert', '');
+  setShown(overlay(), true);
+  setShown(byId('keypad-cancel'), request.cancellable);
+  setShown(byId('keypad-device'), false);
+  setMessage('');
+  showView('pin');
+  showWait(session);
+  void host().canAuthenticateOwner().then((available) => {
+    if (current === session) setShown(byId('keypad-device'), available);
+  });
+}
+
+function press(digit: string): void {
+  const session = current;
+  if (!session || session.busy || waiting() || session.entered.length === MAX_DIGITS) return;
+  session.entered += digit;
+  render(session);
+}
+
+function erase(): void {
+  const session = current;
+  if (!session || session.busy) return;
+  session.entered = session.entered.slice(0, -1);
+  render(session);
+}
+
+/** Checks the typed PIN; the slow digest runs while the keypad says so and takes nothing else. */
+function enter(): void {
+  const session = current;
+  if (!session || session.busy || waiting() || !isLockPin(session.entered)) return;
+  const pin = session.entered;
+  session.entered = '';
+  session.busy = true;
+  setMessage('Checking...');
+  render(session);
+  void lockPinMatches(pin).then((right) => {
+    // A restart or a Cancel in the meantime: the answer is for a keypad that is gone.
+    if (current !== session) return;
+    session.busy = false;
+    if (right) {
+      clearWrongPins();
+      unlock(session);
+      return;
+    }
+    noteWrongPin(Date.now());
+    setMessage('Wrong PIN.');
+    showWait(session);
+  });
+}
+
+function askDevice(): void {
+  const session = current;
+  if (!session || session.busy) return;
+  session.busy = true;
+  render(session);
+  void host().authenticateOwner(DEVICE_REASON).then((confirmed) => {
+    if (current !== session) return;
+    session.busy = false;
+    if (confirmed) {
+      clearWrongPins();
+      unlock(session);
+    } else {
+      render(session);
+    }
+  });
+}
+
+function setPasswordError(text: string): void {
+  byId('keypad-password-error').textContent = text;
+}
+
+/** The service's answer to the account's password: a right one removes the PIN and lets the agent out. */
+function passwordReplied(session: Session, reply: Reply): void {
+  loading(false);
+  if (current !== session) return;
+  const status = statusOf(reply);
+  if (status !== 1 || String(reply.id ?? '') !== userText('id')) {
+    setPasswordError(status === 3 ? 'Please contact support.' : 'Wrong password.');
+    return;
+  }
+  // The service opened a new session for this login; the app goes on with it, as after any login.
+  if (typeof reply.sessionToken === 'string' && reply.sessionToken !== '') setKey('sessionToken', reply.sessionToken);
+  removeLockPin();
+  unlock(session);
+}
+
+/** Sends the account's password the way the login does: salt first, then only the digest. */
+function checkPassword(): void {
+  const session = current;
+  if (!session) return;
+  const field = byId<HTMLInputElement>('keypad-password');
+  if (field.value === '') {
+    setPasswordError('Please enter the password.');
+    return;
+  }
+  setPasswordError('');
+  const couldNotCheck = (): void => {
+    loading(false);
+    if (current === session) setPasswordError('Could not check the password. Please try again.');
+  };
+  loading(true);
+  loginWithPassword({ fn: 'loginManager', email: userText('email'), password: field.value }, {
+    sent: () => {},
+    saltRefused: () => {
+      loading(false);
+      if (current === session) setPasswordError('Wrong password.');
+    },
+    saltFailed: couldNotCheck,
+    replied: (reply) => passwordReplied(session, reply),
+    failed: couldNotCheck,
+  });
+  field.value = '';
+}
+
+function onKey(event: KeyboardEvent): void {
+  if (!current || event.target instanceof HTMLInputElement) return;
+  if (/^[0-9]$/.test(event.key)) press(event.key);
+  else if (event.key === 'Backspace') erase();
+  else if (event.key === 'Enter') enter();
+  else if (event.key === 'Escape' && current.request.cancellable) closeKeypad();
+  else return;
+  event.preventDefault();
+}
+
+/** Binds the keypad's controls; every start begins with no keypad up. */
+export function wireKeypad(): void {
+  current = undefined;
+  byId('keypad-keys').addEventListener('click', (event) => {
+    const digit = (event.target as Element).closest<HTMLElement>('[data-digit]')?.dataset.digit;
+    if (digit !== undefined) press(digit);
+  });
+  byId('keypad-delete').addEventListener('click', erase);
+  byId('keypad-enter').addEventListener('click', enter);
+  byId('keypad-device').addEventListener('click', askDevice);
+  byId('keypad-cancel').addEventListener('click', closeKeypad);
+  byId('keypad-forgot').addEventListener('click', () => showView('password'));
+  byId('keypad-password-back').addEventListener('click', () => showView('pin'));
+  byId('keypadPassword_Form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    checkPassword();
+  });
+  overlay().addEventListener('keydown', onKey);
+}

@@ -1,0 +1,87 @@
+import { initOreska } from '../connectors/session';
+import { byId, setShown } from '../dom';
+import { forgetLockedForm } from '../functions/lock_pin';
+import { reloadApp } from '../lifecycle';
+import { getKey, setKey } from '../store';
+import { state } from './globals';
+import { showPropertiesPanel } from './properties';
+import { replayQueuedRegistrations } from './replay';
+
+/**
+ * Offline sign-in: while the sign-in form shows, a lost connection neither covers it with the
+ * offline screen nor restarts the app. Visitors keep signing in, their registrations are kept on
+ * the device, and they go out when the connection returns. What the app would have done meanwhile
+ * (show the offline screen, restart) catches up when the agent leaves the form.
+ */
+
+/** The persisted key of the setting: "NO" switches offline sign-in off; on when absent. */
+export const OFFLINE_SIGNIN_KEY = 'offlineSignin';
+
+/** Whether the connection went away while the form was shown since the app started. */
+let lostOnForm = false;
+/** A validation that a resume asked for while the connection was gone, run when it returns. */
+let validationWaiting = false;
+
+export function offlineSigninOn(): boolean {
+  return getKey(OFFLINE_SIGNIN_KEY) !== 'NO';
+}
+
+/** Whether the sign-in form stays up through the loss of the connection now. */
+export function formStaysOffline(): boolean {
+  return offlineSigninOn() && state.curPanel === 'form';
+}
+
+function showBanner(shown: boolean): void {
+  setShown(byId('offline-banner'), shown);
+}
+
+/** The offline event on the form: visitors go on signing in, told that their sign-ins are kept. */
+export function keepFormOffline(): void {
+  state.online = false;
+  lostOnForm = true;
+  showBanner(true);
+}
+
+/** The online event on the form: the form and what is typed on it stay; the kept registrations go out. */
+export function resumeFormOnline(): void {
+  state.online = true;
+  showBanner(false);
+  if (validationWaiting) {
+    validationWaiting = false;
+    initOreska();
+  }
+  replayQueuedRegistrations();
+}
+
+/** A resume on the form: the session is checked now, or when the connection returns. */
+export function validateOnForm(): void {
+  if (state.online) initOreska();
+  else validationWaiting = true;
+}
+
+/**
+ * Leaves the sign-in form for the property list and catches up with what a lost connection would
+ * have done: still offline, the offline screen shows; back online after a spell without one, the
+ * app restarts, which checks the session and sends what was kept.
+ */
+export function leaveSigninForm(): void {
+  forgetLockedForm();
+  showBanner(false);
+  if (!state.online) {
+    showPropertiesPanel(false);
+    setShown(byId('offline-screen'), true);
+  } else if (lostOnForm) {
+    reloadApp();
+  } else {
+    showPropertiesPanel(false);
+  }
+}
+
+/** Binds the setting's switch on the account screen; at every start nothing of an earlier run is pending. */
+export function wireOfflineSignin(): void {
+  lostOnForm = false;
+  validationWaiting = false;
+  const toggle = byId<HTMLInputElement>('offline-signin-switch');
+  toggle.checked = offlineSigninOn();
+  toggle.addEventListener('change', () => setKey(OFFLINE_SIGNIN_KEY, toggle.checked ? 'YES' : 'NO'));
+}

@@ -1,0 +1,229 @@
+import { keccak_224 } from '@noble/hashes/sha3.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../../src/dashboard/globals';
+import { drainStore } from '../../src/store';
+import { alertShown, byId, click, elapse, settle, submit, type, visible } from '../support/app';
+import type { FakeHost, Scripted } from '../support/fake-host';
+import { enterPin, keypadMessage, keypadShown, openLockedForm, PIN } from './kiosk_lock.fixtures';
+import { loginReply, SALT } from './login.fixtures';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function digitKeys(): HTMLButtonElement[] {
+  return Array.from(byId('keypad-keys').querySelectorAll<HTMLButtonElement>('[data-digit]'));
+}
+
+async function wrongPins(count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) await enterPin('0000');
+}
+
+describe('the keypad', () => {
+  it('covers the screen with twelve labelled keys, shows the digits typed as dots and takes 4 to 8 of them', async () => {
+    await openLockedForm();
+    click(byId('nav-button'));
+    const keys = Array.from(byId('keypad-keys').querySelectorAll('button')).map((key) => key.textContent);
+    expect(keys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'Delete', '0', 'OK']);
+    expect(byId('keypad-overlay').getAttribute('role')).toBe('dialog');
+    expect(byId('keypad-title').textContent).toBe('Enter PIN');
+
+    expect(byId<HTMLButtonElement>('keypad-enter').disabled).toBe(true);
+    for (const digit of '123') click(byId('keypad-keys').querySelector(`[data-digit="${digit}"]`));
+    expect(byId('keypad-dots').children).toHaveLength(3);
+    expect(byId('keypad-entered').textContent).toBe('3 digits entered');
+    expect(byId<HTMLButtonElement>('keypad-enter').disabled).toBe(true);
+    for (const digit of '456789') click(byId('keypad-keys').querySelector(`[data-digit="${digit}"]`));
+    expect(byId('keypad-dots').children).toHaveLength(8);
+    expect(digitKeys().every((key) => key.disabled)).toBe(true);
+    click(byId('keypad-delete'));
+    expect(byId('keypad-dots').children).toHaveLength(7);
+    expect(byId<HTMLButtonElement>('keypad-enter').disabled).toBe(false);
+  });
+
+  it('takes digits, Backspace, Enter and Escape from a keyboard', async () => {
+    await openLockedForm();
+    click(byId('nav-button'));
+    const press = (key: string): void => void byId('keypad-overlay').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    for (const key of [...PIN.slice(0, -1), '0', 'Backspace', PIN.slice(-1), 'x', 'Enter']) press(key);
+    await settle();
+    expect(keypadShown()).toBe(false);
+    expect(alertShown()?.title).toBe('Close Sign-In Form');
+
+    click(byId('alert-button2'));
+    click(byId('nav-button'));
+    press('Escape');
+    expect(keypadShown()).toBe(false);
+    expect(alertShown()).toBeUndefined();
+  });
+});
+
+describe('wrong PINs', () => {
+  it('after 5 in a row the keypad waits 30 s, says so second by second, and the wait doubles with each further one', async () => {
+    const host = await openLockedForm();
+    click(byId('nav-button'));
+    await wrongPins(4);
+    expect(keypadMessage()).toBe('Wrong PIN.');
+    await wrongPins(1);
+    expect(keypadMessage()).toBe('Too many wrong PINs. Try again in 30 s.');
+    expect(digitKeys().every((key) => key.disabled)).toBe(true);
+
+    // Nothing is taken while it waits, not even the right PIN.
+    await enterPin(PIN);
+    expect(keypadShown()).toBe(true);
+    await elapse(10_000);
+    expect(keypadMessage()).toBe('Too many wrong PINs. Try again in 20 s.');
+    await elapse(20_000);
+    expect(keypadMessage()).toBe('');
+    expect(digitKeys().some((key) => key.disabled)).toBe(false);
+
+    await wrongPins(1);
+    expect(keypadMessage()).toBe('Too many wrong PINs. Try again in 1 min.');
+    await elapse(60_000);
+    await wrongPins(1);
+    expect(keypadMessage()).toBe('Too many wrong PINs. Try again in 2 min.');
+    await elapse(120_000);
+    await enterPin(PIN);
+    expect(keypadShown()).toBe(false);
+    expect(alertShown()?.title).toBe('Close Sign-In Form');
+    await drainStore();
+    expect(host.credentials.has('lockPinFailures')).toBe(false);
+  });
+
+  it('the count and the wait survive a restart of the app, and Cancel does not end the wait', async () => {
+    const host = await openLockedForm();
+    click(byId('nav-button'));
+    await wrongPins(5);
+    click(byId('keypad-cancel'));
+    click(byId('nav-button'));
+    expect(keypadMessage()).toBe('Too many wrong PINs. Try again in 30 s.');
+
+    await elapse(10_000);
+    click(byId('offline-reload'));
+    await elapse(1000);
+    expect(state.curPanel).toBe('form');
+    click(byId('nav-button'));
+    expect(keypadMessage()).toBe('Too many wrong PINs. Try again in 19 s.');
+    await elapse(19_000);
+    await wrongPins(1);
+    expect(keypadMessage()).toBe('Too many wrong PINs. Try again in 1 min.');
+    expect(JSON.parse(host.credentials.get('lockPinFailures') ?? '{}')).toMatchObject({ count: 6 });
+  });
+
+  it('a clock set back does not stretch the wait', async () => {
+    await openLockedForm();
+    click(byId('nav-button'));
+    await wrongPins(5);
+    vi.setSystemTime(Date.now() - 86_400_000);
+    await elapse(1000);
+    expect(keypadMessage()).toBe('Too many wrong PINs. Try again in 30 s.');
+    await elapse(30_000);
+    expect(keypadMessage()).toBe('');
+  });
+});
+
+describe('the forgotten PIN', () => {
+  const PASSWORD = 'open sesame';
+  const digest = bytesToHex(keccak_224(utf8ToBytes(PASSWORD + SALT)));
+
+  async function forgotPin(host: FakeHost, password: string, replies: { getSalt?: Scripted; loginManager?: Scripted } = {}): Promise<void> {
+    host.secret(password);
+    if (replies.getSalt) host.script('getSalt', replies.getSalt);
+    if (replies.loginManager) host.script('loginManager', replies.loginManager);
+    click(byId('keypad-forgot'));
+    type('keypadPassword_Form', 'password', password);
+    submit('keypadPassword_Form');
+    await settle();
+    await drainStore();
+  }
+
+  it('the account\'s password, checked by the service the way the login checks it, removes the PIN and lets the way out go on', async () => {
+    const host = await openLockedForm();
+    host.script('loginManager', { json: loginReply({ sessionToken: 'session-secret-new' }) });
+    click(byId('nav-button'));
+    click(byId('keypad-forgot'));
+    expect(byId('keypad-title').textContent).toBe('Forgot PIN');
+    expect(visible(byId('keypad-pin-view'))).toBe(false);
+    await forgotPin(host, PASSWORD);
+
+    expect(host.lastSent('getSalt').query).toEqual({ fn: 'getSalt', email: 'agent@example.com' });
+    expect(Object.entries(host.lastSent('loginManager').query)).toEqual([['fn', 'loginManager'], ['email', 'agent@example.com'], ['password', digest]]);
+    expect(keypadShown()).toBe(false);
+    expect(alertShown()?.title).toBe('Close Sign-In Form');
+    expect(host.credentials.has('lockPin')).toBe(false);
+    expect(host.credentials.get('sessionToken')).toBe('session-secret-new');
+
+    click(byId('alert-button2'));
+    click(byId('nav-button'));
+    expect(keypadShown()).toBe(false);
+  });
+
+  it.each<[string, { getSalt?: Scripted; loginManager?: Scripted }, string]>([
+    ['a wrong password', { loginManager: { json: { status: 2 } } }, 'Wrong password.'],
+    ['an address the service refuses', { getSalt: { json: { status: 2 } } }, 'Wrong password.'],
+    ['a suspended account', { loginManager: { json: { status: 3 } } }, 'Please contact support.'],
+    ['a login of another account', { loginManager: { json: loginReply({ id: 'mgr-other' }) } }, 'Wrong password.'],
+    ['no connection', { loginManager: 'offline' }, 'Could not check the password. Please try again.'],
+  ])('%s keeps the PIN and the form', async (_case, replies, error) => {
+    const host = await openLockedForm();
+    click(byId('nav-button'));
+    await forgotPin(host, 'not the password', replies);
+    expect(byId('keypad-password-error').textContent).toBe(error);
+    expect(keypadShown()).toBe(true);
+    expect(visible(byId('loading-overlay'))).toBe(false);
+    expect(host.credentials.has('lockPin')).toBe(true);
+    expect(alertShown()).toBeUndefined();
+    expect(state.curPanel).toBe('form');
+  });
+
+  it('works during a wait; an empty password sends nothing; Back returns to the keys', async () => {
+    const host = await openLockedForm();
+    host.script('loginManager', { json: loginReply() });
+    click(byId('nav-button'));
+    await wrongPins(5);
+    click(byId('keypad-forgot'));
+    submit('keypadPassword_Form');
+    expect(byId('keypad-password-error').textContent).toBe('Please enter the password.');
+    expect(host.sent('getSalt')).toEqual([]);
+    click(byId('keypad-password-back'));
+    expect(visible(byId('keypad-pin-view'))).toBe(true);
+
+    await forgotPin(host, PASSWORD);
+    expect(keypadShown()).toBe(false);
+    expect(host.credentials.has('lockPinFailures')).toBe(false);
+  });
+});
+
+describe('the device\'s own unlock', () => {
+  it('is not offered where the device has none, as in a browser', async () => {
+    await openLockedForm();
+    click(byId('nav-button'));
+    await settle();
+    expect(visible(byId('keypad-device'))).toBe(false);
+  });
+
+  it('is offered where the device has biometrics or a passcode: the owner gets past the keypad, anyone else stays', async () => {
+    const { FakeHost } = await import('../support/fake-host');
+    const device = new FakeHost();
+    device.ownerAuthentication = 'refuses';
+    const host = await openLockedForm({ host: device });
+    click(byId('nav-button'));
+    await settle();
+    expect(visible(byId('keypad-device'))).toBe(true);
+    click(byId('keypad-device'));
+    await settle();
+    expect(host.ownerPrompts).toEqual(['Unlock the sign-in form']);
+    expect(keypadShown()).toBe(true);
+
+    host.ownerAuthentication = 'confirms';
+    click(byId('keypad-device'));
+    await settle();
+    expect(keypadShown()).toBe(false);
+    expect(alertShown()?.title).toBe('Close Sign-In Form');
+  });
+});

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { showAccountPanel } from '../../src/dashboard/panels';
+import { drainStore } from '../../src/store';
+import { alertShown, byId, click, elapse, loadingShown, settle, startApp, swipe, tapAlertButton, type, visible } from '../support/app';
+import type { FakeHost, HeldRequest, Scripted } from '../support/fake-host';
+import { agent } from '../support/session';
+import { field, openHouseListing, openSigninForm, PID, signinForm } from './signin_form.fixtures';
+
+const SAVED = {
+  title: 'Sign-In Saved',
+  message: 'Thank you! Your sign-in is saved on this device and will be sent as soon as the connection returns.',
+  buttons: ['Ok'],
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The sign-in form of a signed-in agent whose validation the service would answer, with the setting as given. */
+async function onTheForm(setting: 'YES' | 'NO' | undefined = undefined, queue: Record<string, ServiceRecord> = {}): Promise<FakeHost> {
+  const preferences: Record<string, string> = { registrants: JSON.stringify(queue) };
+  if (setting !== undefined) preferences.offlineSignin = setting;
+  const host = await openSigninForm({ preferences, credentials: { id: 'mgr-1', vtoken: 'vtoken-secret-1', sessionToken: 'session-secret-1' } });
+  host.script('triggerIntegrations', { json: { status: 1 } });
+  return host;
+}
+
+function restarts(host: FakeHost): number {
+  return host.lines.filter((line) => line.startsWith('User ')).length;
+}
+
+function bannerShown(): boolean {
+  return visible(byId('offline-banner'));
+}
+
+function kept(host: FakeHost): ServiceRecord[] {
+  return Object.values(JSON.parse(host.preferences.get('registrants') ?? '{}') as Record<string, ServiceRecord>);
+}
+
+function menuCount(): string {
+  return byId('menu-queue').textContent ?? '';
+}
+
+function bannerCount(): string {
+  return byId('offline-banner-count').textContent ?? '';
+}
+
+async function signInVisitor(name: string, email = ''): Promise<void> {
+  type(signinForm(), 'name', name);
+  type(signinForm(), 'email', email);
+  click(byId('signin-submit'));
+  await settle();
+}
+
+function registrations(host: FakeHost): HeldRequest[] {
+  return host.held.filter((request) => request.fn === 'addRegularRegistrant');
+}
+
+describe('the setting on the account screen', () => {
+  it('is on by default, kept under its own key, and read again after a restart', async () => {
+    const host = await startApp();
+    const toggle = byId<HTMLInputElement>('offline-signin-switch');
+    expect(toggle.checked).toBe(true);
+    expect(toggle.getAttribute('role')).toBe('switch');
+    expect(toggle.closest('label')?.textContent?.trim()).toBe('Offline sign-in');
+    expect(host.preferences.has('offlineSignin')).toBe(false);
+
+    click(toggle);
+    await drainStore();
+    expect(host.preferences.get('offlineSignin')).toBe('NO');
+    await startApp({ host });
+    expect(byId<HTMLInputElement>('offline-signin-switch').checked).toBe(false);
+    click(byId('offline-signin-switch'));
+    await drainStore();
+    expect(host.preferences.get('offlineSignin')).toBe('YES');
+  });
+
+  it('shows on the account screen', async () => {
+    await onTheForm();
+    showAccountPanel();
+    expect(visible(byId('offline-signin-switch'))).toBe(true);
+  });
+});
+
+describe('the connection lost on the sign-in form', () => {
+  it('with the setting on: no offline screen and no restart; the banner tells the visitor and counts the waiting sign-ins', async () => {
+    const host = await onTheForm();
+    const before = restarts(host);
+    host.fire('offline');
+    await settle();
+    expect(state.online).toBe(false);
+    expect(visible(byId('offline-screen'))).toBe(false);
+    expect(visible(byId('signin-panel'))).toBe(true);
+    expect(bannerShown()).toBe(true);
+    expect(byId('offline-banner').getAttribute('role')).toBe('status');
+    expect(byId('offline-banner').getAttribute('role')).not.toBe('alert');
+    expect(byId('offline-banner').textContent).toContain('No connection. Sign-ins are saved on this device and sent when the connection returns.');
+    expect(restarts(host)).toBe(before);
+  });
+
+  it.each<[string, 'YES' | 'NO', boolean]>([
+    ['with the setting off, on the form', 'NO', true],
+    ['with the setting on, on another screen', 'YES', false],
+  ])('%s: the offline screen, and back online exactly one restart', async (_case, setting, onForm) => {
+    const host = await onTheForm(setting);
+    if (!onForm) showAccountPanel();
+    const before = restarts(host);
+    host.fire('offline');
+    expect(visible(byId('offline-screen'))).toBe(true);
+    expect(bannerShown()).toBe(false);
+    host.fire('online');
+    await settle();
+    expect(restarts(host)).toBe(before + 1);
+  });
+
+  it('a visitor signs in offline: checked as usual, kept without a request, the form cleared, thanked for 3000 ms', async () => {
+    const host = await onTheForm();
+    host.fire('offline');
+    await signInVisitor('ann offline', 'ann@');
+    expect(alertShown()?.title).toBe('Incorrect Email Format');
+    tapAlertButton('Ok');
+
+    const sentBefore = host.requests.length;
+    await signInVisitor('ann offline', 'ann@example.com');
+    expect(host.requests.length).toBe(sentBefore);
+    expect(kept(host)).toEqual([expect.objectContaining({ pid: PID, name: 'Ann Offline', email: 'ann@example.com', source: 'iPad', managerID: 'mgr-1' })]);
+    expect(JSON.parse(host.preferences.get('registrantsBackup') ?? '[]')).toEqual(kept(host));
+    expect(field('name').value).toBe('');
+    expect(loadingShown()).toBe(false);
+    expect(alertShown()).toEqual(SAVED);
+    expect(menuCount()).toBe('Registrations waiting to be sent: 1');
+    expect(bannerCount()).toBe('Sign-ins waiting to be sent: 1');
+    await elapse(3000);
+    expect(alertShown()).toBeUndefined();
+
+    await signInVisitor('ben offline');
+    expect(kept(host)).toHaveLength(2);
+    expect(bannerCount()).toBe('Sign-ins waiting to be sent: 2');
+    expect(menuCount()).toBe('Registrations waiting to be sent: 2');
+  });
+
+  it.each<[string, Scripted]>([
+    ['fails', 'offline'],
+    ['is refused', { json: { status: -1 } }],
+    ['answers HTTP 500', { http: 500, body: '' }],
+  ])('with the setting on, a registration that %s is kept and the visitor is thanked, not told "ERROR"', async (_case, reply) => {
+    const host = await onTheForm();
+    host.script('addRegularRegistrant', reply);
+    await signInVisitor('cat online');
+    expect(kept(host)).toHaveLength(1);
+    expect(alertShown()).toEqual(SAVED);
+  });
+});
+
+describe('the short time limit of a registration', () => {
+  it('with the setting on, a registration unanswered after 10 s is kept; its late reply is ignored', async () => {
+    const host = await onTheForm();
+    await signInVisitor('dee slow');
+    await elapse(9_999);
+    expect(kept(host)).toEqual([]);
+    expect(loadingShown()).toBe(true);
+    await elapse(1);
+    expect(kept(host)).toEqual([expect.objectContaining({ name: 'Dee Slow' })]);
+    expect(alertShown()).toEqual(SAVED);
+    expect(loadingShown()).toBe(false);
+
+    const [late] = registrations(host);
+    late?.answer({ json: { status: 1, registrantID: 'reg-late' } });
+    await settle();
+    expect(alertShown()).toEqual(SAVED);
+    expect(host.sent('triggerIntegrations')).toEqual([]);
+    expect(kept(host)).toHaveLength(1);
+  });
+
+  it('other calls and a registration with the setting off keep the general 30 s limit', async () => {
+    const host = await onTheForm('NO');
+    await signInVisitor('eve slow');
+    await elapse(29_999);
+    expect(kept(host)).toEqual([]);
+    await elapse(1);
+    expect(kept(host)).toHaveLength(1);
+    expect(alertShown()?.title).toBe('ERROR');
+  });
+});
+
+describe('the connection back on the sign-in form', () => {
+  const EARLIER = {
+    tempAAAAAAAAAAAAAAAAAAAA: { pid: PID, name: 'Early Visitor', email: 'early@example.com', managerID: 'mgr-1', source: 'iPad', dateCreated: { sec: 1, used: 0 } },
+  };
+
+  it('hides the banner, keeps the form and a half-typed entry, and sends what was kept, oldest first, once each', async () => {
+    const host = await onTheForm('YES', EARLIER);
+    host.fire('offline');
+    await signInVisitor('fay offline');
+    type(signinForm(), 'name', 'Half Typed');
+    const before = restarts(host);
+
+    host.fire('online');
+    await settle();
+    expect(restarts(host)).toBe(before);
+    expect(state.online).toBe(true);
+    expect(bannerShown()).toBe(false);
+    expect(visible(byId('offline-screen'))).toBe(false);
+    expect(field('name').value).toBe('Half Typed');
+
+    const answered: string[] = [];
+    for (const rid of ['reg-1', 'reg-2']) {
+      const [next, ...others] = registrations(host);
+      expect(others).toEqual([]);
+      answered.push(String(next?.query.name));
+      host.held.splice(host.held.indexOf(next!), 1);
+      next?.answer({ json: { status: 1, registrantID: rid } });
+      await settle();
+    }
+    expect(answered).toEqual(['Early Visitor', 'Fay Offline']);
+    expect(host.sent('triggerIntegrations').map((request) => request.query.rid)).toEqual(['reg-1', 'reg-2']);
+    expect(kept(host)).toEqual([]);
+    expect(menuCount()).toBe('Registrations waiting to be sent: 0');
+    expect(bannerCount()).toBe('Sign-ins waiting to be sent: 0');
+    expect(byId('replay-notice').textContent).toBe('Saved registrations sent: 2');
+    expect(field('name').value).toBe('Half Typed');
+  });
+});
+
+describe('pause and resume on the sign-in form', () => {
+  it('keep the form; the validation of a resume waits for the connection', async () => {
+    const host = await onTheForm();
+    state.loggedIn = true;
+    const validations = (): number => host.sent('initOreska').length;
+    const atStart = validations();
+    host.fire('pause');
+    host.fire('resume');
+    await settle();
+    expect(validations()).toBe(atStart + 1);
+
+    host.fire('offline');
+    host.fire('pause');
+    host.fire('resume');
+    await settle();
+    expect(validations()).toBe(atStart + 1);
+    expect(visible(byId('signin-panel'))).toBe(true);
+    host.fire('online');
+    await settle();
+    expect(validations()).toBe(atStart + 2);
+    expect(visible(byId('signin-panel'))).toBe(true);
+  });
+});
+
+describe('leaving the sign-in form', () => {
+  async function closeForm(way: 'button' | 'swipe'): Promise<void> {
+    if (way === 'button') click(byId('nav-button'));
+    else swipe('right');
+    tapAlertButton('Yes');
+    await settle();
+  }
+
+  it.each(['button', 'swipe'] as const)('still offline (by the %s): the offline screen shows over the property list', async (way) => {
+    const host = await onTheForm();
+    host.fire('offline');
+    const before = restarts(host);
+    await closeForm(way);
+    expect(state.curPanel).toBe('properties');
+    expect(visible(byId('offline-screen'))).toBe(true);
+    expect(bannerShown()).toBe(false);
+    expect(restarts(host)).toBe(before);
+    host.fire('online');
+    await settle();
+    expect(restarts(host)).toBe(before + 1);
+  });
+
+  it('back online after an offline spell: the app restarts, which checks the session and sends what was kept', async () => {
+    const host = await onTheForm();
+    host.fire('offline');
+    await signInVisitor('gus offline');
+    host.fire('online');
+    await settle();
+    registrations(host).forEach((request) => request.answer('offline'));
+    await settle();
+    const before = restarts(host);
+    await closeForm('button');
+    expect(restarts(host)).toBe(before + 1);
+    expect(host.lastSent('initOreska')).toBeDefined();
+  });
+
+  it('without an offline spell: the property list, as always', async () => {
+    const host = await onTheForm();
+    const before = restarts(host);
+    await closeForm('swipe');
+    expect(state.curPanel).toBe('properties');
+    expect(restarts(host)).toBe(before);
+    expect(visible(byId('offline-screen'))).toBe(false);
+  });
+});
+
+describe('a listing of a form that asks for an e-mail address', () => {
+  it('offline, the entry checks still ask for it before anything is kept', async () => {
+    const host = await openSigninForm({ property: openHouseListing({ emailMandatory: 'YES' }), user: agent() });
+    host.fire('offline');
+    await signInVisitor('hal', '');
+    expect(alertShown()?.title).toBe('Email Required');
+    expect(kept(host)).toEqual([]);
+  });
+});
