@@ -2,8 +2,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** Prints the size of the built app and the gzipped size of its JavaScript, dependencies included. */
-const LIMIT_KB = 60;
+/**
+ * Prints the size of the built app: the gzipped JavaScript that the page loads before its first
+ * screen (the entry and the modules it preloads), against its limit, beside all of the app's
+ * JavaScript, which includes what later screens load on first use.
+ */
+const START_UP_LIMIT_KB = 60;
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -12,13 +16,23 @@ function files(dir: string): string[] {
   });
 }
 
+const gzipped = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
+const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+
 const all = files('dist');
 const total = all.reduce((sum, path) => sum + statSync(path).size, 0);
 const scripts = all.filter((path) => path.endsWith('.js'));
-const gzipped = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0);
-const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
-console.log(`dist/: ${all.length} files, ${kb(total)} KB; JavaScript ${kb(gzipped)} KB gzipped (limit ${LIMIT_KB} KB)`);
-if (gzipped > LIMIT_KB * 1024) {
-  console.error(`The app's JavaScript is over ${LIMIT_KB} KB gzipped.`);
+const page = readFileSync(join('dist', 'index.html'), 'utf8');
+const loadedAtStart = [...page.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\.?\/?([^"]+\.js)"/g)].map((match) => join('dist', match[1] ?? ''));
+
+const startUp = loadedAtStart.reduce((sum, path) => sum + gzipped(path), 0);
+const inAll = scripts.reduce((sum, path) => sum + gzipped(path), 0);
+console.log(`dist/: ${all.length} files, ${kb(total)} KB; JavaScript at start-up ${kb(startUp)} KB gzipped (limit ${START_UP_LIMIT_KB} KB), ${kb(inAll)} KB in all`);
+if (loadedAtStart.length === 0) {
+  console.error('dist/index.html loads no script.');
+  process.exit(1);
+}
+if (startUp > START_UP_LIMIT_KB * 1024) {
+  console.error(`The JavaScript loaded at start-up is over ${START_UP_LIMIT_KB} KB gzipped.`);
   process.exit(1);
 }

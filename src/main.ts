@@ -9,5 +9,9 @@ import '../styles/keypad.css';
 import '../styles/offline-signin.css';
 import { app } from './index';
 import { createCapacitorHost } from './platform/capacitor';
+import { keepTypedFieldInView } from './platform/keyboard';
 
-app.initialize(createCapacitorHost());
+const host = createCapacitorHost();
+// The keyboard plugin has no browser side: in a browser the page keeps its own behaviour.
+if (host.platform !== 'web') keepTypedFieldInView();
+app.initialize(host);

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/dashboard/globals';
-import { drainStore } from '../../src/store';
 import { byId, click, elapse, startApp, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';
-import { agent, listing } from '../support/session';
+import { serviceFor, SESSION_LINK, storedCredentials } from './links.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,30 +12,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const SESSION_LINK = 'oreskacompanion://sso?i=mgr-1&v=vtoken-secret-1&s=session-secret-1';
-
-/** A service that accepts exactly the agent's credentials and lists two listings. */
-function serviceFor(host: FakeHost): FakeHost {
-  const { vtoken: _vtoken, ...user } = agent();
-  return host
-    .script('initOreska', (query) =>
-      query.managerID === 'mgr-1' && query.vtoken === 'vtoken-secret-1'
-        ? { json: { status: 1, user, brokerage: {}, team: {}, system_status: { serverStatus: 'online', iphoneVersion: '2.1.2', androidMobile: '2.1.2' } } }
-        : { json: { status: 0 } })
-    .script('getPropertiesByManager', { json: { status: 1, properties: [listing('p1'), listing('p2')] } });
-}
-
 async function loggedOut(): Promise<FakeHost> {
   return serviceFor(await startApp());
 }
 
 const onLoginScreen = (): boolean => visible(byId('login-screen'));
-
-/** The persisted credentials as the device holds them. */
-async function storedCredentials(host: FakeHost): Promise<Record<string, string>> {
-  await drainStore();
-  return Object.fromEntries(host.credentials);
-}
 
 describe('a link that hands the app a session', () => {
   it('waits 1000 ms, stores i, v and s, validates them and lands on the property list', async () => {
