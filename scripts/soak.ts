@@ -238,17 +238,29 @@ async function syncCost(): Promise<void> {
   const syncFolder = mkdtempSync(join(tmpdir(), 'oreska-soak-sync-'));
   const { app, db } = await createServer({ dbPath: join(syncFolder, 'sync.sqlite'), distDir: syncFolder, logger: false, settings: { passwordHashCost: 4 } });
   const credentials = { managerID: DEMO_MANAGER_ID, vtoken: db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string, sessionToken: startSession(db, DEMO_MANAGER_ID, { sessionIdleDays: 30 }) };
-  const mean = async (mode: string, offset: number) => {
+  let sent = 0;
+  /** The time of `count` registrations one at a time, with the database synchronised in the given mode. */
+  const timeOf = async (mode: string, count: number) => {
     db.pragma(`synchronous = ${mode}`);
     const started = performance.now();
-    for (let number = 0; number < SYNC_SAMPLE; number += 1) {
-      const reply = await app.inject({ method: 'POST', url: ENDPOINT_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeQuery(registration(credentials, 'prop-101', offset + number)) });
+    for (let number = 0; number < count; number += 1) {
+      const reply = await app.inject({ method: 'POST', url: ENDPOINT_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeQuery(registration(credentials, 'prop-101', sent)) });
+      sent += 1;
       if (reply.json().status !== 1) throw new Error(`a registration was refused: ${reply.body}`);
     }
-    return (performance.now() - started) / SYNC_SAMPLE;
+    return performance.now() - started;
   };
-  const normal = await mean('NORMAL', 0);
-  const full = await mean('FULL', SYNC_SAMPLE);
+  await timeOf('FULL', 100);
+  // The two modes take turns, so that neither gains from coming second.
+  const turns = 5;
+  let normal = 0;
+  let full = 0;
+  for (let turn = 0; turn < turns; turn += 1) {
+    normal += await timeOf('NORMAL', SYNC_SAMPLE / turns);
+    full += await timeOf('FULL', SYNC_SAMPLE / turns);
+  }
+  normal /= SYNC_SAMPLE;
+  full /= SYNC_SAMPLE;
   await app.close();
   rmSync(syncFolder, { recursive: true, force: true });
   console.log(`     full synchronisation: ${ms(full)} a registration against ${ms(normal)} with synchronous=NORMAL (${SYNC_SAMPLE} each, one at a time)`);
@@ -390,7 +402,7 @@ async function main(): Promise<void> {
     `every distinct registration stored exactly once: ${once.toLocaleString('en')} of ${LARGE_LISTING.sent.toLocaleString('en')}; the listing holds ${total.toLocaleString('en')} (${LARGE_LISTING.visitors.toLocaleString('en')} + ${LARGE_LISTING.sent.toLocaleString('en')}), no repeat stored`);
   const already = large.results.filter((sent) => sent.status === 2).length;
   check(lost === 0, `every registration answered status 1 is present after the restart: ${(answered.length - lost).toLocaleString('en')} of ${answered.length.toLocaleString('en')}`
-    + ` (and ${already} answered "already registered" when sent again: stored, its first reply lost in the kill)`);
+    + (already === 0 ? '' : `, and ${already} answered "already registered" when sent again (stored, its first reply lost in the kill)`));
 
   await stalledConnections();
   await wrongLogins();
