@@ -1,6 +1,6 @@
 import { resyncLead } from './connectors/leads';
 import { forceLogout, state } from './dashboard/globals';
-import { reloadVisitors } from './dashboard/leads';
+import { reloadVisitors } from './dashboard/visitors';
 import { loading, showAlert } from './functions/alerts';
 import { integrationLabel, integrationRow, RESYNC_KEYS, type ResyncOperation } from './logic/integration_rows';
 import { host } from './platform/host';

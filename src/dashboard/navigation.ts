@@ -5,7 +5,7 @@ import { guardLeavingForm } from './kiosk_lock';
 import { showMenu } from './menu';
 import { leaveSigninForm } from './offline_signin';
 import { showPropertiesPanel } from './properties';
-import { showVisitorsPanel } from './leads';
+import { showVisitorsPanel } from './visitors';
 
 function confirmCloseSigninForm(logClose: boolean): void {
   showAlert('Close Sign-In Form', 'Are you sure you want to end this open house?', 'Yes', 'Cancel', () => {

@@ -5,7 +5,7 @@ import { loading } from '../functions/alerts';
 import { localDateTime } from '../logic/time';
 import { boostProperty, showShareProperty } from './share';
 import { integrations, state, userText, type ServiceRecord } from './globals';
-import { showVisitorsPanel } from './leads';
+import { showVisitorsPanel } from './visitors';
 import { hideAdvancedFilter, switchScreen } from './panels';
 import { showPropertyMenu } from './property_menu';
 import { launchForm } from './signin_form';

@@ -5,27 +5,14 @@ import { byId, el, setShown } from '../dom';
 import { openURL } from '../functions/helpers';
 import { isWebAddress } from '../logic/address';
 import { integrationRows, RESYNC_KEYS, type IntegrationRow, type ResyncOperation } from '../logic/integration_rows';
-import { computeLeadScore } from '../logic/lead_score';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { localDateTime } from '../logic/time';
 import { isVerifiedContact } from '../logic/visitor_filters';
 import * as platform from '../platform-functions';
 import { integrations, state, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
-import { confirmDeleteVisitor, editVisitor } from './visitor_edit';
+import { calculateLeadScore, heldRegistrant } from './held_visitors';
 import { isRecord, textOf } from '../logic/values';
-
-/** The held record of a visitor: among the active visitors first, then among the inactive ones. */
-export function heldRegistrant(id: string | number): ServiceRecord | undefined {
-  const key = String(id);
-  if (Object.hasOwn(state.registrants, key)) return state.registrants[key];
-  return Object.hasOwn(state.registrants_inactive, key) ? state.registrants_inactive[key] : undefined;
-}
-
-/** The lead score of a held visitor under the calibration in force. */
-export function calculateLeadScore(id: string | number): number {
-  return computeLeadScore(heldRegistrant(id) ?? {}, state.lead_score_calibration);
-}
 
 function emailStatus(record: ServiceRecord): string {
   if (record.emailedStatus === undefined) return 'Not Applicable.';
@@ -154,8 +141,6 @@ function isResyncOperation(name: string | undefined): name is ResyncOperation {
 
 /** Binds the visitor screen's controls: delete, save, the resync buttons and the social-profile rows. */
 export function wireVisitor(): void {
-  byId('delete-visitor-btn').addEventListener('click', confirmDeleteVisitor);
-  byId('save-visitor-btn').addEventListener('click', () => editVisitor());
   byId('registrant-integrations').addEventListener('click', (event) => {
     const operation = (event.target as Element).closest<HTMLElement>('.resync-btn')?.dataset.resync;
     if (isResyncOperation(operation)) platform[operation]();

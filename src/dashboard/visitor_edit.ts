@@ -5,8 +5,8 @@ import { autoCloseAlert, closeAlert, loading, showAlert } from '../functions/ale
 import type { QueryRecord } from '../logic/encode';
 import { isRecord } from '../logic/values';
 import { forceLogout, state, type ServiceRecord } from './globals';
-import { reloadVisitors, showVisitorsPanel } from './leads';
-import { heldRegistrant } from './visitor';
+import { heldRegistrant } from './held_visitors';
+import { reloadVisitors, showVisitorsPanel } from './visitors';
 
 /** The one question whose stored answer a save never takes from a text field. */
 const AGENT_QUESTION = 'Are you working with an agent?';
@@ -91,4 +91,10 @@ export function confirmDeleteVisitor(): void {
     deleteRegistrant(rid);
     closeAlert();
   }, closeAlert);
+}
+
+/** Binds the visitor screen's SAVE CHANGES and the top bar's delete button. */
+export function wireVisitorEdit(): void {
+  byId('delete-visitor-btn').addEventListener('click', confirmDeleteVisitor);
+  byId('save-visitor-btn').addEventListener('click', () => editVisitor());
 }
