@@ -35,7 +35,9 @@ const WATCH_USABLE = `(() => {
     if (this instanceof Element && this.id !== '') bound.add(this.id + ' ' + type);
     return add.call(this, type, ...rest);
   };
-  const frame = (time) => {
+  // The time of the check itself: a frame's own time stamp can be that of a frame a long task held back.
+  const frame = () => {
+    const time = performance.now();
     const screen = document.getElementById('login-screen');
     const field = document.querySelector('#loginManager_Form input[name="email"]');
     const shown = screen !== null && !screen.hidden && field !== null && field.getBoundingClientRect().width > 0;

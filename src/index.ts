@@ -1,7 +1,7 @@
 import { dropRequestsInFlight } from './connectors/envelope';
 import { initOreska } from './connectors/session';
 import { changePassword, editProfile } from './dashboard/account';
-import { wireAccountLock } from './dashboard/account_lock';
+import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
 import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
@@ -12,7 +12,7 @@ import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
 import { reloadProperties, showPropertiesPanel, wireProperties } from './dashboard/properties';
-import { formStaysOffline, keepFormOffline, resumeFormOnline, validateOnForm, wireOfflineSignin } from './dashboard/offline_signin';
+import { drawOfflineSigninSetting, formStaysOffline, keepFormOffline, resumeFormOnline, validateOnForm, wireOfflineSignin } from './dashboard/offline_signin';
 import { wireRegistration } from './dashboard/registration';
 import { wireReplay } from './dashboard/replay';
 import { all, byId, onBackdropTap, setShown } from './dom';
@@ -21,13 +21,14 @@ import { handleOpenURL, wireSSO } from './functions/links';
 import { forgotPassword, login, loginManager, wireLogin } from './functions/login';
 import { attachPullToRefresh } from './functions/pull_to_refresh';
 import { onSwipe } from './functions/swipe';
-import { mountLayout } from './layout';
+import { keepLaunchLayout, mountLayout } from './layout';
 import { setRestart } from './lifecycle';
 import type { FormFields } from './logic/encode';
 import type { Host } from './platform/definitions';
 import { host, loadDeviceInfo, useHost, writeLog } from './platform/host';
 import { applyPlatformSource, onConfirm, showRegistrants } from './platform-functions';
 import { loadLaterCode } from './later_code';
+import { deviceDateTimeFormat } from './logic/time';
 import { settings } from './settings';
 import { drainStore, getKey, loadStore, removeKey } from './store';
 import { cancelAllTimers } from './timers';
@@ -105,10 +106,13 @@ function hasStoredLogin(): boolean {
   return id !== undefined && id !== 'null';
 }
 
-/** The start-up sequence, run by the ready event and by every restart. */
-function startUp(): void {
+/**
+ * The start-up sequence up to the stored-login test: the screens mounted and wired, the forms bound.
+ * It needs nothing of the stores, so the login screen takes input while they are still being read;
+ * the network state is asked for meanwhile.
+ */
+function prepareStart(): void {
   startCount += 1;
-  const thisStart = startCount;
   cancelAllTimers();
   dropRequestsInFlight();
   resetState();
@@ -120,10 +124,16 @@ function startUp(): void {
   wireShell();
   attachHandlers();
   attachPullToRefreshAreas();
-
+  const thisStart = startCount;
   void host().isOnline().then((online) => {
     if (thisStart === startCount && !online) handleOffline();
   });
+}
+
+/** The rest of the start-up, once the stores are read: what they hold is shown, and the stored-login test. */
+function finishStart(): void {
+  drawLockPinState();
+  drawOfflineSigninSetting();
 
   if (!hasStoredLogin()) {
     state.loggedIn = false;
@@ -139,11 +149,20 @@ function startUp(): void {
   initOreska(login);
 }
 
+/** The start-up sequence, run by every restart: the stores are in memory by then. */
+function startUp(): void {
+  prepareStart();
+  finishStart();
+}
+
+/** The reading of the stores and the device information at launch. */
+let launchReads: Promise<unknown> = Promise.resolve();
+
 /** Restarts the app: stops every timer, drops every request in flight, and starts again once the stores are written. */
 export async function reloadApp(): Promise<void> {
   cancelAllTimers();
   dropRequestsInFlight();
-  await drainStore();
+  await Promise.all([launchReads, drainStore()]);
   startUp();
 }
 
@@ -184,16 +203,23 @@ function handleBackButton(): void {
   });
 }
 
-/** Once the first screen shows, what later screens need is loaded while the agent looks at it. */
-function loadLaterCodeWhenIdle(): void {
+/** Once the first screen shows, what later screens need is made ready while the agent looks at it (or a validation is under way). */
+function prepareLaterWhenIdle(): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-  idle(() => void loadLaterCode());
+  idle(() => {
+    deviceDateTimeFormat();
+    void loadLaterCode();
+  });
 }
 
+/** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */
 async function boot(): Promise<void> {
-  await Promise.all([loadStore(), loadDeviceInfo()]);
-  startUp();
-  loadLaterCodeWhenIdle();
+  launchReads = Promise.all([loadStore(), loadDeviceInfo()]);
+  prepareStart();
+  // A restart asked for meanwhile (RELOAD, a logout) waits for the same reads, and comes after this.
+  await launchReads;
+  finishStart();
+  prepareLaterWhenIdle();
 }
 
 /** The application object: registers the lifecycle handlers; nothing else runs before the ready event. */
@@ -202,6 +228,7 @@ export const app = {
     // A second app in the same page (as the tests start one per case) begins with nothing of the first in flight.
     dropRequestsInFlight();
     useHost(platform);
+    keepLaunchLayout(root());
     setRestart(() => void reloadApp());
     platform.on('ready', () => void boot());
     platform.on('offline', handleOffline);

@@ -1,28 +1,21 @@
-import login from '../layout/login.html?raw';
-import topBar from '../layout/top-bar.html?raw';
-import sideMenu from '../layout/side-menu.html?raw';
-import properties from '../layout/properties.html?raw';
-import signin from '../layout/signin.html?raw';
-import visitors from '../layout/visitors.html?raw';
-import visitor from '../layout/visitor.html?raw';
-import account from '../layout/account.html?raw';
-import keypad from '../layout/keypad.html?raw';
-import overlays from '../layout/overlays.html?raw';
+/** Copies of the page's markup as it was at launch, before the app touched it. */
+let launchLayout: Node[] = [];
+let untouched = false;
 
-/** The main container holds the login screen, the top bar, the side menu and the panels; the overlays lie above it. */
-const MAIN_CONTAINER = [login, topBar, sideMenu, properties, signin, visitors, visitor, account];
-
-function parse(markup: string): Node[] {
-  // The layout is the app's own static markup, bundled with it; no record or service text passes here.
-  return Array.from(new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html').body.childNodes);
+/** At launch: keeps a copy of the page's own markup of every screen, overlay and form (see layout/page.ts). */
+export function keepLaunchLayout(root: HTMLElement): void {
+  launchLayout = Array.from(root.childNodes, (node) => node.cloneNode(true));
+  untouched = true;
 }
 
-/** Mounts every screen, overlay and form afresh into the root, as at launch. */
+/**
+ * Mounts every screen, overlay and form as at launch: the first start takes the page as it is
+ * (what a visitor may already have typed stays), every later one a fresh copy of it.
+ */
 export function mountLayout(root: HTMLElement): void {
-  const main = document.createElement('div');
-  main.id = 'main-container';
-  main.className = 'main-container';
-  main.append(...parse(MAIN_CONTAINER.join('\n')).map((node) => document.adoptNode(node)));
-  // The keypad lies above the screens and below the loading overlay, the offline screen and the alert.
-  root.replaceChildren(main, ...parse(`${keypad}\n${overlays}`).map((node) => document.adoptNode(node)));
+  if (untouched) {
+    untouched = false;
+    return;
+  }
+  root.replaceChildren(...launchLayout.map((node) => node.cloneNode(true)));
 }

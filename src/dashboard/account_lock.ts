@@ -60,5 +60,4 @@ export function wireAccountLock(): void {
     saveLockPin();
   });
   byId('lock-pin-remove').addEventListener('click', clearLockPin);
-  drawLockPinState();
 }

@@ -82,6 +82,10 @@ export function wireOfflineSignin(): void {
   lostOnForm = false;
   validationWaiting = false;
   const toggle = byId<HTMLInputElement>('offline-signin-switch');
-  toggle.checked = offlineSigninOn();
   toggle.addEventListener('change', () => setKey(OFFLINE_SIGNIN_KEY, toggle.checked ? 'YES' : 'NO'));
+}
+
+/** Sets the switch on the account screen as the setting is stored. */
+export function drawOfflineSigninSetting(): void {
+  byId<HTMLInputElement>('offline-signin-switch').checked = offlineSigninOn();
 }

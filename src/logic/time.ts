@@ -1,7 +1,15 @@
-/** Times from the service as the device shows them. */
-const dateTimeFormat = new Intl.DateTimeFormat(undefined, {
-  year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
-});
+let dateTimeFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * Times from the service as the device shows them. Made when first needed: making it reads the
+ * device's locale data, which no first screen needs and which costs a start-up dearly.
+ */
+export function deviceDateTimeFormat(): Intl.DateTimeFormat {
+  dateTimeFormat ??= new Intl.DateTimeFormat(undefined, {
+    year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+  });
+  return dateTimeFormat;
+}
 
 /** The moment of a service time (`sec`), or undefined without a time. */
 function serviceDate(time: unknown): Date | undefined {
@@ -14,7 +22,7 @@ function serviceDate(time: unknown): Date | undefined {
 /** The device's date-and-time text of a service time (`sec`), in its time zone; "" without a time. */
 export function localDateTime(time: unknown): string {
   const date = serviceDate(time);
-  return date === undefined ? '' : dateTimeFormat.format(date);
+  return date === undefined ? '' : deviceDateTimeFormat().format(date);
 }
 
 function twoDigits(value: number): string {

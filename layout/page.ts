@@ -1,0 +1,18 @@
+/**
+ * The app's whole static markup, as the page carries it inside `#app`: the main container with the
+ * login screen, the top bar, the side menu and the panels; above it the keypad, and above that the
+ * overlays (loading, offline screen, alert). The build writes it into index.html, so the login
+ * screen shows as the page is read, before any script has run; the app tests mount it the same way.
+ */
+const MAIN_CONTAINER = ['login', 'top-bar', 'side-menu', 'properties', 'signin', 'visitors', 'visitor', 'account'];
+/** The keypad lies above the screens and below the loading overlay, the offline screen and the alert. */
+const ABOVE_THE_SCREENS = ['keypad', 'overlays'];
+
+/** The names of the layout's files (`layout/<name>.html`), in page order. */
+export const LAYOUT_PARTS = [...MAIN_CONTAINER, ...ABOVE_THE_SCREENS];
+
+/** The markup of the page's `#app`, from the text of each layout file as `partial` reads it. */
+export function appMarkup(partial: (name: string) => string): string {
+  const main = `<div id="main-container" class="main-container">\n${MAIN_CONTAINER.map((name) => partial(name).trim()).join('\n')}\n</div>`;
+  return [main, ...ABOVE_THE_SCREENS.map((name) => partial(name).trim())].join('\n');
+}
