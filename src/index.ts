@@ -11,6 +11,8 @@ import { hideMenu } from './dashboard/menu';
 import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
+import { wireQrCheckin } from './dashboard/qr_checkin';
+import { updateScreenAwake } from './dashboard/screen_awake';
 import { reloadProperties, showPropertiesPanel, wireProperties } from './dashboard/properties';
 import { formStaysOffline, keepFormOffline, resumeFormOnline, validateOnForm, wireOfflineSignin } from './dashboard/offline_signin';
 import { wireRegistration } from './dashboard/registration';
@@ -85,6 +87,7 @@ function wireShell(): void {
   wireSSO();
   wireProperties();
   wireSigninForm();
+  wireQrCheckin();
   wireRegistration();
   wireOfflineSignin();
   wireLeads();
@@ -113,6 +116,8 @@ function startUp(): void {
   resetState();
   applyPlatformSource();
   mountLayout(root());
+  // A restart from the sign-in form or the QR sheet lets the screen sleep until one shows again.
+  updateScreenAwake();
 
   host().initCrashReporter(settings.crashReportEndpoint, settings.release);
   installFailureHandler();

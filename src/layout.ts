@@ -7,10 +7,14 @@ import visitors from '../layout/visitors.html?raw';
 import visitor from '../layout/visitor.html?raw';
 import account from '../layout/account.html?raw';
 import keypad from '../layout/keypad.html?raw';
+import qrCheckin from '../layout/qr-checkin.html?raw';
 import overlays from '../layout/overlays.html?raw';
 
-/** The main container holds the login screen, the top bar, the side menu and the panels; the overlays lie above it. */
-const MAIN_CONTAINER = [login, topBar, sideMenu, properties, signin, visitors, visitor, account];
+/**
+ * The main container holds the login screen, the top bar, the side menu, the panels and the QR
+ * check-in sheet (so that a swipe over the sheet is a swipe over the screen beneath); the overlays lie above it.
+ */
+const MAIN_CONTAINER = [login, topBar, sideMenu, properties, signin, visitors, visitor, account, qrCheckin];
 
 function parse(markup: string): Node[] {
   // The layout is the app's own static markup, bundled with it; no record or service text passes here.
