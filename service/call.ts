@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Manager } from './managers';
+import type { SignInAttempt } from './safeguards';
 import type { ServiceSettings } from './settings';
 
 /** The query object of a request: the members nested under `json`, as parsed from the form body. */
@@ -14,10 +15,12 @@ export interface CallContext {
   db: Database.Database;
   settings: ServiceSettings;
   log: FastifyBaseLogger;
-  /** Scheme and host that the request came to, such as http://127.0.0.1:8080: the base of the service's own addresses. */
+  /** The service's public origin, such as http://127.0.0.1:8080: the base of the service's own addresses. */
   origin: string;
   /** The manager whose `managerID`, `vtoken` and `sessionToken` the query carries, or null; answer `{ status: 0 }` on null. */
   authenticate(): Manager | null;
+  /** Counts a sign-in attempt of the caller for an account (`signInAttempt` of safeguards.ts). */
+  signInAttempt(account: string): Promise<SignInAttempt>;
 }
 
 export type ServerFunction = (call: CallContext) => Reply | Promise<Reply>;

@@ -2,18 +2,20 @@ import type Database from 'better-sqlite3';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { authenticate } from './auth';
 import { QueryError, type CallContext, type Reply, type ServerFunction } from './call';
-import { parseForm, readEnvelope } from './envelope';
+import { BodyRefusal, parseForm, readEnvelope } from './envelope';
 import type { ServiceSettings } from './settings';
 
 export const ENDPOINT_PATH = '/prod/oh/webservice/1.2.1/webservice.php';
 
-/** The largest request body read, as the production runtime's default post limit. */
-const BODY_LIMIT = 8 * 1024 * 1024;
+/** The largest request body read: many times the largest the app sends (a registration of 50 questions is about 30 KB). */
+export const BODY_LIMIT = 1024 * 1024;
 
 export interface EndpointOptions {
   db: Database.Database;
   settings: ServiceSettings;
   functions: ReadonlyMap<string, ServerFunction>;
+  /** The service's public origin (origin.ts). */
+  origin: () => string;
 }
 
 function refusal(message: string): Reply {
@@ -24,10 +26,16 @@ function refusal(message: string): Reply {
  * The one endpoint: a form-encoded query object under `json`, dispatched on `json.fn`, always
  * answered with JSON. Bad input is answered with status -1, never with a server error.
  */
-export async function endpoint(app: FastifyInstance, { db, settings, functions }: EndpointOptions): Promise<void> {
+export async function endpoint(app: FastifyInstance, { db, settings, functions, origin }: EndpointOptions): Promise<void> {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_request, body, done) => done(null, parseForm(body as string)));
+  // Read as bytes, so that a body that is not UTF-8 is refused as such rather than as one of the wrong length.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    try {
+      done(null, parseForm(body as Buffer));
+    } catch (error) {
+      done(error instanceof BodyRefusal ? error : new Error('The request body could not be read.', { cause: error }));
+    }
+  });
   // Any other body carries no form members, so it reaches the handler as a request without json.
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, _body, done) => done(null, undefined));
 
@@ -44,8 +52,11 @@ export async function endpoint(app: FastifyInstance, { db, settings, functions }
     const { query } = envelope;
     const serverFunction = functions.get(query.fn);
     if (serverFunction === undefined) return refusal(`Unknown server function "${query.fn}".`);
-    const origin = `${request.protocol}://${request.host}`;
-    const call: CallContext = { query, db, settings, log: request.log, origin, authenticate: () => authenticate(db, query) };
+    const call: CallContext = {
+      query, db, settings, log: request.log, origin: origin(),
+      authenticate: () => authenticate(db, query, settings),
+      signInAttempt: (account) => app.signInAttempt(request, account),
+    };
     try {
       return await serverFunction(call);
     } catch (error) {

@@ -1,22 +1,39 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { publicOrigin } from './origin';
 import { createServer } from './server';
-import { loadSettings } from './settings';
+import { loadSettings, type ServiceSettings } from './settings';
 
-const settings = loadSettings();
-mkdirSync(settings.dataDir, { recursive: true });
-const { app } = await createServer({ dbPath: join(settings.dataDir, 'oreska.sqlite'), settings, logger: { level: 'warn' } });
-await app.listen({ port: settings.port, host: settings.host });
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+/** Creates the data folder, or says which folder could not be made and why. */
+function makeDataDir(settings: ServiceSettings): void {
+  try {
+    mkdirSync(settings.dataDir, { recursive: true });
+  } catch (error) {
+    throw new Error(`Cannot create the data folder ${settings.dataDir} (OH_DATA_DIR): ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-console.log(`Oreska companion app: http://${settings.host}:${port}/`);
-// A password chosen through the environment is the operator's own and is not echoed.
-const password = process.env.OH_DEMO_PASSWORD ? '(the password in OH_DEMO_PASSWORD)' : settings.demoPassword;
-console.log(`Demo login: ${settings.demoEmail} / ${password}`);
+async function start(): Promise<void> {
+  const settings = loadSettings();
+  makeDataDir(settings);
+  const { app } = await createServer({ dbPath: join(settings.dataDir, 'oreska.sqlite'), settings, logger: { level: 'warn' } });
+  await app.listen({ port: settings.port, host: settings.host });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  console.log(`Oreska companion app: ${publicOrigin(app, settings)()}/`);
+  // A password chosen through the environment is the operator's own and is not echoed.
+  const password = process.env.OH_DEMO_PASSWORD ? '(the password in OH_DEMO_PASSWORD)' : settings.demoPassword;
+  console.log(`Demo login: ${settings.demoEmail} / ${password}`);
+}
+
+try {
+  await start();
+} catch (error) {
+  console.error(`The Oreska service did not start. ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import type {} from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Markup whose every interpolated value has been escaped; build it with `html`. */
 export class Markup {
@@ -32,6 +34,9 @@ button { padding: 14px; font-size: 16px; font-weight: 700; border: 0; border-rad
 .error { color: #a40000; font-weight: 600; }
 `;
 
+/** The pages' style sheet as their content security policy names it. */
+export const PAGE_STYLE_SOURCE = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
+
 /** A whole page of the service: a heading and its content, at a phone's width. */
 export function page(title: string, content: Markup): string {
   return html`<!doctype html>
@@ -41,13 +46,18 @@ export function page(title: string, content: Markup): string {
 </html>`.text;
 }
 
-/** Answers a page with its HTTP status; pages are never cached, since they may follow a sign-in. */
+/**
+ * Answers a page with its HTTP status and the pages' security headers (safeguards.ts); pages are
+ * never cached, since they may follow a sign-in.
+ */
 export function sendPage(reply: FastifyReply, status: number, title: string, content: Markup): FastifyReply {
+  reply.helmet();
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page(title, content));
 }
 
 /** Redirects after a form, never cached: the address may carry credentials. */
 export function redirect(reply: FastifyReply, address: string): FastifyReply {
+  reply.helmet();
   return reply.header('Cache-Control', 'no-store').redirect(address, 303);
 }
 
@@ -62,9 +72,4 @@ export function field(source: unknown, name: string): string {
   if (source === null || typeof source !== 'object') return '';
   const value = (source as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : '';
-}
-
-/** Scheme and host that the request came to: the base of the service's own addresses. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }

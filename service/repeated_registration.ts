@@ -28,7 +28,8 @@ export function isRepeatedRegistration(
 ): boolean {
   const { pid, email, phone, sec, members } = registration;
   const candidates = db
-    .prepare('SELECT record FROM registrants WHERE pid = ? AND email = ? AND phone = ? AND created BETWEEN ? AND ?')
+    // The e-mail address compared as the duplicate rule does, so that its index serves this too.
+    .prepare('SELECT record FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE AND phone = ? AND created BETWEEN ? AND ?')
     .pluck()
     .all(pid, email, phone, sec - REPEAT_WINDOW_SEC, sec + REPEAT_WINDOW_SEC) as string[];
   const wanted = signature(members);

@@ -4,10 +4,12 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { functionRegistry, type FunctionTable } from './call';
 import { openDatabase } from './db';
-import { endpoint } from './endpoint';
+import { BODY_LIMIT, endpoint } from './endpoint';
 import { functionModules } from './functions';
 import { boostCheckoutPages } from './functions/boost';
+import { publicOrigin } from './origin';
 import { PICTURES_PATH, picturesDir } from './pictures';
+import { safeguards } from './safeguards';
 import { loadSettings, repoRoot, type ServiceSettings } from './settings';
 import { ssoPages } from './sso';
 
@@ -29,25 +31,42 @@ export interface Service {
   settings: ServiceSettings;
 }
 
+/** The longest a client may take to send a request's headers, within the request's own time limit. */
+const HEADERS_TIME_LIMIT_MS = 10_000;
+
 /** The reference service: the app's static files and the web-service endpoint on one origin. */
 export async function createServer(options: ServerOptions): Promise<Service> {
   const settings: ServiceSettings = { ...loadSettings(), ...options.settings };
   const db = openDatabase(options.dbPath, settings);
-  const app = Fastify({ logger: options.logger ?? true });
+  // Time limits on every connection, so that a client that announces a body and never sends it, or
+  // trickles its headers, holds nothing for long: the headers must arrive within 10 s, the whole
+  // request within the request time limit, and a connection idle that long is closed. The server
+  // checks them every second rather than every 30 s.
+  const requestTimeout = settings.requestTimeLimit * 1000;
+  const app = Fastify({
+    logger: options.logger ?? true,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    http: { requestTimeout, headersTimeout: Math.min(HEADERS_TIME_LIMIT_MS, requestTimeout), connectionsCheckingInterval: 1_000 },
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
   try {
+    const origin = publicOrigin(app, settings);
+    // Limits on sign-in attempts and the pages' security headers, for every route module below.
+    await app.register(safeguards, { settings, origin });
     await app.register(fastifyStatic, { root: resolve(options.distDir ?? join(repoRoot, 'dist')), prefix: '/' });
     // The public site's stock listing picture, which the app names for listings without a picture of their own.
     app.get('/assets/img/stock/1.jpg', (_request, reply) => reply.sendFile('img/stock/1.jpg'));
     // The pictures of seeded listings and agents, which the service serves as a listing site would.
     await app.register(fastifyStatic, { root: picturesDir, prefix: PICTURES_PATH, decorateReply: false });
     const functions = functionRegistry([...functionModules, options.extraFunctions ?? {}]);
-    await app.register(endpoint, { db, settings, functions });
+    await app.register(endpoint, { db, settings, functions, origin });
     // The pages the service serves besides the endpoint: the promotion checkout and the single-sign-on stand-ins.
     await app.register(boostCheckoutPages, { db });
-    await app.register(ssoPages, { db });
+    await app.register(ssoPages, { db, settings, origin });
     await app.ready();
   } catch (error) {
     await app.close();

@@ -14,6 +14,21 @@ export interface ServiceSettings {
   /** Folder that holds the database of `npm start`. */
   dataDir: string;
   /**
+   * Scheme, host and port under which clients reach the service, such as https://oreska.example: the
+   * base of the addresses the service hands out. Empty: the address the service listens on.
+   */
+  publicOrigin: string;
+  /** A session that has not been used for this many days has ended. */
+  sessionIdleDays: number;
+  /** Sign-in attempts per minute that one client may make for one account (e-mail address). */
+  signInAttemptsPerAddress: number;
+  /** Sign-in attempts per minute that one client may make in all, whatever the accounts. */
+  signInAttemptsPerClient: number;
+  /** Seconds within which a request must have arrived whole; a connection idle as long is closed. */
+  requestTimeLimit: number;
+  /** The cost of the stored password hashes: scrypt's N is 2 to this power. */
+  passwordHashCost: number;
+  /**
    * A test switch: how many of the next registrations the service answers with its own failure
    * (status -1, as with a full disk) instead of storing them. 0, off, unless a test sets it.
    */
@@ -29,6 +44,25 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+/** A whole number of at least `least` from the variable `name`, or the default when it is unset or empty. */
+function wholeNumber(env: Environment, name: string, fallback: number, least: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}: ${text}`);
+  return value;
+}
+
+/** An origin from the variable OH_PUBLIC_ORIGIN: scheme, host and port only, without a path or a trailing slash. */
+function originFrom(text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (url === undefined || !['http:', 'https:'].includes(url.protocol) || `${url.origin}` !== text.replace(/\/$/, '')) {
+    throw new Error(`OH_PUBLIC_ORIGIN must be a scheme and host such as https://oreska.example: ${text}`);
+  }
+  return url.origin;
+}
+
 /** The settings from the environment, with the development defaults where a variable is unset or empty. */
 export function loadSettings(env: Environment = process.env): ServiceSettings {
   const dataDir = env.OH_DATA_DIR || 'data';
@@ -38,6 +72,12 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     port: portFrom(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
+    publicOrigin: originFrom(env.OH_PUBLIC_ORIGIN),
+    sessionIdleDays: wholeNumber(env, 'OH_SESSION_IDLE_DAYS', 30, 1),
+    signInAttemptsPerAddress: wholeNumber(env, 'OH_SIGN_IN_ATTEMPTS_PER_ADDRESS', 10, 1),
+    signInAttemptsPerClient: wholeNumber(env, 'OH_SIGN_IN_ATTEMPTS_PER_CLIENT', 100, 1),
+    requestTimeLimit: wholeNumber(env, 'OH_REQUEST_TIME_LIMIT', 30, 1),
+    passwordHashCost: wholeNumber(env, 'OH_PASSWORD_HASH_COST', 14, 1),
     refuseRegistrations: 0,
   };
 }

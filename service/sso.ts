@@ -1,11 +1,13 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { startSession } from './auth';
 import { passwordDigest } from './digest';
 import { MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
-import { acceptForms, field, html, originOf, redirect, sendPage, type Markup } from './page';
+import { acceptForms, field, html, redirect, sendPage, type Markup } from './page';
+import { verifyPasswordDigest } from './password_hash';
 import { nowInSeconds } from './call';
+import type { ServiceSettings } from './settings';
 
 /**
  * Stand-ins for the two single-sign-on services the app offers: a partner brokerage's sign-in page
@@ -28,28 +30,24 @@ const CODE_LIFETIME_S = 600;
 
 type SignIn = { manager: Manager } | { refusal: string };
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
+const INVALID = 'Invalid email and/or password.';
 
-/** The account whose e-mail address and password these are, when it may sign in. */
-function signIn(db: Database.Database, email: string, password: string): SignIn {
+/**
+ * The account whose e-mail address and password these are, when it may sign in. An attempt over the
+ * client's limits is refused as a wrong password, unchecked.
+ */
+async function signIn(app: FastifyInstance, db: Database.Database, request: FastifyRequest, email: string, password: string): Promise<SignIn> {
+  const attempt = await app.signInAttempt(request, email);
+  if (attempt.refused) return { refusal: INVALID };
   const row = email.trim() === '' ? undefined : db.prepare(`SELECT ${MANAGER_COLUMNS} FROM managers m WHERE m.email = ?`).get(email);
   const manager = row === undefined ? undefined : managerFromRow(row);
-  if (manager === undefined || manager.salt === null || manager.digest === null || !sameText(passwordDigest(password, manager.salt), manager.digest)) {
-    return { refusal: 'Invalid email and/or password.' };
+  if (manager === undefined || manager.salt === null || !await verifyPasswordDigest(passwordDigest(password, manager.salt), manager.passwordHash)) {
+    return { refusal: INVALID };
   }
+  await attempt.succeeded();
   if (db.prepare('SELECT suspended FROM managers WHERE id = ?').pluck().get(manager.id) === 1) return { refusal: 'Please contact support.' };
   if (!manager.emailConfirmed) return { refusal: 'Please confirm your email before logging in.' };
   return { manager };
-}
-
-/** The app's link with a new session of the agent: in the browser, the app's own address with `i`, `v` and `s`. */
-function appLink(db: Database.Database, origin: string, manager: Manager): string {
-  const session = new URLSearchParams({ i: manager.id, v: manager.vtoken ?? '', s: startSession(db, manager.id) });
-  return `${origin}/?${session.toString()}`;
 }
 
 function signInForm(action: string, email: string, error: string, hidden: Record<string, string> = {}): Markup {
@@ -122,33 +120,43 @@ function exchangeCode(db: Database.Database, code: string, redirectUri: string):
   })();
 }
 
-export async function ssoPages(app: FastifyInstance, { db }: { db: Database.Database }): Promise<void> {
+export interface SsoOptions {
+  db: Database.Database;
+  settings: ServiceSettings;
+  /** The service's public origin (origin.ts). */
+  origin: () => string;
+}
+
+export async function ssoPages(app: FastifyInstance, { db, settings, origin }: SsoOptions): Promise<void> {
   acceptForms(app);
+
+  /** The app's link with a new session of the agent: in the browser, the app's own address with `i`, `v` and `s`. */
+  function appLink(manager: Manager): string {
+    const session = new URLSearchParams({ i: manager.id, v: manager.vtoken ?? '', s: startSession(db, manager.id, settings) });
+    return `${origin()}/?${session.toString()}`;
+  }
 
   app.get(PARTNER_PATH, (request, reply) =>
     sendPage(reply, 200, `${PARTNER_NAME} Sign In`, signInForm(PARTNER_PATH, '', '')));
 
-  app.post(PARTNER_PATH, (request, reply) => {
-    const origin = originOf(request);
+  app.post(PARTNER_PATH, async (request, reply) => {
     const email = field(request.body, 'email');
-    const result = signIn(db, email, field(request.body, 'password'));
+    const result = await signIn(app, db, request, email, field(request.body, 'password'));
     if ('refusal' in result) return sendPage(reply, 401, `${PARTNER_NAME} Sign In`, signInForm(PARTNER_PATH, email, result.refusal));
-    return redirect(reply, appLink(db, origin, result.manager));
+    return redirect(reply, appLink(result.manager));
   });
 
   app.get(AUTHORIZE_PATH, (request, reply) => {
-    const origin = originOf(request);
     const authorization = authorizationRequest(request.query);
-    return checkAuthorization(reply, origin, authorization) ?? authorizationPage(reply, 200, authorization, '', '');
+    return checkAuthorization(reply, origin(), authorization) ?? authorizationPage(reply, 200, authorization, '', '');
   });
 
-  app.post(AUTHORIZE_PATH, (request, reply) => {
-    const origin = originOf(request);
+  app.post(AUTHORIZE_PATH, async (request, reply) => {
     const authorization = authorizationRequest(request.body);
-    const refused = checkAuthorization(reply, origin, authorization);
+    const refused = checkAuthorization(reply, origin(), authorization);
     if (refused) return refused;
     const email = field(request.body, 'email');
-    const result = signIn(db, email, field(request.body, 'password'));
+    const result = await signIn(app, db, request, email, field(request.body, 'password'));
     if ('refusal' in result) return authorizationPage(reply, 401, authorization, email, result.refusal);
     const code = randomBytes(24).toString('hex');
     db.prepare('INSERT INTO oauth_codes (code, manager_id, client_id, redirect_uri, created) VALUES (?, ?, ?, ?, ?)')
@@ -156,13 +164,15 @@ export async function ssoPages(app: FastifyInstance, { db }: { db: Database.Data
     return redirect(reply, backToClient(authorization.redirect_uri, { code }, authorization.state));
   });
 
-  app.get(REDIRECT_PATH, (request, reply) => {
-    const origin = originOf(request);
+  app.get(REDIRECT_PATH, async (request, reply) => {
     const code = field(request.query, 'code');
-    const manager = code === '' ? undefined : exchangeCode(db, code, `${origin}${REDIRECT_PATH}`);
+    // Codes are guessed no faster than passwords; the code stands in for the account.
+    const attempt = code === '' ? undefined : await app.signInAttempt(request, code);
+    const manager = attempt === undefined || attempt.refused ? undefined : exchangeCode(db, code, `${origin()}${REDIRECT_PATH}`);
     if (manager === undefined) {
       return sendPage(reply, 400, 'MoxiWorks Sign In', html`<p class="error">The MoxiWorks sign-in was not completed. Please try again from the app.</p>`);
     }
-    return redirect(reply, appLink(db, origin, manager));
+    await attempt?.succeeded();
+    return redirect(reply, appLink(manager));
   });
 }

@@ -1,6 +1,6 @@
-import { timingSafeEqual } from 'node:crypto';
-import { newToken } from '../auth';
+import { endOtherSessions, newToken } from '../auth';
 import { defineFunctions, QueryError, textMember, type CallContext, type Reply } from '../call';
+import { hashPasswordDigest, verifyPasswordDigest } from '../password_hash';
 
 /** The profile members an agent edits, as the app's profile form names them. */
 const PROFILE_MEMBERS = [
@@ -18,12 +18,6 @@ const DIGEST = /^[0-9a-f]{56}$/;
 function sameAddress(a: string, b: string): boolean {
   const fold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
   return fold(a) === fold(b);
-}
-
-function sameDigest(sent: string, stored: string): boolean {
-  const a = Buffer.from(sent);
-  const b = Buffer.from(stored);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /**
@@ -60,18 +54,22 @@ function editProfile({ query, db, authenticate }: CallContext): Reply {
 
 /**
  * Replaces the password when `old_pass` is the digest of the current one (status 2 otherwise), and
- * answers a new vtoken, which every session of the account needs from then on. Both digests are
- * made with the account's salt, which stays as it is.
+ * answers a new vtoken, which the session that made the change needs from then on; every other
+ * session of the account ends. Both digests are made with the account's salt, which stays as it is.
  */
-function changePassword({ query, db, authenticate }: CallContext): Reply {
+async function changePassword({ query, db, settings, authenticate }: CallContext): Promise<Reply> {
   const manager = authenticate();
   if (manager === null) return { status: 0 };
   const oldDigest = textMember(query, 'old_pass');
   const newDigest = textMember(query, 'pass');
-  if (oldDigest === undefined || manager.digest === null || !sameDigest(oldDigest, manager.digest)) return { status: 2 };
+  if (oldDigest === undefined || !await verifyPasswordDigest(oldDigest, manager.passwordHash)) return { status: 2 };
   if (newDigest === undefined || !DIGEST.test(newDigest)) throw new QueryError('pass must be a password digest.');
+  const passwordHash = await hashPasswordDigest(newDigest, settings.passwordHashCost);
   const vtoken = newToken();
-  db.prepare('UPDATE managers SET digest = ?, vtoken = ? WHERE id = ?').run(newDigest, vtoken, manager.id);
+  db.transaction(() => {
+    db.prepare('UPDATE managers SET password_hash = ?, vtoken = ? WHERE id = ?').run(passwordHash, vtoken, manager.id);
+    endOtherSessions(db, manager.id, String(query.sessionToken));
+  })();
   return { status: 1, vtoken };
 }
 

@@ -4,6 +4,7 @@ import { defineFunctions, nowInSeconds, QueryError, textMember, type Query } fro
 import type { Manager } from '../managers';
 import { isRepeatedRegistration } from '../repeated_registration';
 import { isRecord } from '../envelope';
+import { comparedEmail } from '../visitor_email';
 
 /** Members of a registration that are never stored: the server function and the credentials. */
 const NOT_STORED = new Set(['fn', 'managerID', 'vtoken', 'sessionToken']);
@@ -45,7 +46,8 @@ function isAgentsListing(db: Database.Database, manager: Manager, pid: string): 
 
 /**
  * Whether this visitor already registered for the listing: the same e-mail address, or, for a
- * registration without one, the same phone number. Addresses compare without regard to case.
+ * registration without one, the same phone number. Addresses compare without regard to case and
+ * to the white space around them (`email` is the compared form).
  */
 function alreadyRegistered(db: Database.Database, pid: string, email: string, phone: string): boolean {
   if (email !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE').get(pid, email) !== undefined;
@@ -84,7 +86,7 @@ export const registrationFunctions = defineFunctions({
     const pid = textMember(query, 'pid');
     if (pid === undefined || pid === '') throw new QueryError('pid must name the listing.');
     for (const name of ['propertyID', 'isBroker', 'name', 'company', 'source']) textMember(query, name);
-    const email = textMember(query, 'email') ?? '';
+    const email = comparedEmail(textMember(query, 'email'));
     const phone = textMember(query, 'phone') ?? '';
     const answersObj = listOfRecords(query, 'answersObj');
     const docs = listOfRecords(query, 'docs');
@@ -98,7 +100,8 @@ export const registrationFunctions = defineFunctions({
 
     const id = `reg-${randomBytes(12).toString('hex')}`;
     const received = Object.fromEntries(Object.entries(query).filter(([member]) => !NOT_STORED.has(member)));
-    const record: Record<string, unknown> = { id, ...received, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id };
+    // The id is the service's alone: an `id` member that the client sent does not replace it.
+    const record: Record<string, unknown> = { ...received, id, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id };
     const team = teamOf(manager);
     if (team !== '') record.teamID = team;
     db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

@@ -1,8 +1,8 @@
-import { timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { startSession } from '../auth';
 import { defineFunctions, nowInSeconds, textMember, type CallContext, type Reply } from '../call';
 import { MANAGER_COLUMNS, managerFromRow, type Manager } from '../managers';
+import { verifyPasswordDigest } from '../password_hash';
 import { pictureAddress } from '../pictures';
 
 
@@ -12,11 +12,8 @@ function managerByEmail(db: Database.Database, email: string | undefined): Manag
   return row === undefined ? null : managerFromRow(row);
 }
 
-function sameDigest(sent: string, stored: string): boolean {
-  const a = Buffer.from(sent);
-  const b = Buffer.from(stored);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+/** What a sign-in call over the caller's limits answers: the app's answer to a failed sign-in, nothing new. */
+const REFUSED_ATTEMPT: Reply = { status: 2 };
 
 function profileText(manager: Manager, member: string): string {
   const value = manager.profile[member];
@@ -68,8 +65,10 @@ function sendMail(db: Database.Database, manager: Manager, kind: 'reset_password
 }
 
 /** The salt of the account with this e-mail address; status 2 for an address without an account. */
-function getSalt({ query, db }: CallContext): Reply {
-  const manager = managerByEmail(db, textMember(query, 'email'));
+async function getSalt({ query, db, signInAttempt }: CallContext): Promise<Reply> {
+  const email = textMember(query, 'email');
+  if ((await signInAttempt(email ?? '')).refused) return REFUSED_ATTEMPT;
+  const manager = managerByEmail(db, email);
   if (manager === null || manager.salt === null) return { status: 2 };
   return { status: 1, salt: manager.salt };
 }
@@ -80,15 +79,19 @@ function getSalt({ query, db }: CallContext): Reply {
  * asks to confirm it). Status 2 for an unknown address or a wrong digest, status 3 for a suspended
  * account with the right password.
  */
-function loginManager({ query, db, origin }: CallContext): Reply {
-  const manager = managerByEmail(db, textMember(query, 'email'));
+async function loginManager({ query, db, origin, settings, signInAttempt }: CallContext): Promise<Reply> {
+  const email = textMember(query, 'email');
   const digest = textMember(query, 'password');
-  if (manager === null || manager.digest === null || digest === undefined || !sameDigest(digest, manager.digest)) {
+  const attempt = await signInAttempt(email ?? '');
+  if (attempt.refused) return REFUSED_ATTEMPT;
+  const manager = managerByEmail(db, email);
+  if (manager === null || digest === undefined || !await verifyPasswordDigest(digest, manager.passwordHash)) {
     return { status: 2 };
   }
+  await attempt.succeeded();
   const suspended = db.prepare('SELECT suspended FROM managers WHERE id = ?').pluck().get(manager.id) === 1;
   if (suspended) return { status: 3 };
-  const sessionToken = startSession(db, manager.id);
+  const sessionToken = startSession(db, manager.id, settings);
   return { status: 1, ...userRecord(manager, origin), vtoken: manager.vtoken, sessionToken };
 }
 
@@ -106,15 +109,20 @@ function initOreska({ db, origin, authenticate }: CallContext): Reply {
 }
 
 /** Sends a reset link to the account with this address; status 2 for an address without one. */
-function forgotPass({ query, db }: CallContext): Reply {
-  const manager = managerByEmail(db, textMember(query, 'email'));
+async function forgotPass({ query, db, signInAttempt }: CallContext): Promise<Reply> {
+  const email = textMember(query, 'email');
+  if ((await signInAttempt(email ?? '')).refused) return REFUSED_ATTEMPT;
+  const manager = managerByEmail(db, email);
   if (manager === null) return { status: 2 };
   sendMail(db, manager, 'reset_password');
   return { status: 1 };
 }
 
 /** Sends the confirmation e-mail again; status 2 when the address is confirmed already. */
-function resendConfirmationEmail({ db, authenticate }: CallContext): Reply {
+async function resendConfirmationEmail({ query, db, authenticate, signInAttempt }: CallContext): Promise<Reply> {
+  // The account of a call without an address is the one its credentials name.
+  const account = typeof query.managerID === 'string' ? query.managerID : '';
+  if ((await signInAttempt(account)).refused) return REFUSED_ATTEMPT;
   const manager = authenticate();
   if (manager === null) return { status: 0 };
   if (manager.emailConfirmed) return { status: 2 };

@@ -3,6 +3,7 @@ import { defineFunctions, nowInSeconds, QueryError, textMember, type CallContext
 import type { Manager } from '../managers';
 import { pictureAddress } from '../pictures';
 import { isRecord } from '../envelope';
+import { comparedEmail } from '../visitor_email';
 
 function teamOf(manager: Manager): string {
   const teamID = manager.profile.teamID;
@@ -39,7 +40,7 @@ function agentsRegistrant(db: Database.Database, manager: Manager, id: string): 
 
 function storeRecord(db: Database.Database, id: string, record: Record<string, unknown>): void {
   db.prepare('UPDATE registrants SET email = ?, phone = ?, record = ? WHERE id = ?')
-    .run(typeof record.email === 'string' ? record.email : '', typeof record.phone === 'string' ? record.phone : '', JSON.stringify(record), id);
+    .run(comparedEmail(record.email), typeof record.phone === 'string' ? record.phone : '', JSON.stringify(record), id);
 }
 
 /** The photo addresses of a verification result with the service's own pictures on the request's origin. */
@@ -88,7 +89,7 @@ function editRegistrant({ query, db, authenticate }: CallContext): Reply {
   changes.answersObj = answerList(query);
   const held = agentsRegistrant(db, manager, id);
   if (held === undefined) throw new QueryError('The registrant is not one of the agent\u2019s.');
-  const email = typeof changes.email === 'string' ? changes.email : '';
+  const email = comparedEmail(changes.email);
   const taken = email !== '' && db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND id <> ? AND email = ? COLLATE NOCASE').get(held.pid, id, email);
   if (taken) return { status: 2 };
   storeRecord(db, id, { ...held.record, ...changes });

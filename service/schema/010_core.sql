@@ -3,9 +3,11 @@
 CREATE TABLE IF NOT EXISTS managers (
   id TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  -- salt, digest and vtoken stay NULL in seed rows; a seed hook fills them in.
+  -- salt, password_hash and vtoken stay NULL in seed rows; a seed hook fills them in.
+  -- salt: the public salt that getSalt gives and the app digests the password with.
   salt TEXT,
-  digest TEXT,
+  -- The scrypt hash of that digest (see password_hash.ts); never the digest itself.
+  password_hash TEXT,
   vtoken TEXT,
   email_confirmed INTEGER NOT NULL DEFAULT 0 CHECK (email_confirmed IN (0, 1)),
   -- A suspended account's password is still checked, but its login is refused with status 3.
@@ -20,7 +22,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   session_token TEXT PRIMARY KEY,
   manager_id TEXT NOT NULL REFERENCES managers (id) ON DELETE CASCADE,
   -- Seconds since 1970-01-01 00:00 UTC.
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  -- When the session was last used, to the hour; a session unused for the idle limit has ended.
+  last_used INTEGER NOT NULL
 );
 
 CREATE INDEX IF NOT EXISTS sessions_by_manager ON sessions (manager_id);

@@ -4,6 +4,7 @@ CREATE TABLE IF NOT EXISTS registrants (
   id TEXT PRIMARY KEY,
   pid TEXT NOT NULL,
   manager_id TEXT NOT NULL,
+  -- The e-mail address as the duplicate rule compares it: without surrounding white space.
   email TEXT NOT NULL DEFAULT '',
   phone TEXT NOT NULL DEFAULT '',
   status TEXT NOT NULL DEFAULT 'active',
@@ -12,3 +13,7 @@ CREATE TABLE IF NOT EXISTS registrants (
 );
 
 CREATE INDEX IF NOT EXISTS registrants_by_property ON registrants (pid);
+-- What the duplicate rule reads: the e-mail address without regard to case, the phone number,
+-- and for a repeated sending the time it was stamped.
+CREATE INDEX IF NOT EXISTS registrants_by_email ON registrants (pid, email COLLATE NOCASE);
+CREATE INDEX IF NOT EXISTS registrants_by_phone ON registrants (pid, phone, created);

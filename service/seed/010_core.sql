@@ -1,5 +1,5 @@
 -- The seed of a new database. Every seeded account's password is the demo password (setting
--- OH_DEMO_PASSWORD, default "openhouse"); a seed hook gives each its salt, digest and vtoken.
+-- OH_DEMO_PASSWORD, default "openhouse"); a seed hook gives each its salt, password hash and vtoken.
 --
 -- Accounts (managers):
 --   mgr-demo         Dana Demo, the demo agent: e-mail from the setting OH_DEMO_EMAIL (default

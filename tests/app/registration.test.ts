@@ -398,24 +398,6 @@ describe('other replies', () => {
     expect(state.curPanel).toBe('form');
   });
 
-  it('status 0: kept on the device and told "ERROR", then the session ends', async () => {
-    const host = await openAndFill({ json: { status: 0 } });
-    let alertAtLogout: unknown;
-    const removeCredential = host.removeCredential.bind(host);
-    host.removeCredential = (key) => {
-      alertAtLogout ??= alertShown()?.title;
-      return removeCredential(key);
-    };
-    submitForm();
-    await settle();
-    expect(alertAtLogout).toBe('ERROR');
-    expect(Object.values(JSON.parse(host.preferences.get('registrants') ?? '{}') as Record<string, ServiceRecord>)).toEqual([
-      expect.objectContaining({ name: 'Ann  Mcdonald', managerID: 'mgr-1' }),
-    ]);
-    expect(host.credentials.has('id')).toBe(false);
-    expect(state.curPanel).toBe('index');
-    expect(visible(byId('login-screen'))).toBe(true);
-  });
 });
 
 describe('a registration that does not reach the service', () => {
@@ -463,8 +445,11 @@ describe('a registration that does not reach the service', () => {
     expect(state.curPanel).toBe('form');
   });
 
-  it('HTTP 401: queued and told "ERROR" first, then logged out; the queue stays on the device', async () => {
-    const host = await openAndFill({ http: 401, body: 'Unauthorized' });
+  it.each<[string, Scripted]>([
+    ['HTTP 401', { http: 401, body: 'Unauthorized' }],
+    ['status 0, a session the service no longer takes', { json: { status: 0 } }],
+  ])('%s: queued and told "ERROR" first, then logged out; the queue stays on the device', async (_case, reply) => {
+    const host = await openAndFill(reply);
     let alertAtLogout: unknown;
     const removeCredential = host.removeCredential.bind(host);
     host.removeCredential = (key) => {

@@ -8,6 +8,8 @@ test('BOOST on an eligible listing opens its checkout, logs "boost_checkout", an
   const checkout = await checkoutOpens;
 
   await expect(checkout.getByRole('heading', { name: 'BOOST Checkout' })).toBeVisible();
+  // The page's content security policy lets its own style through.
+  await expect(checkout.locator('main')).toHaveCSS('max-width', '420px');
   await expect(checkout.locator('main')).toContainText('Harborview Craftsman');
   await expect.poll(() => service.db.prepare("SELECT event, data FROM events WHERE event = 'boost_checkout'").all())
     .toEqual([{ event: 'boost_checkout', data: JSON.stringify({ pid: 'prop-101' }) }]);

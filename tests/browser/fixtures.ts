@@ -18,7 +18,8 @@ export interface RunningService {
 export const test = base.extend<{ service: RunningService }>({
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'oreska-browser-'));
-    const { app, db, settings } = await createServer({ dbPath: join(dir, 'oreska.sqlite'), logger: false });
+    // Password hashes far cheaper than the real ones, so that seeding a database takes no time.
+    const { app, db, settings } = await createServer({ dbPath: join(dir, 'oreska.sqlite'), logger: false, settings: { passwordHashCost: 4 } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

@@ -5,7 +5,7 @@ import { loginAsDemo } from './session';
 /** The app's link with a valid session of another agent, Sam Second. */
 function linkOfAnotherAgent(service: RunningService): string {
   const vtoken = service.db.prepare("SELECT vtoken FROM managers WHERE id = 'mgr-second'").pluck().get() as string;
-  const session = startSession(service.db, 'mgr-second');
+  const session = startSession(service.db, 'mgr-second', service.settings);
   return `${service.url}?${new URLSearchParams({ i: 'mgr-second', v: vtoken, s: session })}`;
 }
 

@@ -9,6 +9,8 @@ test("single sign-on through the MoxiWorks authorisation page ends on the demo a
   const moxi = await authorizationOpens;
 
   await expect(moxi.getByRole('heading', { name: 'MoxiWorks Sign In' })).toBeVisible();
+  // The page's content security policy lets its own style through.
+  await expect(moxi.locator('main')).toHaveCSS('max-width', '420px');
   const asked = new URL(moxi.url());
   expect(`${asked.origin}${asked.pathname}`).toBe(`${origin}/oauth/authorize/`);
   expect([...asked.searchParams]).toEqual([

@@ -16,6 +16,8 @@ test("single sign-on through the partner's page ends on the demo agent's propert
   await expect(sheet).toBeVisible();
 
   await expect(partner.getByRole('heading', { name: 'Partner Brokerage Sign In' })).toBeVisible();
+  // The page's content security policy lets its own style through.
+  await expect(partner.locator('main')).toHaveCSS('max-width', '420px');
   await partner.getByLabel('Email').fill(service.settings.demoEmail);
   await partner.getByLabel('Password').fill(service.settings.demoPassword);
   await partner.getByRole('button', { name: 'Sign in' }).click();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { passwordDigest } from '../../service/digest';
+import { verifyPasswordDigest } from '../../service/password_hash';
 import { startTestService, type Credentials, type QueryMembers, type QueryValue, type TestService } from './harness';
 
 let service: TestService;
@@ -14,14 +15,14 @@ afterEach(() => service.close());
 interface AccountRow {
   email: string;
   salt: string;
-  digest: string;
+  password_hash: string;
   vtoken: string;
   email_confirmed: number;
   profile: Record<string, unknown>;
 }
 
 function account(id = demo.managerID): AccountRow {
-  const row = service.db.prepare('SELECT email, salt, digest, vtoken, email_confirmed, profile FROM managers WHERE id = ?').get(id) as
+  const row = service.db.prepare('SELECT email, salt, password_hash, vtoken, email_confirmed, profile FROM managers WHERE id = ?').get(id) as
     Omit<AccountRow, 'profile'> & { profile: string };
   return { ...row, profile: JSON.parse(row.profile) as Record<string, unknown> };
 }
@@ -122,15 +123,28 @@ describe('changePassword', () => {
     return service.call('changePassword', { old_pass: oldPass, pass, ...credentials });
   }
 
-  it('replaces the digest and answers a new vtoken, after which the old one is refused', async () => {
+  it('replaces the password and answers a new vtoken, after which the old one is refused', async () => {
     const before = account();
     const { reply } = await changePassword(digestOf(service.settings.demoPassword), digestOf('new secret'));
     expect(reply).toEqual({ status: 1, vtoken: expect.stringMatching(/^[0-9a-f]{64}$/) });
     const after = account();
-    expect(after).toMatchObject({ digest: passwordDigest('new secret', before.salt), salt: before.salt, vtoken: reply.vtoken });
+    expect(after).toMatchObject({ salt: before.salt, vtoken: reply.vtoken });
+    expect(await verifyPasswordDigest(passwordDigest('new secret', before.salt), after.password_hash)).toBe(true);
+    expect(await verifyPasswordDigest(passwordDigest(service.settings.demoPassword, before.salt), after.password_hash)).toBe(false);
     expect(after.vtoken).not.toBe(before.vtoken);
     expect((await service.call('editProfile', { title: 'x', ...demo })).reply).toEqual({ status: 0 });
     expect((await service.call('editProfile', { title: 'x', ...demo, vtoken: reply.vtoken as string })).reply).toEqual({ status: 1 });
+  });
+
+  it('ends every other session of the account, whoever learns the new vtoken; the session that changed it goes on', async () => {
+    const otherDevice = service.signIn();
+    const otherAgent = service.signIn('mgr-second');
+    const { reply } = await changePassword(digestOf(service.settings.demoPassword), digestOf('new secret'));
+    const vtoken = String(reply.vtoken);
+    expect((await service.call('editProfile', { title: 'x', ...otherDevice, vtoken })).reply).toEqual({ status: 0 });
+    expect((await service.call('editProfile', { title: 'x', ...demo, vtoken })).reply).toEqual({ status: 1 });
+    expect((await service.call('editProfile', { title: 'x', ...otherAgent })).reply).toEqual({ status: 1 });
+    expect(service.db.prepare('SELECT session_token FROM sessions WHERE manager_id = ?').pluck().all(demo.managerID)).toEqual([demo.sessionToken]);
   });
 
   it.each<[string, () => QueryValue]>([

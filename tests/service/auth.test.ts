@@ -29,9 +29,9 @@ describe('the session check', () => {
   });
 
   it('accepts every open session of the manager', () => {
-    const secondSession = startSession(service.db, demo.managerID);
-    expect(authenticate(service.db, { ...demo, sessionToken: secondSession })?.id).toBe(demo.managerID);
-    expect(authenticate(service.db, demo)?.id).toBe(demo.managerID);
+    const secondSession = startSession(service.db, demo.managerID, service.settings);
+    expect(authenticate(service.db, { ...demo, sessionToken: secondSession }, service.settings)?.id).toBe(demo.managerID);
+    expect(authenticate(service.db, demo, service.settings)?.id).toBe(demo.managerID);
   });
 
   it.each<[string, () => QueryMembers]>([
@@ -55,8 +55,40 @@ describe('the session check', () => {
     expect((await service.call('whoAmI', { ...demo, vtoken: 'vtoken-renewed' })).reply.status).toBe(1);
   });
 
+  const DAY = 24 * 60 * 60;
+  const lastUsed = (token: string) => service.db.prepare('SELECT last_used FROM sessions WHERE session_token = ?').pluck().get(token) as number | undefined;
+  const unusedFor = (token: string, seconds: number) =>
+    service.db.prepare('UPDATE sessions SET last_used = ? WHERE session_token = ?').run(Math.floor(Date.now() / 1000) - seconds, token);
+
+  it('ends a session that has gone unused for the idle limit, and keeps one in use alive', async () => {
+    const idle = service.signIn();
+    unusedFor(idle.sessionToken, 30 * DAY + 60);
+    expect((await service.call('whoAmI', { ...idle })).reply).toEqual({ status: 0 });
+
+    unusedFor(demo.sessionToken, 29 * DAY);
+    expect((await service.call('whoAmI', { ...demo })).reply.status).toBe(1);
+    // Use counts: the session now has 30 days again.
+    expect(lastUsed(demo.sessionToken)).toBeGreaterThan(Math.floor(Date.now() / 1000) - 60);
+  });
+
+  it('takes the idle limit from the settings, and forgets ended sessions at the next sign-in', async () => {
+    await service.close();
+    service = await startTestService({ extraFunctions: probes, settings: { sessionIdleDays: 2 } });
+    const ended = service.signIn();
+    unusedFor(ended.sessionToken, 2 * DAY + 60);
+    expect((await service.call('whoAmI', { ...ended })).reply).toEqual({ status: 0 });
+    service.signIn();
+    expect(lastUsed(ended.sessionToken)).toBeUndefined();
+  });
+
+  it("refuses every open session of a suspended account", async () => {
+    service.db.prepare('UPDATE managers SET suspended = 1 WHERE id = ?').run(demo.managerID);
+    expect((await service.call('whoAmI', { ...demo })).reply).toEqual({ status: 0 });
+    expect((await service.call('whoAmI', { ...other })).reply.status).toBe(1);
+  });
+
   it('gives every session a token of its own', () => {
-    const tokens = new Set(Array.from({ length: 20 }, () => startSession(service.db, demo.managerID)));
+    const tokens = new Set(Array.from({ length: 20 }, () => startSession(service.db, demo.managerID, service.settings)));
     expect(tokens.size).toBe(20);
     for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{64}$/);
   });

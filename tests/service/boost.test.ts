@@ -10,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const CHECKOUT = /^http:\/\/localhost:80\/boost\/checkout\/([0-9a-f]{64})$/;
+const CHECKOUT = /^https:\/\/oreska\.test\/boost\/checkout\/([0-9a-f]{64})$/;
 
 async function checkoutFor(pid: string): Promise<string> {
   const { reply } = await service.call('getBoostURL_v2', { ...demo, pid });

@@ -1,13 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../service/db';
 import { passwordDigest } from '../../service/digest';
+import { isPasswordHash, verifyPasswordDigest } from '../../service/password_hash';
 import { DEMO_MANAGER_ID } from '../../service/seed/demo-accounts';
 import { loadSettings } from '../../service/settings';
 
-const settings = { ...loadSettings({}), demoEmail: 'dana@example.com', demoPassword: 'open sesame' };
+const settings = { ...loadSettings({}), demoEmail: 'dana@example.com', demoPassword: 'open sesame', passwordHashCost: 4 };
 
 let folder: string;
 beforeEach(() => {
@@ -25,10 +27,11 @@ function demoAccount(dbPath: string) {
 }
 
 describe('openDatabase', () => {
-  it('seeds a new database with the demo agent, its credentials computed from the settings', () => {
+  it('seeds a new database with the demo agent, its credentials computed from the settings', async () => {
     const account = demoAccount(join(folder, 'a.sqlite'));
     expect(account.email).toBe('dana@example.com');
-    expect(account.digest).toBe(passwordDigest('open sesame', account.salt ?? ''));
+    expect(account).not.toHaveProperty('digest');
+    expect(await verifyPasswordDigest(passwordDigest('open sesame', account.salt ?? ''), account.password_hash ?? null)).toBe(true);
     expect(account.vtoken).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.parse(account.profile ?? '')).toMatchObject({ fname: expect.any(String), integrations: expect.any(Object) });
   });
@@ -53,14 +56,95 @@ describe('openDatabase', () => {
     reopened.close();
   });
 
-  it('writes ahead and enforces foreign keys', () => {
+  it('writes ahead, synchronises every write fully and enforces foreign keys', () => {
     const db = openDatabase(join(folder, 'a.sqlite'), settings);
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(() => db.prepare("INSERT INTO sessions (session_token, manager_id, created) VALUES ('t', 'nobody', 0)").run())
+      // 2 is FULL: a transaction that returned has reached the disk, not just the write-ahead log.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(() => db.prepare("INSERT INTO sessions (session_token, manager_id, created, last_used) VALUES ('t', 'nobody', 0, 0)").run())
         .toThrow(/FOREIGN KEY/);
     } finally {
       db.close();
     }
+  });
+});
+
+describe('a database that the previous version of the service left', () => {
+  const UPGRADE_TIME = Math.floor(Date.now() / 1000);
+
+  /** A current database put back into the previous shape: digests stored as sent, sessions without a time of use. */
+  function previousVersion(dbPath: string): { salt: string } {
+    openDatabase(dbPath, settings).close();
+    const db = new Database(dbPath);
+    const salt = db.prepare('SELECT salt FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
+    db.exec('ALTER TABLE managers RENAME COLUMN password_hash TO digest');
+    for (const { id, salt: own } of db.prepare('SELECT id, salt FROM managers WHERE salt IS NOT NULL').all() as Array<{ id: string; salt: string }>) {
+      db.prepare('UPDATE managers SET digest = ? WHERE id = ?').run(passwordDigest(settings.demoPassword, own), id);
+    }
+    db.exec('DROP INDEX registrants_by_email; DROP INDEX registrants_by_phone; ALTER TABLE sessions DROP COLUMN last_used');
+    db.prepare("INSERT INTO sessions (session_token, manager_id, created) VALUES ('old-session', ?, 1000)").run(DEMO_MANAGER_ID);
+    db.prepare("UPDATE registrants SET email = ' ' || email || '\t' WHERE email <> ''").run();
+    db.pragma('user_version = 1');
+    db.close();
+    return { salt };
+  }
+
+  it('is upgraded on start: password hashes in place of digests, open sessions counted as used now, addresses compared trimmed', async () => {
+    const dbPath = join(folder, 'a.sqlite');
+    const { salt } = previousVersion(dbPath);
+    const db = openDatabase(dbPath, settings);
+    let demoHash: string;
+    try {
+      const hashes = db.prepare('SELECT password_hash FROM managers WHERE password_hash IS NOT NULL').pluck().all() as string[];
+      expect(hashes.length).toBeGreaterThan(1);
+      expect(hashes.every(isPasswordHash)).toBe(true);
+      demoHash = db.prepare('SELECT password_hash FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
+      expect(await verifyPasswordDigest(passwordDigest(settings.demoPassword, salt), demoHash)).toBe(true);
+      expect(db.prepare("SELECT last_used FROM sessions WHERE session_token = 'old-session'").pluck().get()).toBeGreaterThanOrEqual(UPGRADE_TIME);
+      const emails = db.prepare("SELECT email FROM registrants WHERE email <> ''").pluck().all() as string[];
+      expect(emails.length).toBeGreaterThan(0);
+      expect(emails.every((email) => email === email.trim())).toBe(true);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'registrants_by_%' ORDER BY name").pluck().all())
+        .toEqual(['registrants_by_email', 'registrants_by_phone', 'registrants_by_property']);
+      expect(db.pragma('user_version', { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
+    // The upgrade is done once: reopening hashes nothing again.
+    const again = openDatabase(dbPath, settings);
+    expect(again.prepare('SELECT password_hash FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID)).toBe(demoHash);
+    again.close();
+  });
+
+  it('of a version newer than the service is refused, and named', () => {
+    const dbPath = join(folder, 'a.sqlite');
+    openDatabase(dbPath, settings).close();
+    const db = new Database(dbPath);
+    db.pragma('user_version = 9');
+    db.close();
+    expect(() => openDatabase(dbPath, settings)).toThrow(`Cannot open the database ${dbPath}: The database is of version 9`);
+  });
+});
+
+describe('a database that cannot be opened', () => {
+  it.each<[string, (root: string) => string, RegExp]>([
+    ['in a folder that does not exist', (root) => join(root, 'missing', 'oreska.sqlite'), /directory does not exist/],
+    ['under a plain file', (root) => {
+      writeFileSync(join(root, 'plain'), 'not a folder');
+      return join(root, 'plain', 'oreska.sqlite');
+    }, /plain is not a folder/],
+    ['that is a folder', (root) => root, /is a folder/],
+  ])('%s is refused with its path and the reason', (_case, place, reason) => {
+    const dbPath = place(folder);
+    let failure: unknown;
+    try {
+      openDatabase(dbPath, settings).close();
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toContain(`Cannot open the database ${dbPath}:`);
+    expect((failure as Error).message).toMatch(reason);
   });
 });

@@ -120,9 +120,26 @@ describe('a request the endpoint cannot serve', () => {
     expect((await service.call('wantsText', members)).reply).toEqual(expected);
   });
 
-  it('refuses a body over the size limit with a client error, not a server error', async () => {
-    const { statusCode, reply } = await service.post(`json[fn]=echo&json[blob]=${'x'.repeat(9 * 1024 * 1024)}`, FORM);
-    expect(statusCode).toBe(413);
-    expect(reply.status).toBe(-1);
+});
+
+describe('the bounds of a request body', () => {
+  it('takes a body many times the size of the largest registration, and refuses one over 1 MB with a client error', async () => {
+    expect(await echoed(`json[fn]=echo&json[blob]=${'x'.repeat(900 * 1024)}`)).toMatchObject({ fn: 'echo' });
+    for (const size of [1024 * 1024 + 1, 7 * 1024 * 1024]) {
+      const { statusCode, reply } = await service.post(`json[fn]=echo&json[blob]=${'x'.repeat(size)}`, FORM);
+      expect(statusCode).toBe(413);
+      expect(reply.status).toBe(-1);
+    }
+  });
+
+  it.each<[string, string | Buffer, RegExp]>([
+    ['a body that is not UTF-8', Buffer.concat([Buffer.from('json[fn]=echo&json[name]='), Buffer.from([0xff, 0xfe, 0x41])]), /not valid UTF-8/],
+    ['more members than any request of the app carries', `json[fn]=echo&${Array.from({ length: 10_001 }, (_, i) => `json[m${i}]=x`).join('&')}`, /more than 10000 members/],
+    ['a list with an element far beyond its end', 'json[fn]=echo&json[ids][99999]=x', /more than 10000 members/],
+    ['members nested deeper than any request of the app', `json[fn]=echo&json${'[a]'.repeat(17)}=x`, /nested deeper than 16 levels/],
+  ])('refuses %s whole, with a client error that says why', async (_case, body, message) => {
+    const { statusCode, reply } = await service.post(body, FORM);
+    expect(statusCode).toBe(400);
+    expect(reply).toEqual({ status: -1, message: expect.stringMatching(message) });
   });
 });

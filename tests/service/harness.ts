@@ -55,10 +55,10 @@ export type Credentials = {
 export interface TestService extends Service {
   /** Every line the server logged, as pino's JSON text. */
   logLines: string[];
-  /** Sends the query `{ fn, ...members }` as the app does. */
-  call(fn: string, members?: QueryMembers): Promise<CallResult>;
+  /** Sends the query `{ fn, ...members }` as the app does, from the client address `client` (127.0.0.1 by default). */
+  call(fn: string, members?: QueryMembers, client?: string): Promise<CallResult>;
   /** Posts a raw body to the endpoint. */
-  post(body: string | Buffer, contentType?: string): Promise<CallResult>;
+  post(body: string | Buffer, contentType?: string, client?: string): Promise<CallResult>;
   /** A new session for the manager (the demo agent by default): the credential members of a query. */
   signIn(managerId?: string): Credentials;
   close(): Promise<void>;
@@ -70,6 +70,20 @@ export interface TestServiceOptions {
   distDir?: string;
 }
 
+/** The public origin the test service is configured with: the base of every address it hands out. */
+export const SERVICE_ORIGIN = 'https://oreska.test';
+
+/**
+ * Settings of every test service besides those a test gives: the demo login, the public origin, and
+ * password hashes far cheaper than the real ones, so that seeding a database takes no time.
+ */
+export const TEST_SETTINGS: Partial<ServiceSettings> = {
+  demoEmail: 'demo@oreska.test',
+  demoPassword: 'openhouse',
+  publicOrigin: SERVICE_ORIGIN,
+  passwordHashCost: 4,
+};
+
 /** The reference service on a fresh database in a temporary folder, reached through `inject`. */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const folder = mkdtempSync(join(tmpdir(), 'oreska-service-'));
@@ -77,14 +91,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const service = await createServer({
     dbPath: join(folder, 'oreska.sqlite'),
     distDir: options.distDir ?? folder,
-    settings: { demoEmail: 'demo@oreska.test', demoPassword: 'openhouse', ...options.settings },
+    settings: { ...TEST_SETTINGS, ...options.settings },
     extraFunctions: options.extraFunctions,
     logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
   });
 
-  async function post(body: string | Buffer, contentType?: string): Promise<CallResult> {
+  async function post(body: string | Buffer, contentType?: string, client = '127.0.0.1'): Promise<CallResult> {
     const headers = contentType === undefined ? {} : { 'content-type': contentType };
-    const response = await service.app.inject({ method: 'POST', url: ENDPOINT_PATH, headers, payload: body });
+    const response = await service.app.inject({ method: 'POST', url: ENDPOINT_PATH, headers, payload: body, remoteAddress: client });
     const header = response.headers['content-type'];
     return { statusCode: response.statusCode, contentType: typeof header === 'string' ? header : undefined, reply: response.json() };
   }
@@ -93,10 +107,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     ...service,
     logLines,
     post,
-    call: (fn, members = {}) => post(encodeQuery({ fn, ...members }), 'application/x-www-form-urlencoded; charset=UTF-8'),
+    call: (fn, members = {}, client) => post(encodeQuery({ fn, ...members }), 'application/x-www-form-urlencoded; charset=UTF-8', client),
     signIn(managerId = DEMO_MANAGER_ID) {
       const vtoken = service.db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(managerId) as string;
-      return { managerID: managerId, vtoken, sessionToken: startSession(service.db, managerId) };
+      return { managerID: managerId, vtoken, sessionToken: startSession(service.db, managerId, service.settings) };
     },
     async close() {
       await service.app.close();

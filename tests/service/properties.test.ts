@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type QueryMembers, type TestService } from './harness';
+import { SERVICE_ORIGIN, startTestService, type QueryMembers, type TestService } from './harness';
 
 let service: TestService;
 beforeEach(async () => {
@@ -37,12 +37,12 @@ describe('getPropertiesByManager', () => {
     expect(teammate).toEqual(['prop-101', 'prop-103', 'prop-104', 'prop-112', 'prop-109']);
   });
 
-  it('answers each record as stored, with id, teamID and lastEdited, and pictures of the service on its origin', async () => {
+  it('answers each record as stored, with id, teamID and lastEdited, and pictures of the service on its public origin', async () => {
     const listings = await listingsOf('mgr-demo');
     const byId = new Map(listings.map((listing) => [listing.id, listing]));
     expect(byId.get('prop-101')).toMatchObject({
       id: 'prop-101', propertyID: '100101', title: 'Harborview Craftsman', teamID: 'team-1', lastEdited: { sec: 1766412000 },
-      image: expect.stringMatching(/^http:\/\/[^/]+\/pictures\/craftsman\.svg$/), url: 'https://listings.example.com/prop-101',
+      image: `${SERVICE_ORIGIN}/pictures/craftsman.svg`, url: 'https://listings.example.com/prop-101',
     });
     expect(byId.get('prop-102')).toMatchObject({ teamID: '', image: 'stock', url: 'N/A' });
     const picture = await service.app.inject({ method: 'GET', url: new URL(String(byId.get('prop-101')?.image)).pathname });

@@ -118,6 +118,8 @@ describe('addRegularRegistrant', () => {
   it.each<[string, QueryMembers, QueryMembers, number]>([
     ['the same e-mail address', {}, { name: 'Ann Again', phone: '' }, 2],
     ['the same e-mail address in other letter case', {}, { email: 'ANN@Visitor.TEST' }, 2],
+    ['the same e-mail address with white space around it', {}, { email: ' ann@visitor.test\t' }, 2],
+    ['the same e-mail address, the first one typed with a space', { email: 'ann@visitor.test ' }, { email: 'ann@visitor.test' }, 2],
     ['no e-mail address and the same phone number', { email: '' }, { email: '', name: 'Someone' }, 2],
     ['no e-mail address, the phone number of a visitor who gave one', {}, { email: '' }, 2],
     ['another e-mail address with the same phone number', {}, { email: 'bea@visitor.test' }, 1],
@@ -156,6 +158,43 @@ describe('addRegularRegistrant', () => {
     expect(statusCode).toBe(200);
     expect(reply.status).toBe(-1);
     expect(registrantCount()).toBe(0);
+  });
+
+  it('keeps the address as typed in the record, and compares it without the white space around it', async () => {
+    const reply = await register({ email: ' ann@visitor.test ' });
+    expect(stored(reply.registrantID)).toMatchObject({ email: 'ann@visitor.test', record: { email: ' ann@visitor.test ' } });
+  });
+
+  it('gives every visitor an id of its own, whatever id the client sends', async () => {
+    const taken = String((await register()).registrantID);
+    const replies = [
+      await register({ email: 'bea@visitor.test', id: taken }),
+      await register({ email: 'cy@visitor.test', id: 'vis-101-01' }),
+    ];
+    for (const reply of replies) {
+      expect(reply).toEqual({ status: 1, registrantID: expect.stringMatching(/^reg-[0-9a-f]{24}$/) });
+      expect(stored(reply.registrantID)?.record.id).toBe(reply.registrantID);
+    }
+    expect(new Set([taken, ...replies.map((reply) => reply.registrantID)]).size).toBe(3);
+    expect(stored('vis-101-01')?.record.email).not.toBe('cy@visitor.test');
+  });
+
+  it('finds an earlier registration of the visitor through an index, without reading the listing\'s other visitors', async () => {
+    const reads: string[] = [];
+    const prepare = service.db.prepare.bind(service.db);
+    service.db.prepare = ((sql: string) => {
+      if (/^\s*SELECT/i.test(sql) && /FROM registrants/.test(sql)) reads.push(sql);
+      return prepare(sql);
+    }) as typeof service.db.prepare;
+    for (const members of [{}, { email: '' }, { email: '', phone: '' }]) await register(members);
+    service.db.prepare = prepare;
+
+    expect(reads.length).toBeGreaterThanOrEqual(3);
+    for (const sql of new Set(reads)) {
+      const parameters = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 'x');
+      const plan = (service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as Array<{ detail: string }>).map((step) => step.detail).join('; ');
+      expect(plan, sql).toMatch(/USING (COVERING )?INDEX registrants_by_(email|phone) \(pid=\? AND (email|phone)=\?/);
+    }
   });
 
   it('keeps texts that look like SQL as data', async () => {

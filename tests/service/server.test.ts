@@ -1,7 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repoRoot } from '../../service/settings';
 import { startTestService, type TestService } from './harness';
 
 let distDir: string;
@@ -34,4 +37,44 @@ it('serves the stock listing picture at the public site address the app names', 
   const picture = await service.app.inject({ method: 'GET', url: '/assets/img/stock/1.jpg' });
   expect(picture.statusCode).toBe(200);
   expect(picture.body).toBe('stock picture');
+});
+
+describe('time limits', () => {
+  /** Opens a connection that sends `start` and then nothing more; resolves with what the service answered when it closed it. */
+  function stalled(port: number, start: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(start));
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString();
+      });
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['announces a body and never sends it', 'POST /prod/oh/webservice/1.2.1/webservice.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500000\r\n\r\njson[fn]=getSalt'],
+    ['never finishes its headers', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+    ['opens a connection and sends nothing', ''],
+  ])('close the connection of a client that %s', async (_case, start) => {
+    await service.close();
+    service = await startTestService({ distDir, settings: { requestTimeLimit: 1 } });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as AddressInfo;
+    const answer = await stalled(port, start);
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+  });
+});
+
+describe('start-up', () => {
+  it('ends with a non-zero exit and says which path failed and why when the data folder cannot be made', () => {
+    const file = join(distDir, 'index.html');
+    const result = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'service', 'main.ts')], {
+      env: { ...process.env, OH_DATA_DIR: join(file, 'data'), PORT: '0' }, encoding: 'utf8', timeout: 20_000,
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(`Cannot create the data folder ${join(file, 'data')}`);
+    expect(result.stderr).toMatch(/ENOTDIR/);
+  });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authenticate } from '../../service/auth';
 import { passwordDigest } from '../../service/digest';
-import { startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
+import { SERVICE_ORIGIN, startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
 
 let service: TestService;
 beforeEach(async () => {
@@ -73,7 +73,14 @@ describe('loginManager', () => {
     expect(reply).not.toHaveProperty('digest');
     expect(JSON.stringify(reply)).not.toContain(saltOf('mgr-demo'));
     const credentials = { managerID: String(reply.id), vtoken: String(reply.vtoken), sessionToken: String(reply.sessionToken) };
-    expect(authenticate(service.db, credentials)?.id).toBe('mgr-demo');
+    expect(authenticate(service.db, credentials, service.settings)?.id).toBe('mgr-demo');
+  });
+
+  it('stores a slow salted hash of the digest, never the digest that logs in', async () => {
+    const digest = passwordDigest(PASSWORD, saltOf('mgr-demo'));
+    const stored = JSON.stringify(service.db.prepare('SELECT * FROM managers').all());
+    expect(stored).not.toContain(digest);
+    expect(service.db.prepare("SELECT password_hash FROM managers WHERE id = 'mgr-demo'").pluck().get()).toMatch(/^\$scrypt\$ln=4,r=8,p=5\$/);
   });
 
   it('opens a new session with every login', async () => {
@@ -89,6 +96,10 @@ describe('loginManager', () => {
     ['no password', async () => (await service.call('loginManager', { email: 'demo@oreska.test' })).reply],
     ['the password itself instead of its digest', async () => (await service.call('loginManager', { email: 'demo@oreska.test', password: PASSWORD })).reply],
     ['the digest without the salt', async () => (await service.call('loginManager', { email: 'demo@oreska.test', password: passwordDigest(PASSWORD, '') })).reply],
+    ['what the database stores of the password', async () => {
+      const stored = service.db.prepare("SELECT password_hash FROM managers WHERE id = 'mgr-demo'").pluck().get() as string;
+      return (await service.call('loginManager', { email: 'demo@oreska.test', password: stored })).reply;
+    }],
   ])('answers status 2 for %s and opens no session', async (_case, attempt) => {
     const sessions = service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
     expect(await attempt()).toEqual({ status: 2 });
@@ -145,9 +156,9 @@ describe('initOreska', () => {
     expect(reply.team).toEqual({});
   });
 
-  it('gives a picture of the service as an address on the origin the request came to', async () => {
+  it('gives a picture of the service as an address on its public origin', async () => {
     const { reply } = await service.call('initOreska', service.signIn());
-    expect((reply.user as { pphoto: string }).pphoto).toMatch(/^http:\/\/[^/]+\/pictures\/agent-dana\.svg$/);
+    expect((reply.user as { pphoto: string }).pphoto).toBe(`${SERVICE_ORIGIN}/pictures/agent-dana.svg`);
     const picture = await service.app.inject({ method: 'GET', url: '/pictures/agent-dana.svg' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toContain('image/svg+xml');

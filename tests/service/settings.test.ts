@@ -10,10 +10,19 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: join(repoRoot, 'data'),
+      publicOrigin: '',
+      sessionIdleDays: 30,
+      signInAttemptsPerAddress: 10,
+      signInAttemptsPerClient: 100,
+      requestTimeLimit: 30,
+      passwordHashCost: 14,
       refuseRegistrations: 0,
     };
     expect(loadSettings({})).toEqual(defaults);
-    expect(loadSettings({ OH_DEMO_EMAIL: '', OH_DEMO_PASSWORD: '', PORT: '', HOST: '', OH_DATA_DIR: '' })).toEqual(defaults);
+    expect(loadSettings({
+      OH_DEMO_EMAIL: '', OH_DEMO_PASSWORD: '', PORT: '', HOST: '', OH_DATA_DIR: '', OH_PUBLIC_ORIGIN: '', OH_SESSION_IDLE_DAYS: '',
+      OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '', OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '', OH_REQUEST_TIME_LIMIT: '', OH_PASSWORD_HASH_COST: '',
+    })).toEqual(defaults);
   });
 
   it('takes each setting from its variable, a relative data folder from the repository root', () => {
@@ -23,18 +32,40 @@ describe('loadSettings', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       OH_DATA_DIR: 'var/db',
+      OH_PUBLIC_ORIGIN: 'https://oreska.example:8443/',
+      OH_SESSION_IDLE_DAYS: '7',
+      OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '5',
+      OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '500',
+      OH_REQUEST_TIME_LIMIT: '10',
+      OH_PASSWORD_HASH_COST: '15',
     })).toEqual({
       demoEmail: 'agent@example.com',
       demoPassword: 'correct horse',
       port: 9000,
       host: '0.0.0.0',
       dataDir: join(repoRoot, 'var/db'),
+      publicOrigin: 'https://oreska.example:8443',
+      sessionIdleDays: 7,
+      signInAttemptsPerAddress: 5,
+      signInAttemptsPerClient: 500,
+      requestTimeLimit: 10,
+      passwordHashCost: 15,
       refuseRegistrations: 0,
     });
     expect(loadSettings({ OH_DATA_DIR: '/srv/oreska' }).dataDir).toBe('/srv/oreska');
   });
 
-  it.each(['http', '80.5', '70000', '-1'])('refuses the port %s', (port) => {
-    expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['a port that is not a number', { PORT: 'http' }, /PORT/],
+    ['a fractional port', { PORT: '80.5' }, /PORT/],
+    ['a port out of range', { PORT: '70000' }, /PORT/],
+    ['a negative port', { PORT: '-1' }, /PORT/],
+    ['a public origin with a path', { OH_PUBLIC_ORIGIN: 'https://oreska.example/app' }, /OH_PUBLIC_ORIGIN/],
+    ['a public origin without a scheme', { OH_PUBLIC_ORIGIN: 'oreska.example' }, /OH_PUBLIC_ORIGIN/],
+    ['a public origin of another scheme', { OH_PUBLIC_ORIGIN: 'ftp://oreska.example' }, /OH_PUBLIC_ORIGIN/],
+    ['no days at all for a session', { OH_SESSION_IDLE_DAYS: '0' }, /OH_SESSION_IDLE_DAYS/],
+    ['a limit that is not a whole number', { OH_SIGN_IN_ATTEMPTS_PER_CLIENT: 'many' }, /OH_SIGN_IN_ATTEMPTS_PER_CLIENT/],
+  ])('refuses %s', (_case, env, variable) => {
+    expect(() => loadSettings(env)).toThrow(variable);
   });
 });

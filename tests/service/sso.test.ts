@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_CLIENT_ID } from '../../service/sso';
-import { startTestService, type TestService } from './harness';
+import { SERVICE_ORIGIN, startTestService, type TestService } from './harness';
 
 let service: TestService;
 
@@ -9,7 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const ORIGIN = 'http://localhost:80';
+const ORIGIN = SERVICE_ORIGIN;
 const REDIRECT = `${ORIGIN}/prod/oh/oauth2/moxi/`;
 const DEMO = { email: 'demo@oreska.test', password: 'openhouse' };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
+import { SERVICE_ORIGIN, startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
 
 let service: TestService;
 let demo: Credentials;
@@ -52,7 +52,7 @@ describe('getRegistrantsByPID', () => {
   it('answers the service\'s own photos on the origin of the request', async () => {
     const [ann] = await registrants('prop-101');
     const photos = (ann!.fullcontact as { photos: Array<{ url: string }> }).photos;
-    expect(photos.map((photo) => photo.url)).toEqual(['http://localhost:80/pictures/visitor-ann.svg', 'http://localhost:80/pictures/visitor-ben.svg']);
+    expect(photos.map((photo) => photo.url)).toEqual([`${SERVICE_ORIGIN}/pictures/visitor-ann.svg`, `${SERVICE_ORIGIN}/pictures/visitor-ben.svg`]);
     expect(stored('vis-101-01')!.fullcontact).toMatchObject({ photos: [{ url: '/pictures/visitor-ann.svg' }, { url: '/pictures/visitor-ben.svg' }] });
   });
 
@@ -133,6 +133,7 @@ describe('editRegistrant', () => {
   it.each([
     ['another visitor\'s address', 'bob.martin@example.com', 2],
     ['another visitor\'s address in other letters', 'BOB.Martin@Example.com', 2],
+    ['another visitor\'s address with white space around it', ' bob.martin@example.com ', 2],
     ['the visitor\'s own address', 'ann.lee@example.com', 1],
     ['the address of a visitor of another listing', 'gina@example.com', 1],
     ['the empty text, which others have too', '', 1],

@@ -1,0 +1,33 @@
+import type Database from 'better-sqlite3';
+import { nowInSeconds } from './call';
+import { hashPasswordDigestSync, isPasswordHash } from './password_hash';
+import type { ServiceSettings } from './settings';
+import { comparedEmail } from './visitor_email';
+
+/** One step that brings a database of the previous shape to the next. */
+export type Migration = (db: Database.Database, settings: ServiceSettings) => void;
+
+/**
+ * Version 1 to 2: passwords are stored as slow hashes of their digests, never as the digests the app
+ * sends; sessions know when they were last used (open sessions count as used at the upgrade); and a
+ * visitor's `email` column holds the address as the duplicate rule compares it.
+ */
+function hashedPasswordsAndIdleSessions(db: Database.Database, settings: ServiceSettings): void {
+  db.exec('ALTER TABLE managers RENAME COLUMN digest TO password_hash');
+  const setHash = db.prepare('UPDATE managers SET password_hash = ? WHERE id = ?');
+  const stored = db.prepare('SELECT id, password_hash AS digest FROM managers WHERE password_hash IS NOT NULL').all() as Array<{ id: string; digest: string }>;
+  for (const { id, digest } of stored) {
+    if (!isPasswordHash(digest)) setHash.run(hashPasswordDigestSync(digest, settings.passwordHashCost), id);
+  }
+
+  db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0');
+  db.prepare('UPDATE sessions SET last_used = ?').run(nowInSeconds());
+
+  const setEmail = db.prepare('UPDATE registrants SET email = ? WHERE id = ?');
+  for (const { id, email } of db.prepare('SELECT id, email FROM registrants').all() as Array<{ id: string; email: string }>) {
+    if (comparedEmail(email) !== email) setEmail.run(comparedEmail(email), id);
+  }
+}
+
+/** The migrations in order: the one at index i brings version i + 1 to version i + 2. */
+export const migrations: readonly Migration[] = [hashedPasswordsAndIdleSessions];
