@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { ENDPOINT_PATH } from '../service/endpoint';
 import { createServer } from '../service/server';
 import type { ServiceSettings } from '../service/settings';
@@ -16,6 +16,7 @@ export function median(values: number[]): number {
 export interface BenchSession {
   /** The app's address on the reference service. */
   url: string;
+  browser: Browser;
   page: Page;
   db: Database.Database;
   settings: ServiceSettings;
@@ -24,11 +25,12 @@ export interface BenchSession {
 
 /**
  * The reference service on a fresh database, and a Chromium page at a phone's viewport. `prepare`
- * may add rows to the seeded database before the service listens. Run after `npm run build`.
+ * may add rows to the seeded database before the service listens; `distDir` serves another copy of
+ * the built app. Run after `npm run build`.
  */
-export async function openBench(prepare?: (db: Database.Database) => void): Promise<BenchSession> {
+export async function openBench(prepare?: (db: Database.Database) => void, distDir?: string): Promise<BenchSession> {
   const folder = mkdtempSync(join(tmpdir(), 'oreska-bench-'));
-  const { app, db, settings } = await createServer({ dbPath: join(folder, 'bench.sqlite'), logger: false });
+  const { app, db, settings } = await createServer({ dbPath: join(folder, 'bench.sqlite'), logger: false, ...(distDir ? { distDir } : {}) });
   prepare?.(db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -37,6 +39,7 @@ export async function openBench(prepare?: (db: Database.Database) => void): Prom
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   return {
     url,
+    browser,
     page,
     db,
     settings,

@@ -29,6 +29,7 @@ import type { FormFields } from './logic/encode';
 import type { Host } from './platform/definitions';
 import { host, loadDeviceInfo, useHost, writeLog } from './platform/host';
 import { applyPlatformSource, onConfirm, showRegistrants } from './platform-functions';
+import { loadLaterCode } from './later_code';
 import { settings } from './settings';
 import { drainStore, getKey, loadStore, removeKey } from './store';
 import { cancelAllTimers } from './timers';
@@ -188,9 +189,16 @@ function handleBackButton(): void {
   });
 }
 
+/** Once the first screen shows, what later screens need is loaded while the agent looks at it. */
+function loadLaterCodeWhenIdle(): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+  idle(() => void loadLaterCode());
+}
+
 async function boot(): Promise<void> {
   await Promise.all([loadStore(), loadDeviceInfo()]);
   startUp();
+  loadLaterCodeWhenIdle();
 }
 
 /** The application object: registers the lifecycle handlers; nothing else runs before the ready event. */

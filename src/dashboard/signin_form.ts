@@ -2,7 +2,7 @@ import { logEvent } from '../connectors/events';
 import { updateLastActive } from '../connectors/session';
 import { all, byId, el, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
-import { formattedText } from '../functions/formatted_text';
+import { showFormattedText } from '../functions/formatted_text';
 import {
   AGENT_DETAIL_QUESTIONS,
   BROKER_PRICE_CHOICES,
@@ -150,10 +150,8 @@ function fillBanner(property: ServiceRecord): void {
 }
 
 function fillDisclaimer(): void {
-  const disclaimer = byId('signin-disclaimer');
   const text = state.brokerage.disclaimer;
-  if (userText('type') === 'brokerage' && typeof text === 'string') disclaimer.replaceChildren(formattedText(text));
-  else disclaimer.replaceChildren();
+  showFormattedText(byId('signin-disclaimer'), userText('type') === 'brokerage' && typeof text === 'string' ? text : '');
 }
 
 /** Empties what the visitor typed, chose and ticked; the hidden fields keep the listing. */

@@ -1,4 +1,3 @@
-import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 /** The credential-store keys of the PIN's record and of the count of wrong PINs. */
@@ -51,7 +50,13 @@ export function isLockPin(text: string): boolean {
   return /^[0-9]{4,8}$/.test(text);
 }
 
-function derive(pin: string, salt: Uint8Array, cost: PinDigestCost): Promise<Uint8Array> {
+/** The scrypt implementation, loaded when a PIN is first set or checked: no first screen needs it. */
+export function loadPinDigest(): Promise<typeof import('@noble/hashes/scrypt.js')> {
+  return import('@noble/hashes/scrypt.js');
+}
+
+async function derive(pin: string, salt: Uint8Array, cost: PinDigestCost): Promise<Uint8Array> {
+  const { scryptAsync } = await loadPinDigest();
   // The async form hands the thread back every few milliseconds, so the screen stays live meanwhile.
   return scryptAsync(pin, salt, { ...cost, dkLen: DIGEST_BYTES });
 }

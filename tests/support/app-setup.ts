@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { useLockPinCost } from '../../src/functions/lock_pin';
+import { loadLaterCode } from '../../src/later_code';
 import { hostsOfThisTest } from './fake-host';
 
 /** A lock PIN's digest at a cost that takes no time; the tests of the real cost set it back. */
 export const QUICK_PIN_COST = { N: 16, r: 1, p: 1 };
+
+// On a phone the code that later screens need is in place well before an agent reaches them.
+beforeAll(() => loadLaterCode());
 
 beforeEach(() => {
   useLockPinCost(QUICK_PIN_COST);
