@@ -108,6 +108,18 @@ describe('the public sign-in page', () => {
     expect(page.body.match(/<script|<img src=x|<a\b|<[a-z][^>]*\s(?:on\w+|style)=|javascript:/g)).toBeNull();
   });
 
+  it.each<[string, string, string | undefined, string]>([
+    ['a picture of another site, which its policy then allows', 'https://img.example.com/listings/101.jpg', 'https://img.example.com/listings/101.jpg', "img-src 'self' https://img.example.com;"],
+    ['the stock picture, from the service', 'stock', '/assets/img/stock/1.jpg', "img-src 'self' 'self';"],
+    ['no picture for an address that is not a web page', 'javascript:alert(1)', undefined, "img-src 'self' 'self';"],
+  ])('shows %s', async (_case, image, src, policy) => {
+    setListing('prop-101', '$.image', image);
+    const page = await open(CRAFTSMAN);
+    if (src === undefined) expect(page.body).not.toContain('<img');
+    else expect(page.body).toContain(`<img class="listing-picture" src="${src}" alt="">`);
+    expect(page.headers['content-security-policy']).toContain(policy);
+  });
+
   it('shows no disclaimer for an agent who is not a brokerage agent', async () => {
     expect((await open(CRAFTSMAN)).body).not.toContain('class="disclaimer"');
   });
