@@ -1,10 +1,11 @@
 /**
  * The app's whole static markup, as the page carries it inside `#app`: the main container with the
- * login screen, the top bar, the side menu and the panels; above it the keypad, and above that the
+ * login screen, the top bar, the side menu, the panels and the QR check-in sheet; above it the keypad, and above that the
  * overlays (loading, offline screen, alert). The build writes it into index.html, so the login
  * screen shows as the page is read, before any script has run; the app tests mount it the same way.
  */
-const MAIN_CONTAINER = ['login', 'top-bar', 'side-menu', 'properties', 'signin', 'visitors', 'visitor', 'account'];
+// The QR check-in sheet is in the main container, so that a swipe over the sheet is a swipe over the screen beneath.
+const MAIN_CONTAINER = ['login', 'top-bar', 'side-menu', 'properties', 'signin', 'visitors', 'visitor', 'account', 'qr-checkin'];
 /** The keypad lies above the screens and below the loading overlay, the offline screen and the alert. */
 const ABOVE_THE_SCREENS = ['keypad', 'overlays'];
 

@@ -32,6 +32,22 @@ label { display: flex; flex-direction: column; gap: 4px; font-weight: 600; }
 input { padding: 12px; font-size: 16px; border: 1px solid #888; border-radius: 4px; }
 button { padding: 14px; font-size: 16px; font-weight: 700; border: 0; border-radius: 4px; background: #2b2b2b; color: #fff; }
 .error { color: #a40000; font-weight: 600; }
+.row { display: flex; flex-direction: column; gap: 4px; }
+.row > label { font-weight: 600; }
+textarea { padding: 12px; font: inherit; font-size: 16px; border: 1px solid #888; border-radius: 4px; min-height: 90px; }
+fieldset { border: 0; margin: 0; padding: 0; min-width: 0; }
+legend { font-weight: 600; padding: 0; margin-bottom: 2px; }
+.choices { display: flex; flex-direction: column; }
+.choices.side-by-side { flex-direction: row; gap: 24px; }
+label.choice { flex-direction: row; align-items: center; gap: 10px; min-height: 44px; font-weight: 400; }
+.choice input { width: 22px; height: 22px; margin: 0; }
+label.choice:not(:has(input:checked)) + input.other { display: none; }
+fieldset.agent:not(:has(input[value="YES"]:checked)) + .agent-detail,
+fieldset.agent:not(:has(input[value="YES"]:checked)) + .agent-detail + .agent-detail,
+fieldset.agent:not(:has(input[value="YES"]:checked)) + .agent-detail + .agent-detail + .agent-detail { display: none; }
+.listing-picture { display: block; width: 100%; max-height: 240px; object-fit: cover; border-radius: 4px; background: #ddd; }
+.address { margin-top: -8px; color: #444; }
+.disclaimer { font-size: 12px; line-height: 1.4; color: #444; }
 `;
 
 /** The pages' style sheet as their content security policy names it. */
@@ -44,6 +60,20 @@ export function page(title: string, content: Markup): string {
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>${new Markup(STYLE)}</style></head>
 <body><main><h1>${title}</h1>${content}</main></body>
 </html>`.text;
+}
+
+/** The origin of the one picture of another site that each answer may show, by its raw response. */
+const allowedPictures = new WeakMap<object, string>();
+
+/** Lets the page that the reply answers show a picture from another site, at this web address. */
+export function allowPicture(reply: FastifyReply, address: string): void {
+  const url = URL.canParse(address) ? new URL(address) : undefined;
+  if (url !== undefined && (url.protocol === 'https:' || url.protocol === 'http:')) allowedPictures.set(reply.raw, url.origin);
+}
+
+/** The picture source that the page answered on this response may name besides its own origin. */
+export function pictureSource(response: object): string {
+  return allowedPictures.get(response) ?? "'self'";
 }
 
 /**

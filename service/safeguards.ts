@@ -2,7 +2,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { PAGE_STYLE_SOURCE } from './page';
+import { PAGE_STYLE_SOURCE, pictureSource } from './page';
 import type { ServiceSettings } from './settings';
 
 /**
@@ -40,7 +40,8 @@ export interface SafeguardOptions {
   origin: () => string;
 }
 
-function clientOf(request: FastifyRequest): string {
+/** The client a request comes from, as the limits count clients. */
+export function clientOf(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
@@ -72,6 +73,8 @@ async function safeguardsPlugin(app: FastifyInstance, { settings, origin }: Safe
       directives: {
         defaultSrc: ["'none'"],
         styleSrc: [PAGE_STYLE_SOURCE],
+        // The service's own pictures, and the one picture of another site that a page has allowed (allowPicture).
+        imgSrc: ["'self'", (_request, response) => pictureSource(response)],
         formAction: ["'self'", () => origin()],
         frameAncestors: ["'none'"],
         baseUri: ["'none'"],

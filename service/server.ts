@@ -7,6 +7,7 @@ import { openDatabase } from './db';
 import { BODY_LIMIT, endpoint } from './endpoint';
 import { functionModules } from './functions';
 import { boostCheckoutPages } from './functions/boost';
+import { OPEN_HOUSE_PATH, openHousePages } from './open_house';
 import { publicOrigin } from './origin';
 import { PICTURES_PATH, picturesDir } from './pictures';
 import { safeguards } from './safeguards';
@@ -64,9 +65,11 @@ export async function createServer(options: ServerOptions): Promise<Service> {
     await app.register(fastifyStatic, { root: picturesDir, prefix: PICTURES_PATH, decorateReply: false });
     const functions = functionRegistry([...functionModules, options.extraFunctions ?? {}]);
     await app.register(endpoint, { db, settings, functions, origin });
-    // The pages the service serves besides the endpoint: the promotion checkout and the single-sign-on stand-ins.
+    // The pages the service serves besides the endpoint: the promotion checkout, the single-sign-on
+    // stand-ins and the listings' public sign-in pages.
     await app.register(boostCheckoutPages, { db });
     await app.register(ssoPages, { db, settings, origin });
+    await app.register(openHousePages, { db, settings, prefix: OPEN_HOUSE_PATH });
     await app.ready();
   } catch (error) {
     await app.close();

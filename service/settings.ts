@@ -24,6 +24,8 @@ export interface ServiceSettings {
   signInAttemptsPerAddress: number;
   /** Sign-in attempts per minute that one client may make in all, whatever the accounts. */
   signInAttemptsPerClient: number;
+  /** Sign-ins per minute that one client may send from the public sign-in pages of the listings. */
+  openSignInsPerClient: number;
   /** Seconds within which a request must have arrived whole; a connection idle as long is closed. */
   requestTimeLimit: number;
   /** The cost of the stored password hashes: scrypt's N is 2 to this power. */
@@ -76,6 +78,7 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     sessionIdleDays: wholeNumber(env, 'OH_SESSION_IDLE_DAYS', 30, 1),
     signInAttemptsPerAddress: wholeNumber(env, 'OH_SIGN_IN_ATTEMPTS_PER_ADDRESS', 10, 1),
     signInAttemptsPerClient: wholeNumber(env, 'OH_SIGN_IN_ATTEMPTS_PER_CLIENT', 100, 1),
+    openSignInsPerClient: wholeNumber(env, 'OH_OPEN_SIGN_INS_PER_CLIENT', 20, 1),
     requestTimeLimit: wholeNumber(env, 'OH_REQUEST_TIME_LIMIT', 30, 1),
     passwordHashCost: wholeNumber(env, 'OH_PASSWORD_HASH_COST', 14, 1),
     refuseRegistrations: 0,

@@ -11,6 +11,8 @@ import { hideMenu } from './dashboard/menu';
 import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
+import { wireQrCheckin } from './dashboard/qr_checkin';
+import { updateScreenAwake } from './dashboard/screen_awake';
 import { reloadProperties, showPropertiesPanel, wireProperties } from './dashboard/properties';
 import { drawOfflineSigninSetting, formStaysOffline, keepFormOffline, resumeFormOnline, validateOnForm, wireOfflineSignin } from './dashboard/offline_signin';
 import { wireRegistration } from './dashboard/registration';
@@ -87,6 +89,7 @@ function wireShell(): void {
   wireSSO();
   wireProperties();
   wireSigninForm();
+  wireQrCheckin();
   wireRegistration();
   wireOfflineSignin();
   wireLeads();
@@ -118,6 +121,8 @@ function prepareStart(): void {
   resetState();
   applyPlatformSource();
   mountLayout(root());
+  // A restart from the sign-in form or the QR sheet lets the screen sleep until one shows again.
+  updateScreenAwake();
 
   host().initCrashReporter(settings.crashReportEndpoint, settings.release);
   installFailureHandler();

@@ -7,6 +7,7 @@ import '../styles/visitor.css';
 import '../styles/account.css';
 import '../styles/keypad.css';
 import '../styles/offline-signin.css';
+import '../styles/qr-checkin.css';
 import { app } from './index';
 import { createCapacitorHost } from './platform/capacitor';
 import { keepTypedFieldInView } from './platform/keyboard';

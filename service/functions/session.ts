@@ -35,7 +35,8 @@ function userRecord(manager: Manager, origin: string): Record<string, unknown> {
   };
 }
 
-function brokerageRecord(db: Database.Database, manager: Manager): Record<string, unknown> {
+/** The record of the agent's brokerage, as initOreska gives it; empty when the agent names none. */
+export function brokerageRecord(db: Database.Database, manager: Manager): Record<string, unknown> {
   const id = profileText(manager, 'brokerageID');
   const record = db.prepare('SELECT record FROM brokerages WHERE id = ?').pluck().get(id) as string | undefined;
   return record === undefined ? {} : { id, ...(JSON.parse(record) as Record<string, unknown>) };

@@ -5,6 +5,8 @@ import { drawLockPinState } from './account_lock';
 import { hideMenu } from './menu';
 import { state, type PanelName } from './globals';
 import { hidePropertyMenu } from './property_menu';
+import { hideQrCheckin } from './qr_checkin';
+import { updateScreenAwake } from './screen_awake';
 
 export function closeAllPanels(): void {
   hideMenu();
@@ -32,10 +34,14 @@ export interface ScreenSwitch {
   sideButton?: string;
 }
 
-/** Every switch of screens: panels closed, the property menu closed, the top bar set for the screen. */
+/**
+ * Every switch of screens: panels closed, the property menu and the QR check-in sheet closed, the
+ * top bar set for the screen, the screen kept on for the sign-in form.
+ */
 export function switchScreen(screen: ScreenSwitch): void {
   closeAllPanels();
   hidePropertyMenu();
+  hideQrCheckin();
   byId('nav-icon').classList.toggle('back', screen.back);
   for (const button of all('.side-btn')) setShown(button, false);
   if (screen.sideButton) setShown(byId(screen.sideButton), true);
@@ -44,6 +50,7 @@ export function switchScreen(screen: ScreenSwitch): void {
   noteScreenShown(screen.name, state.curPID);
   setShown(byId(screen.panel), true);
   setTitle(screen.title, screen.countClass);
+  updateScreenAwake();
 }
 
 export function showAccountPanel(): void {

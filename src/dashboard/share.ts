@@ -4,6 +4,7 @@ import { autoCloseAlert, loading, showAlert } from '../functions/alerts';
 import { openURL } from '../functions/helpers';
 import { byId } from '../dom';
 import { isWebAddress } from '../logic/address';
+import { registrationLink } from '../logic/registration_link';
 import { COPY_ACTIVITY, type ShareRequest } from '../platform/definitions';
 import { host, writeLog } from '../platform/host';
 import { settings } from '../settings';
@@ -19,9 +20,9 @@ function ownPage(record: ServiceRecord): string | undefined {
   return url !== '' && url !== 'N/A' && isWebAddress(url) ? url : undefined;
 }
 
-/** The listing's public registration page: /open/, the agent's `ukey`, "/" and the listing's `propertyID`. */
-function registrationLink(record: ServiceRecord): string {
-  return `${settings.publicSite()}/open/${encodeURIComponent(userText('ukey'))}/${encodeURIComponent(textOf(record.propertyID))}`;
+/** The listing's public registration page, on the public site under the agent's `ukey`. */
+export function listingRegistrationLink(record: ServiceRecord): string {
+  return registrationLink(settings.publicSite(), userText('ukey'), textOf(record.propertyID));
 }
 
 function picture(record: ServiceRecord): string {
@@ -36,7 +37,7 @@ export function shareRequest(record: ServiceRecord): ShareRequest {
     message: page === undefined ? REGISTRATION_MESSAGE : OWN_PAGE_MESSAGE,
     subject: `Check out my new listing: ${textOf(record.title)}`,
     files: [picture(record)],
-    url: page ?? registrationLink(record),
+    url: page ?? listingRegistrationLink(record),
   };
 }
 

@@ -1,13 +1,5 @@
 import type { DOMPurify } from 'dompurify';
-
-/**
- * The formatting a formatted text from the service may keep. Everything else goes: scripts, event
- * handlers, styles, forms, frames, links and pictures; the text inside a dropped element stays.
- */
-const FORMATTING_TAGS = [
-  'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'small', 'big', 'sub', 'sup', 'mark', 'abbr', 'cite', 'q', 'code',
-  'br', 'hr', 'p', 'div', 'span', 'blockquote', 'pre', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
-];
+import { FORMATTING_TAGS } from '../logic/formatting_tags';
 
 /** The sanitiser, loaded when a formatted text is first shown (no first screen shows one). */
 export function loadSanitizer(): Promise<DOMPurify> {
@@ -30,7 +22,8 @@ export function showFormattedText(element: Element, markup: string): void {
   void loadSanitizer().then((purify) => {
     if (wanted.get(element) !== markup) return;
     const fragment = purify.sanitize(markup, {
-      ALLOWED_TAGS: FORMATTING_TAGS,
+      // Only the formatting of FORMATTING_TAGS, without attributes; the text of a dropped element stays.
+      ALLOWED_TAGS: [...FORMATTING_TAGS],
       ALLOWED_ATTR: [],
       ALLOW_DATA_ATTR: false,
       ALLOW_ARIA_ATTR: false,

@@ -206,6 +206,16 @@ export function createCapacitorHost(): Host {
       }
     },
 
+    // The screen-awake plugin is loaded the first time a screen asks to stay on: on a phone it keeps
+    // the display on natively, in a browser it holds a Screen Wake Lock (taken again when the page
+    // is shown again). Its proxy is never the value of a promise, which would ask it for `then`.
+    async keepScreenOn(on: boolean): Promise<void> {
+      const { KeepAwake: keepAwake } = await import('@capacitor-community/keep-awake');
+      // A browser without the Screen Wake Lock API lets the screen sleep as it always did.
+      if (!(await keepAwake.isSupported()).isSupported) return;
+      await (on ? keepAwake.keepAwake() : keepAwake.allowSleep());
+    },
+
     exitApp(): void {
       if (platform === 'android') void App.exitApp();
     },

@@ -88,6 +88,8 @@ export interface Host {
   canAuthenticateOwner(): Promise<boolean>;
   /** Asks the device's owner to confirm themselves by biometrics or the device passcode; true when they did. */
   authenticateOwner(reason: string): Promise<boolean>;
+  /** Keeps the screen from dimming and locking (true), or lets it sleep again (false); nothing where the device cannot. */
+  keepScreenOn(on: boolean): Promise<void>;
   /** Leaves the app where the platform allows it. */
   exitApp(): void;
   /** Starts the crash reporter with its endpoint (empty: off) and the release identifier. */

@@ -29,7 +29,7 @@ test('a tap on a listing opens the property menu, and a tap outside it closes it
   await page.locator('.property-row[data-pid="prop-103"] .property-info').click();
   const menu = page.locator('#property-menu-overlay');
   await expect(menu).toBeVisible();
-  await expect(menu.getByRole('button')).toHaveText(['LAUNCH FORM', 'VIEW VISITORS', 'SHARE']);
+  await expect(menu.getByRole('button')).toHaveText(['LAUNCH FORM', 'VIEW VISITORS', 'SHARE', 'QR CHECK-IN']);
   await expect(page.locator('.property-row[data-pid="prop-101"]')).toHaveCSS('opacity', '0.25');
   await expect(page.locator('.property-row[data-pid="prop-103"]')).toHaveCSS('opacity', '1');
   await expectAccessible(page);

@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       sessionIdleDays: 30,
       signInAttemptsPerAddress: 10,
       signInAttemptsPerClient: 100,
+      openSignInsPerClient: 20,
       requestTimeLimit: 30,
       passwordHashCost: 14,
       refuseRegistrations: 0,
@@ -21,7 +22,7 @@ describe('loadSettings', () => {
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({
       OH_DEMO_EMAIL: '', OH_DEMO_PASSWORD: '', PORT: '', HOST: '', OH_DATA_DIR: '', OH_PUBLIC_ORIGIN: '', OH_SESSION_IDLE_DAYS: '',
-      OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '', OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '', OH_REQUEST_TIME_LIMIT: '', OH_PASSWORD_HASH_COST: '',
+      OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '', OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '', OH_OPEN_SIGN_INS_PER_CLIENT: '', OH_REQUEST_TIME_LIMIT: '', OH_PASSWORD_HASH_COST: '',
     })).toEqual(defaults);
   });
 
@@ -36,6 +37,7 @@ describe('loadSettings', () => {
       OH_SESSION_IDLE_DAYS: '7',
       OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '5',
       OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '500',
+      OH_OPEN_SIGN_INS_PER_CLIENT: '40',
       OH_REQUEST_TIME_LIMIT: '10',
       OH_PASSWORD_HASH_COST: '15',
     })).toEqual({
@@ -48,6 +50,7 @@ describe('loadSettings', () => {
       sessionIdleDays: 7,
       signInAttemptsPerAddress: 5,
       signInAttemptsPerClient: 500,
+      openSignInsPerClient: 40,
       requestTimeLimit: 10,
       passwordHashCost: 15,
       refuseRegistrations: 0,

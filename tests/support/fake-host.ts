@@ -69,6 +69,9 @@ export class FakeHost implements Host {
   ownerAuthentication: 'absent' | 'confirms' | 'refuses' = 'absent';
   ownerPrompts: string[] = [];
   exited = 0;
+  /** Whether the screen is kept on now, and every change the app asked for, in order. */
+  screenKeptOn = false;
+  screenRequests: boolean[] = [];
   crashReporter: { endpoint: string; release: string } | undefined;
   crashes: string[] = [];
   online = true;
@@ -240,6 +243,12 @@ export class FakeHost implements Host {
   authenticateOwner(reason: string): Promise<boolean> {
     this.ownerPrompts.push(reason);
     return Promise.resolve(this.ownerAuthentication === 'confirms');
+  }
+
+  keepScreenOn(on: boolean): Promise<void> {
+    this.screenRequests.push(on);
+    this.screenKeptOn = on;
+    return Promise.resolve();
   }
 
   exitApp(): void {

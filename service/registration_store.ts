@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { nowInSeconds, QueryError, textMember, type Query } from './call';
+import { isRecord } from './envelope';
+import type { Manager } from './managers';
+import { isRepeatedRegistration } from './repeated_registration';
+import type { ServiceSettings } from './settings';
+import { comparedEmail } from './visitor_email';
+
+/**
+ * Storing an open-house registration and passing it to the agent's integrations: what the server
+ * functions `addRegularRegistrant` and `triggerIntegrations` do, and what the public sign-in page
+ * does for a visitor who signs in on their own phone.
+ */
+
+/** Members of a registration that are never stored: the server function and the credentials. */
+const NOT_STORED = new Set(['fn', 'managerID', 'vtoken', 'sessionToken']);
+
+function listOfRecords(query: Query, name: string): Record<string, unknown>[] {
+  const value = query[name];
+  // An empty list does not travel, so an absent list is an empty one.
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new QueryError(`${name} must be a list of records.`);
+  return value;
+}
+
+function wholeNumber(value: unknown, name: string): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(number)) throw new QueryError(`${name} must be a whole number.`);
+  return number;
+}
+
+/** `dateCreated` with its seconds as numbers; the time of arrival when the app sent none. */
+function dateCreated(query: Query): { sec: number; used: number } {
+  const value = query.dateCreated;
+  if (value === undefined) return { sec: nowInSeconds(), used: 0 };
+  if (!isRecord(value)) throw new QueryError('dateCreated must be a record.');
+  return { ...value, sec: wholeNumber(value.sec, 'dateCreated.sec'), used: value.used === undefined ? 0 : wholeNumber(value.used, 'dateCreated.used') };
+}
+
+export function teamOf(manager: Manager): string {
+  const teamID = manager.profile.teamID;
+  return typeof teamID === 'string' ? teamID : '';
+}
+
+/** The condition that a listing (aliased `p`) is one the agent works on: their own, or their team's; with `agentsListingParameters`. */
+export const AGENTS_LISTING = `(p.manager_id = ? OR (? <> '' AND p.team_id = ?))`;
+
+export function agentsListingParameters(manager: Manager): [string, string, string] {
+  const team = teamOf(manager);
+  return [manager.id, team, team];
+}
+
+function isAgentsListing(db: Database.Database, manager: Manager, pid: string): boolean {
+  return db.prepare(`SELECT 1 FROM properties p WHERE p.id = ? AND ${AGENTS_LISTING}`).get(pid, ...agentsListingParameters(manager)) !== undefined;
+}
+
+/**
+ * Whether this visitor already registered for the listing: the same e-mail address, or, for a
+ * registration without one, the same phone number. Addresses compare without regard to case and
+ * to the white space around them (`email` is the compared form).
+ */
+function alreadyRegistered(db: Database.Database, pid: string, email: string, phone: string): boolean {
+  if (email !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE').get(pid, email) !== undefined;
+  if (phone !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND phone = ?').get(pid, phone) !== undefined;
+  return false;
+}
+
+export type StoredRegistration = { status: 1; registrantID: string } | { status: 2 } | { status: -1; message: string };
+
+/**
+ * Stores one registration of one of the agent's listings with every member it carries, under an
+ * id of the service's own: status 1 with its `registrantID`; status 2 when this visitor already
+ * registered for this listing, or the same registration was stored already. A query the service
+ * cannot take is a QueryError.
+ */
+export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, query: Query): StoredRegistration {
+  const pid = textMember(query, 'pid');
+  if (pid === undefined || pid === '') throw new QueryError('pid must name the listing.');
+  for (const name of ['propertyID', 'isBroker', 'name', 'company', 'source']) textMember(query, name);
+  const email = comparedEmail(textMember(query, 'email'));
+  const phone = textMember(query, 'phone') ?? '';
+  const answersObj = listOfRecords(query, 'answersObj');
+  const docs = listOfRecords(query, 'docs');
+  const created = dateCreated(query);
+  if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
+  if (alreadyRegistered(db, pid, email, phone) || isRepeatedRegistration(db, { pid, email, phone, sec: created.sec, members: query })) return { status: 2 };
+  if (settings.refuseRegistrations > 0) {
+    settings.refuseRegistrations -= 1;
+    return { status: -1, message: 'The registration could not be stored.' };
+  }
+
+  const id = `reg-${randomBytes(12).toString('hex')}`;
+  const received = Object.fromEntries(Object.entries(query).filter(([member]) => !NOT_STORED.has(member)));
+  // The id is the service's alone: an `id` member that the client sent does not replace it.
+  const record: Record<string, unknown> = { ...received, id, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id };
+  const team = teamOf(manager);
+  if (team !== '') record.teamID = team;
+  db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(id, pid, manager.id, email, phone, 'active', created.sec, JSON.stringify(record));
+  return { status: 1, registrantID: id };
+}
+
+/** The integrations a switched-on setting of the agent stands for, and the result each gives. */
+const INTEGRATION_STEMS = [
+  'adwerx', 'agency', 'booj', 'boomtown', 'corelogic', 'followupboss', 'idc', 'moxiEngage',
+  'nhintranet', 'reliance', 'renthop', 'rew', 'topproducer', 'wiseagent',
+] as const;
+
+function integrationLog(manager: Manager, rid: string): Record<string, unknown> {
+  const settings = isRecord(manager.profile.integrations) ? manager.profile.integrations : {};
+  const log: Record<string, unknown> = {};
+  for (const stem of INTEGRATION_STEMS) {
+    if (settings[`${stem}Enabled`] === 'YES') log[`${stem}Status`] = { status: 'Success' };
+  }
+  if (settings.reavolveEnabled === 'YES') log.reavolveStatus = { success: true };
+  const contactually = settings.contactuallyID;
+  if (typeof contactually === 'string' && contactually !== '' && contactually !== 'N/A') {
+    log.contactuallyStatus = { cid: `C-${rid}`, response: {} };
+  }
+  return log;
+}
+
+/**
+ * Passes a registration of one of the agent's listings on to the agent's integrations: records the
+ * request and fills the registration's `log` with a result for each integration switched on. False
+ * when the registration is not one of the agent's.
+ */
+export function passToIntegrations(db: Database.Database, manager: Manager, rid: string): boolean {
+  const stored = db
+    .prepare(`SELECT r.record FROM registrants r JOIN properties p ON p.id = r.pid WHERE r.id = ? AND ${AGENTS_LISTING}`)
+    .pluck()
+    .get(rid, ...agentsListingParameters(manager)) as string | undefined;
+  if (stored === undefined) return false;
+
+  const record = JSON.parse(stored) as Record<string, unknown>;
+  record.log = { ...(isRecord(record.log) ? record.log : {}), ...integrationLog(manager, rid) };
+  db.transaction(() => {
+    db.prepare('INSERT INTO integration_requests (rid, manager_id, requested) VALUES (?, ?, ?)').run(rid, manager.id, nowInSeconds());
+    db.prepare('UPDATE registrants SET record = ? WHERE id = ?').run(JSON.stringify(record), rid);
+  })();
+  return true;
+}

@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registrationLink } from '../../src/logic/registration_link';
+import { startTestService, type TestService } from './harness';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startTestService({ settings: { openSignInsPerClient: 5 } });
+});
+afterEach(() => service.close());
+
+/** The demo agent's own listing prop-101: a text, an agent, a yes/no, a multiple-choice question with "Other", and one of an unknown type. */
+const CRAFTSMAN = '/open/danademo/100101';
+const VISITOR = '198.51.100.30';
+
+interface Page {
+  status: number;
+  body: string;
+  headers: Record<string, unknown>;
+  /** The form's token and the cookie that came with the page, as a browser keeps them. */
+  token: string;
+  cookie: string;
+}
+
+function cookieOf(header: unknown): string {
+  const first = Array.isArray(header) ? header[0] : header;
+  return typeof first === 'string' ? (first.split(';')[0] ?? '') : '';
+}
+
+async function open(path: string, client = VISITOR, cookie = ''): Promise<Page> {
+  const response = await service.app.inject({ method: 'GET', url: path, remoteAddress: client, headers: cookie === '' ? {} : { cookie } });
+  return {
+    status: response.statusCode,
+    body: response.body,
+    headers: response.headers,
+    token: /name="_csrf" value="([^"]*)"/.exec(response.body)?.[1] ?? '',
+    cookie: cookieOf(response.headers['set-cookie']) || cookie,
+  };
+}
+
+/** Posts the page's form as a browser does: the fields in order, with the page's token and cookie unless told otherwise. */
+async function submit(path: string, fields: Array<[string, string]>, options: { client?: string; token?: string | null; cookie?: string; from?: Page } = {}) {
+  const client = options.client ?? VISITOR;
+  const page = options.from ?? await open(path, client);
+  const token = options.token === undefined ? page.token : options.token;
+  const body = new URLSearchParams([...(token === null ? [] : [['_csrf', token] as [string, string]]), ...fields]).toString();
+  const cookie = options.cookie ?? page.cookie;
+  const response = await service.app.inject({
+    method: 'POST', url: path, remoteAddress: client, payload: body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie === '' ? {} : { cookie }) },
+  });
+  return { status: response.statusCode, body: response.body, headers: response.headers };
+}
+
+function rows(email: string): Array<{ id: string; pid: string; manager_id: string; record: Record<string, unknown> }> {
+  return (service.db.prepare('SELECT id, pid, manager_id, record FROM registrants WHERE email = ? COLLATE NOCASE').all(email) as Array<{ id: string; pid: string; manager_id: string; record: string }>)
+    .map((row) => ({ ...row, record: JSON.parse(row.record) as Record<string, unknown> }));
+}
+
+const registrantCount = (): number => service.db.prepare('SELECT COUNT(*) FROM registrants').pluck().get() as number;
+
+function setProfile(managerId: string, path: string, value: unknown): void {
+  service.db.prepare('UPDATE managers SET profile = json_set(profile, ?, json(?)) WHERE id = ?').run(path, JSON.stringify(value), managerId);
+}
+
+function setListing(pid: string, path: string, value: unknown): void {
+  service.db.prepare('UPDATE properties SET record = json_set(record, ?, json(?)) WHERE id = ?').run(path, JSON.stringify(value), pid);
+}
+
+describe('the public sign-in page', () => {
+  it('shows the listing and its form, and issues the form a token bound to a cookie of its own', async () => {
+    const page = await open(CRAFTSMAN);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain('<h1>Harborview Craftsman</h1>');
+    expect(page.body).toContain('101 Harbor View Road');
+    expect(page.body).toContain('src="/pictures/craftsman.svg"');
+    expect(page.body).toContain('<form method="post" action="/open/danademo/100101" novalidate>');
+    // The four question types, in order; the question of another type gets no row.
+    const questions = [...page.body.matchAll(/<(?:legend|label for="field-question-\d+")>([^<]*)</g)].map((match) => match[1]);
+    expect(questions).toEqual(['How did you hear about this open house?', 'Are you working with an agent?', 'Are you mortgage approved?', 'At what point in the buying process are you?']);
+    expect(page.body).not.toContain('kitchen');
+    expect(page.body).toContain('name="question-3-other" placeholder="Please specify."');
+    expect(page.body).not.toContain('<script');
+    expect(page.token).toMatch(/.{20,}/);
+    const cookie = String(([] as unknown[]).concat(page.headers['set-cookie'])[0]);
+    expect(cookie).toMatch(/^_csrf=/);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Strict');
+    expect(cookie).toContain('Path=/open/');
+  });
+
+  it('escapes every text of the listing and keeps only the formatting of a brokerage disclaimer', async () => {
+    setListing('prop-301', '$.title', '<script>alert(1)</script> & "Home"');
+    setListing('prop-301', '$.forms', { oh: { questions: [{ question: '<img src=x onerror=alert(2)>', type: 'mc', choices: [{ answer: '"><b>x</b>', type: 'radio' }] }] } });
+    service.db.prepare('UPDATE brokerages SET record = json_set(record, \'$.disclaimer\', ?) WHERE id = ?').run(
+      '<p onclick="steal()"><strong>Fair</strong> <a href="javascript:x()">housing</a><script>alert(3)</script><img src=x onerror=alert(4)><em style="color:red">now</em></p>',
+      'brk-1',
+    );
+    const page = await open('/open/blakebroker/300301');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<h1>&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;Home&quot;</h1>');
+    expect(page.body).toContain('<legend>&lt;img src=x onerror=alert(2)&gt;</legend>');
+    expect(page.body).toContain('value="&quot;&gt;&lt;b&gt;x&lt;/b&gt;"');
+    expect(page.body).toContain('<div class="disclaimer"><p><strong>Fair</strong> housing<em>now</em></p></div>');
+    // No element of the service's texts, and no handler or style on any element.
+    expect(page.body.match(/<script|<img src=x|<a\b|<[a-z][^>]*\s(?:on\w+|style)=|javascript:/g)).toBeNull();
+  });
+
+  it.each<[string, string, string | undefined, string]>([
+    ['a picture of another site, which its policy then allows', 'https://img.example.com/listings/101.jpg', 'https://img.example.com/listings/101.jpg', "img-src 'self' https://img.example.com;"],
+    ['the stock picture, from the service', 'stock', '/assets/img/stock/1.jpg', "img-src 'self' 'self';"],
+    ['no picture for an address that is not a web page', 'javascript:alert(1)', undefined, "img-src 'self' 'self';"],
+  ])('shows %s', async (_case, image, src, policy) => {
+    setListing('prop-101', '$.image', image);
+    const page = await open(CRAFTSMAN);
+    if (src === undefined) expect(page.body).not.toContain('<img');
+    else expect(page.body).toContain(`<img class="listing-picture" src="${src}" alt="">`);
+    expect(page.headers['content-security-policy']).toContain(policy);
+  });
+
+  it('shows no disclaimer for an agent who is not a brokerage agent', async () => {
+    expect((await open(CRAFTSMAN)).body).not.toContain('class="disclaimer"');
+  });
+
+  it('marks the e-mail and phone fields as the app does', async () => {
+    expect((await open('/open/danademo/100102')).body).toContain('EMAIL *</label>');
+    expect((await open('/open/danademo/100103')).body).toContain('PHONE *</label>');
+    expect((await open(CRAFTSMAN)).body).toMatch(/EMAIL<\/label>[\s\S]*PHONE<\/label>/);
+  });
+
+  it("answers the link the app's QR code and SHARE build, also for an agent key and a listing number that need encoding", async () => {
+    setProfile('mgr-demo', '$.ukey', 'dana demo/ü');
+    setListing('prop-106', '$.propertyID', '7/../x?y#z');
+    const link = registrationLink('https://oreska.test', 'dana demo/ü', '7/../x?y#z');
+    const page = await open(new URL(link).pathname);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<h1>Cedar Lane Ranch</h1>');
+    expect(page.body).toContain(`action="${new URL(link).pathname}"`);
+    const sent = await submit(new URL(link).pathname, [['name', 'Ann'], ['email', 'ann@visitor.test']], { from: page });
+    expect(sent.status).toBe(200);
+    expect(rows('ann@visitor.test').map((row) => row.pid)).toEqual(['prop-106']);
+  });
+
+  it('serves a broker open house as the broker form: a company, the three broker questions, three answers always', async () => {
+    const page = await open('/open/danademo/100104');
+    expect(page.body).toContain('COMPANY</label>');
+    expect(page.body).toContain('Do you have a client in mind for this listing?');
+    expect(page.body).toContain('<textarea id="field-question-2" name="question-2" placeholder="Add comments"></textarea>');
+    await submit('/open/danademo/100104', [['name', 'bo broker'], ['email', 'bo@brokers.test'], ['company', 'Bo & Co'], ['question-1', 'Just Right']], { from: page });
+    const [row] = rows('bo@brokers.test');
+    expect(row?.record).toMatchObject({ isBroker: 'YES', company: 'Bo & Co', name: 'Bo Broker', source: 'qr' });
+    expect((row?.record.answersObj as Array<{ answer: string }>).map((answer) => answer.answer)).toEqual(['', 'Just Right', '']);
+  });
+});
+
+describe('signing in on the public page', () => {
+  it('stores the registration as addRegularRegistrant does, with source "qr", passes it to the integrations and thanks the visitor', async () => {
+    setProfile('mgr-demo', '$.integrations.followupbossEnabled', 'YES');
+    const sent = await submit(CRAFTSMAN, [
+      ['name', 'jane VISITOR'], ['email', 'Jane@Visitor.test'], ['phone', '555 0199'],
+      ['question-0', 'A sign'], ['question-1', 'YES'], ['question-1a', 'bob broker'], ['question-1b', 'bob@brokers.test'], ['question-1c', 'Bob Co'],
+      ['question-2', 'NO'], ['question-3', 'Other'], ['question-3-other', 'Just curious'],
+      // Members that the form does not have are never stored.
+      ['status', 'deleted'], ['collectedBy', 'mgr-second'], ['id', 'reg-chosen'],
+    ]);
+    expect(sent.status).toBe(200);
+    expect(sent.body).toContain('<h1>Successfully Registered</h1>');
+    expect(sent.body).toContain('Thank you!');
+
+    const [row, ...others] = rows('jane@visitor.test');
+    expect(others).toEqual([]);
+    expect(row).toMatchObject({ pid: 'prop-101', manager_id: 'mgr-demo' });
+    expect(row?.id).toMatch(/^reg-[0-9a-f]{24}$/);
+    expect(row?.record).toMatchObject({
+      propertyID: '100101', pid: 'prop-101', isBroker: 'NO', name: 'Jane Visitor', email: 'Jane@Visitor.test', phone: '555 0199', company: '',
+      'question-1a': 'Bob Broker', 'question-3': 'Other: Just curious', source: 'qr', docs: [],
+      status: 'active', collectedBy: 'mgr-demo', teamID: 'team-1', log: { followupbossStatus: { status: 'Success' } },
+    });
+    expect(Object.keys(row?.record ?? {})).not.toContain('_csrf');
+    expect((row?.record.answersObj as Array<{ questionObj: { question: string }; answer: string }>).map((answer) => [answer.questionObj.question, answer.answer])).toEqual([
+      ['How did you hear about this open house?', 'A sign'],
+      ['Are you working with an agent?', 'YES'],
+      ['Agent Name?', 'Bob Broker'],
+      ['Agent Contact?', 'bob@brokers.test'],
+      ['Agent Company?', 'Bob Co'],
+      ['Are you mortgage approved?', 'NO'],
+      ['At what point in the buying process are you?', 'Other: Just curious'],
+    ]);
+    expect(service.db.prepare('SELECT COUNT(*) FROM integration_requests WHERE rid = ?').pluck().get(row?.id)).toBe(1);
+
+    // The agent's visitor list has the visitor with the others.
+    const list = await service.call('getRegistrantsByPID', { ...service.signIn(), pid: 'prop-101', status: 'active' });
+    const visitors = Object.values(list.reply.registrants as Record<string, Record<string, unknown>>);
+    expect(visitors.filter((visitor) => visitor.email === 'Jane@Visitor.test').map((visitor) => visitor.source)).toEqual(['qr']);
+  });
+
+  it("takes a team listing under a teammate's key, for that teammate", async () => {
+    expect((await submit('/open/terryteammate/100101', [['email', 'tess@visitor.test']])).status).toBe(200);
+    expect(rows('tess@visitor.test').map((row) => [row.pid, row.manager_id])).toEqual([['prop-101', 'mgr-team-2']]);
+  });
+
+  it('answers a visitor who already signed in, here or on the app, with "already registered" and stores nothing more', async () => {
+    await submit(CRAFTSMAN, [['name', 'Ann'], ['email', 'ann@visitor.test']]);
+    const again = await submit(CRAFTSMAN, [['name', 'Ann'], ['email', 'ANN@Visitor.Test']]);
+    expect(again.status).toBe(200);
+    expect(again.body).toContain('<h1>Already Registered</h1>');
+    expect(again.body).toContain('You have already registered for this property.');
+
+    await service.call('addRegularRegistrant', { ...service.signIn(), pid: 'prop-101', name: 'Ben', email: '', phone: '555 0100' });
+    expect((await submit(CRAFTSMAN, [['name', 'Ben'], ['phone', '555 0100']])).body).toContain('Already Registered');
+    expect(rows('ann@visitor.test')).toHaveLength(1);
+    expect(service.db.prepare("SELECT COUNT(*) FROM registrants WHERE phone = '555 0100'").pluck().get()).toBe(1);
+  });
+
+  it.each<[string, string, Array<[string, string]>, string]>([
+    ['nothing given', CRAFTSMAN, [['name', ''], ['question-0', 'A sign']], '<strong>Please Fill Out Form</strong> Please fill out the form before submitting.'],
+    ['a badly formed e-mail address', CRAFTSMAN, [['name', 'Ann'], ['email', 'ann@visitor'], ['question-0', 'A sign']], '<strong>Incorrect Email Format</strong> Please check the format of the email entered.'],
+    ['an e-mail address with spaces around it', CRAFTSMAN, [['name', 'Ann'], ['email', ' ann@visitor.test']], '<strong>Incorrect Email Format</strong>'],
+    ['no e-mail where the listing asks for one', '/open/danademo/100102', [['name', 'Ann'], ['phone', '555 0101'], ['question-0', 'Sell']], '<strong>Email Required</strong> Please enter an email adddress.'],
+    ['no phone where the listing asks for one', '/open/danademo/100103', [['name', 'Ann'], ['email', 'ann@visitor.test'], ['question-1', 'A sign']], '<strong>Phone Required</strong> Please enter a phone number.'],
+    ['a choice the form does not offer', CRAFTSMAN, [['name', 'Ann'], ['question-2', 'MAYBE'], ['question-0', 'A sign']], '<strong>Please Check Your Answers</strong> Please choose one of the answers shown.'],
+  ])('with %s gets the page again with the message and what was typed, and stores nothing', async (_case, path, fields, message) => {
+    const before = registrantCount();
+    const sent = await submit(path, fields);
+    expect(sent.status).toBe(400);
+    expect(sent.body).toContain(message);
+    expect(sent.body).toContain('name="_csrf" value="');
+    for (const [name, value] of fields) {
+      if (value !== '' && !name.startsWith('question-2')) expect(sent.body, name).toMatch(new RegExp(`name="${name}"[^>]*(value="${value}"|checked)|value="${value}" checked`));
+    }
+    expect(registrantCount()).toBe(before);
+  });
+
+  it('asks for an e-mail address when the agent sends documents to sign, as the app does', async () => {
+    setProfile('mgr-demo', '$.docusignEnabled', 'YES');
+    const sent = await submit(CRAFTSMAN, [['name', 'Ann'], ['phone', '555 0101']]);
+    expect(sent.body).toContain('<strong>Email Required</strong> Please enter a valid email address.');
+  });
+
+  it('keeps the sign-in when the service cannot store it, and says so', async () => {
+    service.settings.refuseRegistrations = 1;
+    const sent = await submit(CRAFTSMAN, [['name', 'Ann'], ['email', 'ann@visitor.test']]);
+    expect(sent.status).toBe(503);
+    expect(sent.body).toContain('Your sign-in could not be stored.');
+    expect(sent.body).toContain('value="ann@visitor.test"');
+    expect(rows('ann@visitor.test')).toEqual([]);
+  });
+});
+
+describe('listings without a public page', () => {
+  it.each<[string, string, () => void]>([
+    ['an unknown agent key', '/open/nobody/100101', () => {}],
+    ['an unknown listing number', '/open/danademo/999999', () => {}],
+    ['an inactive listing', '/open/danademo/100108', () => {}],
+    ["another agent's listing", '/open/danademo/200201', () => {}],
+    ['a listing of a suspended agent', CRAFTSMAN, () => service.db.prepare("UPDATE managers SET suspended = 1 WHERE id = 'mgr-demo'").run()],
+    ['an address with a part missing', '/open/danademo', () => {}],
+    ['an address with a part too many', '/open/danademo/100101/more', () => {}],
+  ])('%s gets a plain not-found page, and a sign-in there stores nothing', async (_case, path, arrange) => {
+    arrange();
+    const page = await open(path);
+    expect(page.status).toBe(404);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<h1>Not Found</h1>');
+    expect(page.body).not.toContain('<form');
+
+    const token = (await open('/open/terryteammate/100103')).token;
+    const sent = await submit(path, [['name', 'Ann'], ['email', 'ann@visitor.test']], { from: { ...page, token, cookie: (await open('/open/terryteammate/100103')).cookie } });
+    expect([403, 404]).toContain(sent.status);
+    expect(rows('ann@visitor.test')).toEqual([]);
+  });
+});
+
+describe("the form's token", () => {
+  it.each<[string, { token?: string | null; cookie?: string }]>([
+    ['no token', { token: null }],
+    ['a token made up', { token: 'x'.repeat(40) }],
+    ['no cookie', { cookie: '' }],
+    ["another browser's cookie", { cookie: '' }],
+  ])('refuses a post with %s (as from another site): nothing is stored, the page comes again with a new token', async (kind, options) => {
+    const cookie = kind === "another browser's cookie" ? (await open(CRAFTSMAN, '203.0.113.9')).cookie : options.cookie;
+    const sent = await submit(CRAFTSMAN, [['name', 'Ann'], ['email', 'ann@visitor.test']], { ...options, ...(cookie === undefined ? {} : { cookie }) });
+    expect(sent.status).toBe(403);
+    expect(sent.body).toContain('Your sign-in was not sent. Please tap SUBMIT again.');
+    expect(sent.body).toContain('value="ann@visitor.test"');
+    expect(sent.body).toMatch(/name="_csrf" value="[^"]{20,}"/);
+    expect(rows('ann@visitor.test')).toEqual([]);
+  });
+
+  it('takes the page again after a refusal, with the token and cookie it then gives', async () => {
+    const refused = await service.app.inject({
+      method: 'POST', url: CRAFTSMAN, remoteAddress: VISITOR, payload: 'name=Ann&email=ann%40visitor.test',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const token = /name="_csrf" value="([^"]*)"/.exec(refused.body)?.[1] ?? '';
+    const sent = await submit(CRAFTSMAN, [['name', 'Ann'], ['email', 'ann@visitor.test']], { from: { status: 403, body: '', headers: {}, token, cookie: cookieOf(refused.headers['set-cookie']) } });
+    expect(sent.status).toBe(200);
+    expect(rows('ann@visitor.test')).toHaveLength(1);
+  });
+});
+
+describe('the limit on sign-ins', () => {
+  it('refuses a client past its sign-ins a minute, refused ones counted too, while another client still signs in', async () => {
+    const page = await open(CRAFTSMAN);
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt += 1) {
+      statuses.push((await submit(CRAFTSMAN, [['name', `Visitor ${attempt}`], ['email', attempt % 2 === 0 ? `v${attempt}@visitor.test` : 'bad']], { from: page })).status);
+    }
+    expect(statuses).toEqual([200, 400, 200, 400, 200, 429, 429]);
+    const refused = await submit(CRAFTSMAN, [['name', 'Late'], ['email', 'late@visitor.test']], { from: page });
+    expect(refused.body).toContain('Too many sign-ins from this device. Please wait a minute and try again.');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(rows('late@visitor.test')).toEqual([]);
+    expect(service.logLines.some((line) => line.includes('too many from this client'))).toBe(true);
+
+    expect((await submit(CRAFTSMAN, [['name', 'Other'], ['email', 'other@visitor.test']], { client: '198.51.100.31' })).status).toBe(200);
+  });
+});
