@@ -102,6 +102,16 @@ for (const viewport of VIEWPORTS) {
       await menu.click({ position: { x: 10, y: 10 } });
       await expect(menu).toBeHidden();
 
+      await page.locator('.property-info[data-pid="prop-101"]').click();
+      await page.getByRole('button', { name: 'QR CHECK-IN' }).click();
+      await expect(page.getByRole('img', { name: 'QR code of the sign-in link' })).toBeVisible();
+      await expectScreenFits(page, 'QR check-in sheet', ['#qr-checkin-sheet']);
+      await page.getByRole('button', { name: 'CLOSE' }).click();
+      await expect(page.locator('#qr-checkin-sheet')).toBeHidden();
+      // CLOSE returns to the property menu it was opened from.
+      await menu.click({ position: { x: 10, y: 10 } });
+      await expect(menu).toBeHidden();
+
       await openSideMenu(page);
       await expectScreenFits(page, 'side menu', ['#left-menu-panel']);
       await closeSideMenu(page);
@@ -134,6 +144,12 @@ for (const viewport of VIEWPORTS) {
       await page.locator('#signin-questions').getByLabel('Other', { exact: true }).check();
       await expect(page.locator('.agent-detail').first()).toBeVisible();
       await expectScreenFits(page, 'sign-in form', withTopBar('#signin-panel'));
+
+      await page.getByRole('button', { name: 'QR CHECK-IN' }).click();
+      await expect(page.getByRole('img', { name: 'QR code of the sign-in link' })).toBeVisible();
+      await expectScreenFits(page, 'QR check-in sheet over the form', ['#qr-checkin-sheet']);
+      await page.getByRole('button', { name: 'CLOSE' }).click();
+      await expect(page.locator('#qr-checkin-sheet')).toBeHidden();
 
       await page.locator('#nav-button').click();
       await expectAlert(page, 'Close Sign-In Form', 'Are you sure you want to end this open house?');
