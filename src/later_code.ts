@@ -1,11 +1,12 @@
+import { loadPasswordDigest } from './connectors/password_digest';
 import { loadSanitizer } from './functions/formatted_text';
 import { loadPinDigest } from './logic/lock_pin';
 
 /**
- * Code that no first screen needs: the sanitiser of the brokerage disclaimer and the lock PIN's
- * digest. Each is loaded on first use; once the first screen shows, the app also loads them in the
+ * Code that no first screen needs: the sanitiser of the brokerage disclaimer, the password digest
+ * and the lock PIN's digest. Each is loaded on first use; once the first screen shows, the app also loads them in the
  * background, so that they are at hand by the time an agent reaches them.
  */
 export function loadLaterCode(): Promise<unknown> {
-  return Promise.all([loadSanitizer(), loadPinDigest()]);
+  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest()]);
 }

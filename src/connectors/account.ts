@@ -1,9 +1,9 @@
 import { forceLogout, state, userText } from '../dashboard/globals';
 import { loading } from '../functions/alerts';
-import { passwordDigest } from '../logic/digest';
 import { queryFromFields, type FormFields } from '../logic/encode';
 import { removeKey, setKey } from '../store';
 import { credentials, send, statusOf } from './envelope';
+import { loadPasswordDigest } from './password_digest';
 
 /** What the account screen does with each answer to a profile save. */
 export interface ProfileReplies {
@@ -88,7 +88,7 @@ export function changePassword(oldPassword: string, newPassword: string, replies
         return;
       }
       const salt = typeof saltReply.salt === 'string' ? saltReply.salt : '';
-      send({
+      void loadPasswordDigest().then((passwordDigest) => send({
         query: {
           old_pass: passwordDigest(oldPassword, salt),
           pass: passwordDigest(newPassword, salt),
@@ -107,7 +107,7 @@ export function changePassword(oldPassword: string, newPassword: string, replies
           }
           loading(false);
         },
-      });
+      }), () => loading(false));
     },
   });
 }

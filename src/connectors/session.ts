@@ -5,8 +5,8 @@ import type { QueryRecord } from '../logic/encode';
 import { deviceInformation, writeLog } from '../platform/host';
 import { setKey } from '../store';
 import { credentials, hasCredentials, send, statusOf, type Failure, type Reply } from './envelope';
+import { DIGEST_UNAVAILABLE, loadPasswordDigest } from './password_digest';
 import { isRecord, textOf } from '../logic/values';
-import { passwordDigest } from '../logic/digest';
 
 /** The reply's record member, or an empty record when it has none. */
 function recordOf(reply: Reply, member: string): ServiceRecord {
@@ -107,9 +107,14 @@ export function loginWithPassword(loginQuery: QueryRecord, replies: PasswordLogi
         replies.saltRefused();
         return;
       }
-      const digest = passwordDigest(textOf(password), textOf(saltReply.salt));
-      send({ query: { ...loginQuery, password: digest }, label: 'loginManager', onSuccess: replies.replied, onFailure: replies.failed });
-      replies.sent();
+      void loadPasswordDigest().then(
+        (passwordDigest) => {
+          const digest = passwordDigest(textOf(password), textOf(saltReply.salt));
+          send({ query: { ...loginQuery, password: digest }, label: 'loginManager', onSuccess: replies.replied, onFailure: replies.failed });
+          replies.sent();
+        },
+        () => replies.failed(DIGEST_UNAVAILABLE),
+      );
     },
     onFailure: replies.saltFailed,
   });

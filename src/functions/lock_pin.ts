@@ -1,4 +1,3 @@
-import { randomBytes } from '@noble/hashes/utils.js';
 import type { PanelName } from '../dashboard/globals';
 import {
   digestLockPin,
@@ -35,7 +34,7 @@ export function hasLockPin(): boolean {
 
 /** The stored record of a new PIN, salted afresh. Slow: it runs the whole digest. */
 export async function lockPinRecordText(pin: string): Promise<string> {
-  return JSON.stringify(await digestLockPin(pin, randomBytes(PIN_SALT_BYTES), cost));
+  return JSON.stringify(await digestLockPin(pin, crypto.getRandomValues(new Uint8Array(PIN_SALT_BYTES)), cost));
 }
 
 /** Keeps a record made by `lockPinRecordText` as the PIN, with no wrong PINs counted. */

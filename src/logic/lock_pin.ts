@@ -1,4 +1,3 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 /** The credential-store keys of the PIN's record and of the count of wrong PINs. */
 export const LOCK_PIN_KEY = 'lockPin';
@@ -50,19 +49,24 @@ export function isLockPin(text: string): boolean {
   return /^[0-9]{4,8}$/.test(text);
 }
 
-/** The scrypt implementation, loaded when a PIN is first set or checked: no first screen needs it. */
-export function loadPinDigest(): Promise<typeof import('@noble/hashes/scrypt.js')> {
-  return import('@noble/hashes/scrypt.js');
+/** scrypt and its byte helpers, loaded when a PIN is first set or checked: no first screen needs them. */
+export async function loadPinDigest(): Promise<{
+  scryptAsync: typeof import('@noble/hashes/scrypt.js').scryptAsync;
+  bytesToHex: (bytes: Uint8Array) => string;
+  hexToBytes: (hex: string) => Uint8Array;
+}> {
+  const [{ scryptAsync }, { bytesToHex, hexToBytes }] = await Promise.all([import('@noble/hashes/scrypt.js'), import('@noble/hashes/utils.js')]);
+  return { scryptAsync, bytesToHex, hexToBytes };
 }
 
-async function derive(pin: string, salt: Uint8Array, cost: PinDigestCost): Promise<Uint8Array> {
-  const { scryptAsync } = await loadPinDigest();
+function derive(scryptAsync: typeof import('@noble/hashes/scrypt.js').scryptAsync, pin: string, salt: Uint8Array, cost: PinDigestCost): Promise<Uint8Array> {
   // The async form hands the thread back every few milliseconds, so the screen stays live meanwhile.
   return scryptAsync(pin, salt, { ...cost, dkLen: DIGEST_BYTES });
 }
 
 export async function digestLockPin(pin: string, salt: Uint8Array, cost: PinDigestCost): Promise<PinRecord> {
-  const digest = await derive(pin, salt, cost);
+  const { scryptAsync, bytesToHex } = await loadPinDigest();
+  const digest = await derive(scryptAsync, pin, salt, cost);
   return { kdf: 'scrypt', N: cost.N, r: cost.r, p: cost.p, salt: bytesToHex(salt), digest: bytesToHex(digest) };
 }
 
@@ -75,7 +79,8 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 export async function pinMatches(pin: string, record: PinRecord): Promise<boolean> {
-  const digest = await derive(pin, hexToBytes(record.salt), record);
+  const { scryptAsync, hexToBytes } = await loadPinDigest();
+  const digest = await derive(scryptAsync, pin, hexToBytes(record.salt), record);
   return sameBytes(digest, hexToBytes(record.digest));
 }
 
