@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * Prints the size of the built app: the gzipped JavaScript that the page loads before its first
- * screen (the entry and the modules it preloads), against its limit, beside all of the app's
- * JavaScript, which includes what later screens load on first use.
+ * Prints the size of the built app: the gzipped JavaScript that the login screen needs (the entry
+ * and the modules the page preloads with it), against its limit, beside all of the app's
+ * JavaScript, which includes what later screens load on first use or in the background.
  */
-const START_UP_LIMIT_KB = 60;
+const LOGIN_PATH_LIMIT_KB = 35;
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -27,12 +27,12 @@ const loadedAtStart = [...page.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modu
 
 const startUp = loadedAtStart.reduce((sum, path) => sum + gzipped(path), 0);
 const inAll = scripts.reduce((sum, path) => sum + gzipped(path), 0);
-console.log(`dist/: ${all.length} files, ${kb(total)} KB; JavaScript at start-up ${kb(startUp)} KB gzipped (limit ${START_UP_LIMIT_KB} KB), ${kb(inAll)} KB in all`);
+console.log(`dist/: ${all.length} files, ${kb(total)} KB; JavaScript of the login screen ${kb(startUp)} KB gzipped (limit ${LOGIN_PATH_LIMIT_KB} KB), ${kb(inAll)} KB in all`);
 if (loadedAtStart.length === 0) {
   console.error('dist/index.html loads no script.');
   process.exit(1);
 }
-if (startUp > START_UP_LIMIT_KB * 1024) {
-  console.error(`The JavaScript loaded at start-up is over ${START_UP_LIMIT_KB} KB gzipped.`);
+if (startUp > LOGIN_PATH_LIMIT_KB * 1024) {
+  console.error(`The login screen's JavaScript is over ${LOGIN_PATH_LIMIT_KB} KB gzipped.`);
   process.exit(1);
 }
