@@ -16,40 +16,50 @@ import { logInAsDemo, median, openBench } from './harness';
  * Rounds alternate the pages. Run after `npm run build`.
  */
 
-const ROUNDS = 11;
+const ROUNDS = 15;
 const CPU_SLOWDOWN = 4;
 /** How much slower than the blank page each start may be. */
 const LIMIT = 2;
 
 /**
- * Runs on every page before its own scripts, and records when the login screen is first shown and
- * usable: a frame in which it is laid out and every control it needs has its handler (on the blank
- * page, which binds nothing, shown is usable), and when the property list is first drawn. Plain
- * JavaScript, as the page runs it.
+ * Runs on every page before its own scripts, and records the first frame in which the login screen
+ * is shown and usable (laid out, and every control it needs has its handler; on the blank page,
+ * which binds nothing, shown is usable) and the first frame with the property list drawn. It looks
+ * only when the page changes, so that it asks for no frames of its own meanwhile (frames asked for
+ * all the time would keep the page from ever being idle). Plain JavaScript, as the page runs it.
  */
 const WATCH_USABLE = `(() => {
   const needed = [['loginManager_Form', 'submit'], ['show-forgot-password', 'click'], ['show-sso', 'click']];
   const bound = new Set();
+  let usableAsked = false;
+  let drawnAsked = false;
+  const atNextFrame = (done, member) => requestAnimationFrame(() => {
+    if (done()) window[member] = performance.now();
+    else atNextFrame(done, member);
+  });
+  const check = () => {
+    const field = document.querySelector('#loginManager_Form input[name="email"]');
+    const screen = document.getElementById('login-screen');
+    const ready = window.blank === true || needed.every(([id, type]) => bound.has(id + ' ' + type));
+    if (!usableAsked && field !== null && screen !== null && !screen.hidden && ready) {
+      usableAsked = true;
+      atNextFrame(() => field.getBoundingClientRect().width > 0, 'usableAt');
+    }
+    const title = document.getElementById('top-title')?.textContent ?? '';
+    if (!drawnAsked && /^PROPERTIES \\([1-9]\\d*\\)$/.test(title) && document.querySelector('#properties-list .property-row') !== null) {
+      drawnAsked = true;
+      atNextFrame(() => true, 'listDrawnAt');
+    }
+  };
   const add = EventTarget.prototype.addEventListener;
   EventTarget.prototype.addEventListener = function (type, ...rest) {
-    if (this instanceof Element && this.id !== '') bound.add(this.id + ' ' + type);
+    if (this instanceof Element && this.id !== '') {
+      bound.add(this.id + ' ' + type);
+      queueMicrotask(check);
+    }
     return add.call(this, type, ...rest);
   };
-  // The time of the check itself: a frame's own time stamp can be that of a frame a long task held back.
-  const frame = () => {
-    const time = performance.now();
-    const screen = document.getElementById('login-screen');
-    const field = document.querySelector('#loginManager_Form input[name="email"]');
-    const shown = screen !== null && !screen.hidden && field !== null && field.getBoundingClientRect().width > 0;
-    const ready = window.blank === true || needed.every(([id, type]) => bound.has(id + ' ' + type));
-    if (window.usableAt === undefined && shown && ready) window.usableAt = time;
-    const title = document.getElementById('top-title')?.textContent ?? '';
-    if (window.listDrawnAt === undefined && /^PROPERTIES \\([1-9]\\d*\\)$/.test(title) && document.querySelector('#properties-list .property-row') !== null) {
-      window.listDrawnAt = time;
-    }
-    if (window.usableAt === undefined || window.listDrawnAt === undefined) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
 })();`;
 
 async function slowedPage(context: BrowserContext): Promise<Page> {

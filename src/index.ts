@@ -208,13 +208,20 @@ function handleBackButton(): void {
   });
 }
 
-/** Once the first screen shows, what later screens need is made ready while the agent looks at it (or a validation is under way). */
-function prepareLaterWhenIdle(): void {
-  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-  idle(() => {
-    deviceDateTimeFormat();
-    void loadLaterCode();
-  });
+/** What later screens need: the device's date format (the property list shows dates) and the code loaded on first use. */
+function prepareLater(): void {
+  deviceDateTimeFormat();
+  void loadLaterCode();
+}
+
+/**
+ * Once the first screen shows: with a stored login, while its validation is under way, since the
+ * property list comes next and the thread only waits for the reply meanwhile; on the login screen,
+ * once the agent leaves the thread idle.
+ */
+function schedulePrepareLater(): void {
+  if (state.user.id !== undefined) window.setTimeout(prepareLater, 0);
+  else (window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200)))(prepareLater);
 }
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */
@@ -224,7 +231,7 @@ async function boot(): Promise<void> {
   // A restart asked for meanwhile (RELOAD, a logout) waits for the same reads, and comes after this.
   await launchReads;
   finishStart();
-  prepareLaterWhenIdle();
+  schedulePrepareLater();
 }
 
 /** The application object: registers the lifecycle handlers; nothing else runs before the ready event. */
