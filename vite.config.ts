@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
-import { appMarkup, LAYOUT_PARTS } from './layout/page';
+import { appMarkup, LAYOUT_PARTS } from './layout/page.ts';
 
 /**
  * The plugins whose browser implementations every launch calls at once (the stores, the device, the
