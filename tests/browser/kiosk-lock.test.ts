@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './fixtures';
 import { loginAsDemo } from './session';
-import { expectAlert, launchFormOf } from './signin-steps';
+import { expectAlert, launchFormOf, setLockPin } from './signin-steps';
 
 const PIN = '482916';
 
@@ -20,12 +20,7 @@ async function setPin(page: Page, offlineSignin = true): Promise<void> {
   await page.locator('#nav-button').click();
   await page.getByRole('button', { name: 'MY ACCOUNT' }).click();
   if (!offlineSignin) await page.getByRole('switch', { name: 'Offline sign-in' }).uncheck();
-  const form = page.locator('#lockPin_Form');
-  await form.getByLabel('PIN', { exact: true }).fill(PIN);
-  await form.getByLabel('Repeat PIN', { exact: true }).fill(PIN);
-  await form.getByRole('button', { name: 'SET PIN' }).click();
-  await expectAlert(page, 'PIN Set', 'Visitors now need this PIN to leave the sign-in form.');
-  await page.locator('#alert-button1').click();
+  await setLockPin(page, PIN);
   await page.locator('#nav-button').click();
 }
 

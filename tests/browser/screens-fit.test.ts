@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type RunningService } from './fixtures';
 import { expectScreenFits, VIEWPORTS, watchMissingFiles } from './screen-measures';
 import { loginAsDemo } from './session';
-import { expectAlert, launchFormOf, question, setIntegrations } from './signin-steps';
+import { expectAlert, launchFormOf, question, setIntegrations, setLockPin } from './signin-steps';
 import { openVisitorsOf } from './visitors.fixtures';
 
 /**
@@ -178,12 +178,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page.locator('#top-title')).toHaveText('My Account');
       await expectScreenFits(page, 'account screen', withTopBar('#account-panel'));
 
-      const form = page.locator('#lockPin_Form');
-      await form.getByLabel('PIN', { exact: true }).fill(PIN);
-      await form.getByLabel('Repeat PIN', { exact: true }).fill(PIN);
-      await form.getByRole('button', { name: 'SET PIN' }).click();
-      await expectAlert(page, 'PIN Set', 'Visitors now need this PIN to leave the sign-in form.');
-      await page.locator('#alert-button1').click();
+      await setLockPin(page, PIN);
       await expect(page.getByRole('button', { name: 'REMOVE PIN' })).toBeVisible();
       await expectScreenFits(page, 'account screen with a PIN set', withTopBar('#account-panel'));
 

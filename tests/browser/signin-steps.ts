@@ -40,3 +40,13 @@ export function storedRegistration(service: RunningService, email: string): Reco
   const record = service.db.prepare('SELECT record FROM registrants WHERE email = ?').pluck().get(email) as string | undefined;
   return record === undefined ? undefined : (JSON.parse(record) as Record<string, unknown>);
 }
+
+/** Sets a lock PIN in the account screen's LOCK SIGN-IN FORM section, which is shown, and closes its alert. */
+export async function setLockPin(page: Page, pin: string): Promise<void> {
+  const form = page.locator('#lockPin_Form');
+  await form.getByLabel('PIN', { exact: true }).fill(pin);
+  await form.getByLabel('Repeat PIN', { exact: true }).fill(pin);
+  await form.getByRole('button', { name: 'SET PIN' }).click();
+  await expectAlert(page, 'PIN Set', 'Visitors now need this PIN to leave the sign-in form.');
+  await page.locator('#alert-button1').click();
+}
