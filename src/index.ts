@@ -208,20 +208,20 @@ function handleBackButton(): void {
   });
 }
 
-/** What later screens need: the device's date format (the property list shows dates) and the code loaded on first use. */
-function prepareLater(): void {
-  deviceDateTimeFormat();
-  void loadLaterCode();
+function whenIdle(run: () => void): void {
+  (window.requestIdleCallback ?? ((later: () => void) => window.setTimeout(later, 200)))(run);
 }
 
 /**
- * Once the first screen shows: with a stored login, while its validation is under way, since the
- * property list comes next and the thread only waits for the reply meanwhile; on the login screen,
- * once the agent leaves the thread idle.
+ * Once the first screen shows, what later screens need is made ready: the code loaded on first use,
+ * once the agent leaves the thread idle; the device's date format (the property list shows dates,
+ * and making it reads the locale data) then too, or with a stored login at once, while its
+ * validation is under way, since the thread only waits for the reply meanwhile.
  */
 function schedulePrepareLater(): void {
-  if (state.user.id !== undefined) window.setTimeout(prepareLater, 0);
-  else (window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200)))(prepareLater);
+  if (state.user.id !== undefined) window.setTimeout(deviceDateTimeFormat, 0);
+  else whenIdle(deviceDateTimeFormat);
+  whenIdle(() => void loadLaterCode());
 }
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */
