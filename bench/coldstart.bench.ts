@@ -34,7 +34,7 @@ const WATCH_USABLE = `(() => {
   let usableAsked = false;
   let drawnAsked = false;
   const atNextFrame = (done, member) => requestAnimationFrame(() => {
-    if (done()) window[member] = performance.now();
+    if (done()) console.debug('coldstart', member, performance.now());
     else atNextFrame(done, member);
   });
   const check = () => {
@@ -75,18 +75,23 @@ async function fresh(browser: Browser, storageState?: Awaited<ReturnType<Browser
   return { context, page: await slowedPage(context) };
 }
 
+/**
+ * The moment the watcher reports for `name`. It reports by a console message, since any evaluation
+ * in the page would add the automation's own script to the very start-up being timed.
+ */
 async function mark(page: Page, name: 'usableAt' | 'listDrawnAt'): Promise<number> {
-  await page.waitForFunction((member) => (window as unknown as Record<string, number | undefined>)[member] !== undefined, name, { timeout: 30_000 });
-  return page.evaluate((member) => (window as unknown as Record<string, number>)[member] ?? NaN, name);
+  const message = await page.waitForEvent('console', { predicate: (entry) => entry.text().startsWith(`coldstart ${name} `), timeout: 30_000 });
+  return Number(message.text().split(' ')[2]);
 }
 
 /** The login screen, from navigation to shown and usable. */
 async function loginScreenMilliseconds(browser: Browser, address: string): Promise<number> {
   const { context, page } = await fresh(browser);
+  const usable = mark(page, 'usableAt');
   await page.goto(address);
-  const usable = await mark(page, 'usableAt');
+  const at = await usable;
   await context.close();
-  return usable;
+  return at;
 }
 
 /** A stored login, from navigation to the drawn property list, with the round trips of its validation and its first listings fetch. */
@@ -101,8 +106,9 @@ async function storedLoginMilliseconds(browser: Browser, address: string, storag
       trips.set(fn, timing.responseEnd - timing.requestStart);
     }
   });
+  const listDrawn = mark(page, 'listDrawnAt');
   await page.goto(address);
-  const drawn = await mark(page, 'listDrawnAt');
+  const drawn = await listDrawn;
   await context.close();
   return { drawn, roundTrips: (trips.get('initOreska') ?? NaN) + (trips.get('getPropertiesByManager') ?? NaN) };
 }

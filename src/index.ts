@@ -28,6 +28,7 @@ import { setRestart } from './lifecycle';
 import type { FormFields } from './logic/encode';
 import type { Host } from './platform/definitions';
 import { host, loadDeviceInfo, useHost, writeLog } from './platform/host';
+import { warmLocaleData } from './platform/locale_warmup';
 import { applyPlatformSource, onConfirm, showRegistrants } from './platform-functions';
 import { loadLaterCode } from './later_code';
 import { deviceDateTimeFormat } from './logic/time';
@@ -213,25 +214,24 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * Once the first screen shows, what later screens need is made ready: the code loaded on first use,
- * once the agent leaves the thread idle; the device's date format (the property list shows dates,
- * and making it reads the locale data) then too, or with a stored login at once, while its
- * validation is under way, since the thread only waits for the reply meanwhile.
+ * Once the first screen shows, the code that later screens need is loaded, once the agent leaves the
+ * thread idle; the device's date format (the property list shows dates) is made then too, once its
+ * locale data has been read off the main thread.
  */
-function schedulePrepareLater(): void {
-  if (state.user.id !== undefined) window.setTimeout(deviceDateTimeFormat, 0);
-  else whenIdle(deviceDateTimeFormat);
+function schedulePrepareLater(localeData: Promise<void>): void {
+  void localeData.then(() => whenIdle(deviceDateTimeFormat));
   whenIdle(() => void loadLaterCode());
 }
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */
 async function boot(): Promise<void> {
+  const localeData = warmLocaleData();
   launchReads = Promise.all([loadStore(), loadDeviceInfo()]);
   prepareStart();
   // A restart asked for meanwhile (RELOAD, a logout) waits for the same reads, and comes after this.
   await launchReads;
   finishStart();
-  schedulePrepareLater();
+  schedulePrepareLater(localeData);
 }
 
 /** The application object: registers the lifecycle handlers; nothing else runs before the ready event. */
