@@ -1,3 +1,4 @@
+import './launch_plugins';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';

@@ -17,3 +17,16 @@ test('a stored login reads the locale data in a worker that then ends, and the l
   await expect(page.locator('.property-edited').first()).toHaveText(/^Last Edited: \d{1,2}\.\d{1,2}\.\d{4}, \d{2}:\d{2}:\d{2}$/);
   expect(errors).toEqual([]);
 });
+
+test('a stored login asks for none of the plugins\u2019 browser code on its own: it comes with the page\u2019s script', async ({ page, service }) => {
+  await loginAsDemo(page, service);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.reload();
+  await expect(page.locator('#properties-list .property-row').first()).toBeVisible();
+  expect(scripts.some((path) => /\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
+  // A plugin's browser code (its web.js) loaded on first call would come as a chunk of its own.
+  expect(scripts.filter((path) => /\/assets\/web-[\w-]+\.js$/.test(path))).toEqual([]);
+});
