@@ -51,15 +51,25 @@ const WATCH_USABLE = `(() => {
       atNextFrame(() => true, 'listDrawnAt');
     }
   };
+  // One look for each burst of bindings, however many handlers the app binds in it.
+  let lookQueued = false;
+  const look = () => {
+    if (lookQueued) return;
+    lookQueued = true;
+    queueMicrotask(() => {
+      lookQueued = false;
+      check();
+    });
+  };
   const add = EventTarget.prototype.addEventListener;
   EventTarget.prototype.addEventListener = function (type, ...rest) {
     if (this instanceof Element && this.id !== '') {
       bound.add(this.id + ' ' + type);
-      queueMicrotask(check);
+      look();
     }
     return add.call(this, type, ...rest);
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
 })();`;
 
 async function slowedPage(context: BrowserContext): Promise<Page> {
