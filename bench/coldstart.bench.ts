@@ -22,11 +22,12 @@ const CPU_SLOWDOWN = 4;
 const LIMIT = 2;
 
 /**
- * Runs on every page before its own scripts, and records the first frame in which the login screen
- * is shown and usable (laid out, and every control it needs has its handler; on the blank page,
- * which binds nothing, shown is usable) and the first frame with the property list drawn. It looks
- * only when the page changes, so that it asks for no frames of its own meanwhile (frames asked for
- * all the time would keep the page from ever being idle). Plain JavaScript, as the page runs it.
+ * Runs on every page before its own scripts, and reports by a console message the first frame in
+ * which the login screen is shown and usable (laid out, and every control it needs has its handler;
+ * on the blank page, which binds nothing, shown is usable) and the first frame with the property
+ * list drawn. It looks only when the page changes, so that it asks for no frames of its own
+ * meanwhile (frames asked for all the time would keep the page from ever being idle). Plain
+ * JavaScript, as the page runs it.
  */
 const WATCH_USABLE = `(() => {
   const needed = [['loginManager_Form', 'submit'], ['show-forgot-password', 'click'], ['show-sso', 'click']];
