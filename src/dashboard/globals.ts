@@ -33,6 +33,10 @@ export interface AppState {
   registrants_inactive: Record<string, ServiceRecord>;
   default_lead_score_calibration: CalibrationRow[];
   lead_score_calibration: CalibrationRow[];
+  /** Whether the connection went away while the sign-in form was shown since the app started. */
+  connectionLostOnForm: boolean;
+  /** A validation that a resume on the sign-in form asked for while offline, run when the connection returns. */
+  validationWaiting: boolean;
 }
 
 function initialState(): AppState {
@@ -59,6 +63,8 @@ function initialState(): AppState {
     registrants_inactive: {},
     default_lead_score_calibration: DEFAULT_LEAD_SCORE_CALIBRATION,
     lead_score_calibration: DEFAULT_LEAD_SCORE_CALIBRATION,
+    connectionLostOnForm: false,
+    validationWaiting: false,
   };
 }
 

@@ -17,11 +17,6 @@ import { replayQueuedRegistrations } from './replay';
 /** The persisted key of the setting: "NO" switches offline sign-in off; on when absent. */
 export const OFFLINE_SIGNIN_KEY = 'offlineSignin';
 
-/** Whether the connection went away while the form was shown since the app started. */
-let lostOnForm = false;
-/** A validation that a resume asked for while the connection was gone, run when it returns. */
-let validationWaiting = false;
-
 export function offlineSigninOn(): boolean {
   return getKey(OFFLINE_SIGNIN_KEY) !== 'NO';
 }
@@ -38,7 +33,7 @@ function showBanner(shown: boolean): void {
 /** The offline event on the form: visitors go on signing in, told that their sign-ins are kept. */
 export function keepFormOffline(): void {
   state.online = false;
-  lostOnForm = true;
+  state.connectionLostOnForm = true;
   showBanner(true);
 }
 
@@ -46,8 +41,8 @@ export function keepFormOffline(): void {
 export function resumeFormOnline(): void {
   state.online = true;
   showBanner(false);
-  if (validationWaiting) {
-    validationWaiting = false;
+  if (state.validationWaiting) {
+    state.validationWaiting = false;
     initOreska();
   }
   replayQueuedRegistrations();
@@ -56,7 +51,7 @@ export function resumeFormOnline(): void {
 /** A resume on the form: the session is checked now, or when the connection returns. */
 export function validateOnForm(): void {
   if (state.online) initOreska();
-  else validationWaiting = true;
+  else state.validationWaiting = true;
 }
 
 /**
@@ -70,17 +65,15 @@ export function leaveSigninForm(): void {
   if (!state.online) {
     showPropertiesPanel(false);
     setShown(byId('offline-screen'), true);
-  } else if (lostOnForm) {
+  } else if (state.connectionLostOnForm) {
     reloadApp();
   } else {
     showPropertiesPanel(false);
   }
 }
 
-/** Binds the setting's switch on the account screen; at every start nothing of an earlier run is pending. */
+/** Binds the setting's switch on the account screen. */
 export function wireOfflineSignin(): void {
-  lostOnForm = false;
-  validationWaiting = false;
   const toggle = byId<HTMLInputElement>('offline-signin-switch');
   toggle.addEventListener('change', () => setKey(OFFLINE_SIGNIN_KEY, toggle.checked ? 'YES' : 'NO'));
 }

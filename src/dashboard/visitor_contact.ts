@@ -27,7 +27,7 @@ export function wireVisitorContact(): void {
     byId(field).addEventListener('input', drawContactActions);
     byId(button).addEventListener('click', () => {
       const target = address(fieldValue(field));
-      if (target !== undefined) openURL(target, true);
+      if (target !== undefined) openURL(target);
     });
   }
 }

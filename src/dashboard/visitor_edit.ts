@@ -2,6 +2,7 @@ import { deleteRegistrant as sendDeletion, editRegistrant, type Outcome } from '
 import { hasCredentials } from '../connectors/envelope';
 import { byId } from '../dom';
 import { autoCloseAlert, closeAlert, loading, showAlert } from '../functions/alerts';
+import { shownAnswer } from '../logic/answers';
 import type { QueryRecord } from '../logic/encode';
 import { visitorEntryProblem } from '../logic/entry_checks';
 import { isRecord } from '../logic/values';
@@ -26,13 +27,13 @@ function writeAnswers(answers: unknown[]): void {
   const area = byId('registrant-answers');
   answers.forEach((entry, position) => {
     if (!isRecord(entry)) return;
-    const question = (entry.questionObj ?? {}) as ServiceRecord;
+    const { control } = shownAnswer(entry);
     const name = `edit-answer-${position}`;
-    if (question.type === 'yn') {
+    if (control === 'yn') {
       entry.answer = area.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
       return;
     }
-    if (question.type === 'agent' || question.question === AGENT_QUESTION) return;
+    if (control === 'readonly' || (entry.questionObj as ServiceRecord | null | undefined)?.question === AGENT_QUESTION) return;
     const field = area.querySelector<HTMLInputElement>(`input[name="${name}"]`);
     if (field) entry.answer = field.value;
   });

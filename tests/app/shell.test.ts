@@ -117,6 +117,7 @@ describe('network and lifecycle events', () => {
       curPanel: 'visitor', prevPanel: 'visitors', curPID: 'p1', curRID: 'r1', curOHID: 'oh-1', curOHObj: record,
       propertyMenuOpen: true, alertTimer: 7, brokerage: record, team: record, registrants: { r1: record },
       registrants_inactive: { r2: record }, default_lead_score_calibration: [], lead_score_calibration: [],
+      connectionLostOnForm: true, validationWaiting: true,
     });
     host.fire('offline');
     click(byText('RELOAD'));
@@ -132,6 +133,7 @@ describe('network and lifecycle events', () => {
       propertyMenuOpen: false, alertTimer: undefined, user: { id: 'mgr-1', vtoken: 'vtoken-secret-1' },
       brokerage: {}, team: {}, properties: {}, registrants: {}, registrants_inactive: {},
       default_lead_score_calibration: DEFAULT_LEAD_SCORE_CALIBRATION, lead_score_calibration: DEFAULT_LEAD_SCORE_CALIBRATION,
+      connectionLostOnForm: false, validationWaiting: false,
     });
   });
 
