@@ -18,7 +18,15 @@ export function arrivalOrder(map: Record<string, unknown>): string[] {
   return order;
 }
 
-/** Notes the ids of a map in the order in which they arrived. */
-export function noteArrivalOrder(map: Record<string, unknown>, order: string[]): void {
+/**
+ * Starts noting the arrivals into a map: gives the store of a record under its id, where an id
+ * the map lacks arrives last and a known one keeps its place.
+ */
+export function storeInArrivalOrder<T>(map: Record<string, T>): (id: string, record: T) => void {
+  const order = arrivalOrder(map);
   arrivals.set(map, order);
+  return (id, record) => {
+    if (!Object.hasOwn(map, id)) order.push(id);
+    map[id] = record;
+  };
 }

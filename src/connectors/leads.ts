@@ -2,7 +2,7 @@ import { forceLogout, state, userText, type ServiceRecord } from '../dashboard/g
 import type { QueryRecord } from '../logic/encode';
 import type { ResyncOperation } from '../logic/integration_rows';
 import { writeLog } from '../platform/host';
-import { noteArrivalOrder } from './arrival_order';
+import { storeInArrivalOrder } from './arrival_order';
 import { credentials, hasCredentials, send, statusOf, type Reply } from './envelope';
 import { isRecord } from '../logic/values';
 
@@ -16,16 +16,16 @@ function collectorName(id: unknown): string {
   return `${String(member.fname ?? '')} ${String(member.lname ?? '')}`;
 }
 
+/** The store of a fetched record into one of the held maps, by its id. */
+type Store = (id: string, record: ServiceRecord) => void;
+
 /** Takes one fetched record into the held maps: `isBroker` defaulted, the collector of the user's own team named. */
-function holdRegistrant(record: ServiceRecord, arrived: Map<RegistrantMap, string[]>): void {
+function holdRegistrant(record: ServiceRecord, active: Store, inactive: Store): void {
   if (record.isBroker === undefined) record.isBroker = 'NO';
   if (record.collectedBy !== undefined && userText('account_type') === 'team' && record.teamID === state.user.teamID) {
     record.collectedBy = collectorName(record.collectedBy);
   }
-  const map = record.status === 'active' ? state.registrants : state.registrants_inactive;
-  const id = String(record.id);
-  if (!Object.hasOwn(map, id)) arrived.get(map)?.push(id);
-  map[id] = record;
+  (record.status === 'active' ? active : inactive)(String(record.id), record);
 }
 
 /**
@@ -50,9 +50,9 @@ export function getRegistrantsByPID(pid: string, status: string, completionHandl
       state.registrants_inactive = {};
       const fetched = Array.isArray(reply.registrants) ? reply.registrants : [];
       // The list keeps the reply's order among visitors of the same time.
-      const arrived = new Map<RegistrantMap, string[]>([[state.registrants, []], [state.registrants_inactive, []]]);
-      for (const record of fetched) if (isRecord(record)) holdRegistrant(record, arrived);
-      for (const [map, order] of arrived) noteArrivalOrder(map, order);
+      const active = storeInArrivalOrder(state.registrants);
+      const inactive = storeInArrivalOrder(state.registrants_inactive);
+      for (const record of fetched) if (isRecord(record)) holdRegistrant(record, active, inactive);
       completionHandler(status === 'active' ? state.registrants : state.registrants_inactive);
     },
     onFailure: () => completionHandler({}),

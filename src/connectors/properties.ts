@@ -1,6 +1,6 @@
 import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
 import { loading } from '../functions/alerts';
-import { arrivalOrder, noteArrivalOrder } from './arrival_order';
+import { storeInArrivalOrder } from './arrival_order';
 import { credentials, hasCredentials, send, statusOf } from './envelope';
 import { isRecord } from '../logic/values';
 
@@ -10,19 +10,15 @@ const DEFAULTS = { disabled: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' } 
 /** Stores each record of a reply under its id, replacing an earlier one, with the members it lacks defaulted. */
 function mergeProperties(records: unknown): void {
   if (!Array.isArray(records)) return;
-  const map = state.properties;
-  const order = arrivalOrder(map);
+  const store = storeInArrivalOrder(state.properties);
   for (const record of records) {
     if (!isRecord(record) || record.id === undefined || record.id === null || record.id === '') continue;
-    const id = String(record.id);
-    if (!Object.hasOwn(map, id)) order.push(id);
     const kept: ServiceRecord = { ...record };
     for (const [member, value] of Object.entries(DEFAULTS)) {
       if (kept[member] === undefined || kept[member] === null) kept[member] = value;
     }
-    map[id] = kept;
+    store(String(record.id), kept);
   }
-  noteArrivalOrder(map, order);
 }
 
 /**

@@ -65,7 +65,7 @@ function setCount(count: number): void {
 export function loadProperties(propertyList: Record<string, ServiceRecord>, type: PropertyTypeFilter = 'active'): void {
   const list = byId('properties-list');
   list.replaceChildren();
-  const ids = propertyList === state.properties ? arrivalOrder(propertyList) : Object.keys(propertyList);
+  const ids = arrivalOrder(propertyList);
   if (ids.length === 0) {
     setCount(0);
     return;

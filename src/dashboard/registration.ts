@@ -9,7 +9,7 @@ import { answerRegistration, listingQuestions, type AnswerRecord } from '../logi
 import { queryFromFields, type QueryRecord } from '../logic/encode';
 import { entryProblem } from '../logic/entry_checks';
 import {
-  appendToBackup, asideKey, BACKUP_KEY, enqueue, isReadableBackup, isReadableQueue, QUEUE_KEY, queuedRegistration, readBackup, readQueue, temporaryId,
+  appendToBackup, asideKey, BACKUP_KEY, enqueue, QUEUE_KEY, queuedRegistration, storedBackup, storedQueue, temporaryId,
 } from '../logic/registration_queue';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { nowInSeconds } from '../logic/time';
@@ -63,15 +63,19 @@ interface SentFor {
 }
 
 /**
- * A stored text that cannot be read is never written over: it is kept under a key of its own
- * before a fresh one takes its place.
+ * What a key of the store holds, or `fresh` when it holds nothing readable. A stored text that
+ * cannot be read is never written over: it is kept under a key of its own before a fresh one takes
+ * its place.
  */
-function keepUnreadableAside(key: string, readable: (text: string | undefined) => boolean): void {
+function storedOrFresh<T>(key: string, read: (text: string) => T | undefined, fresh: T): T {
   const text = getKey(key);
-  if (text === undefined || readable(text)) return;
+  if (text === undefined) return fresh;
+  const value = read(text);
+  if (value !== undefined) return value;
   const aside = asideKey(key, (candidate) => getKey(candidate) !== undefined);
   setKey(aside, text);
   writeLog(`The stored ${key} could not be read and is kept under ${aside}.`);
+  return fresh;
 }
 
 /**
@@ -80,11 +84,10 @@ function keepUnreadableAside(key: string, readable: (text: string | undefined) =
  */
 function keepRecord(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[]): void {
   const record = queuedRegistration(formMembers, { ...sentFor, name, sec: nowInSeconds(), answersObj: answers });
-  keepUnreadableAside(QUEUE_KEY, isReadableQueue);
-  keepUnreadableAside(BACKUP_KEY, isReadableBackup);
-  const queue = enqueue(readQueue(getKey(QUEUE_KEY)), temporaryId(), record);
+  const stored = storedOrFresh(QUEUE_KEY, storedQueue, {});
+  const backup = storedOrFresh(BACKUP_KEY, storedBackup, []);
+  const queue = enqueue(stored, temporaryId(), record);
   state.registrants = queue as Record<string, ServiceRecord>;
-  const backup = readBackup(getKey(BACKUP_KEY));
   setKey(QUEUE_KEY, JSON.stringify(queue));
   setKey(BACKUP_KEY, JSON.stringify(appendToBackup(backup, record)));
 }

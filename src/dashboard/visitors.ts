@@ -6,7 +6,7 @@ import { hideKeyboard } from '../functions/helpers';
 import { isWebAddress } from '../logic/address';
 import { localDateTime } from '../logic/time';
 import { messageOf } from '../logic/values';
-import { matchesVisitorSearch } from '../logic/visitor_search';
+import { visitorSearch } from '../logic/visitor_search';
 import { writeLog } from '../platform/host';
 import {
   filterCodes, filterSummary, keepRecord, sortRecords, isVerifiedContact,
@@ -119,8 +119,8 @@ function setCount(count: number): void {
 }
 
 /** Shows a row when the search finds its visitor and hides it otherwise; true when it shows. */
-function showIfFound(row: HTMLElement, record: ServiceRecord | undefined, terms: string): boolean {
-  const found = record !== undefined && matchesVisitorSearch(record, terms);
+function showIfFound(row: HTMLElement, record: ServiceRecord | undefined, finds: (record: ServiceRecord) => boolean): boolean {
+  const found = record !== undefined && finds(record);
   setShown(row, found);
   return found;
 }
@@ -151,10 +151,11 @@ export function loadVisitors(
   }
   sortRecords(kept, sort, order);
   const rows = document.createDocumentFragment();
+  const finds = visitorSearch(visitorSearchTerms);
   let shown = 0;
   for (const record of kept) {
     const row = visitorRow(record, visitorType);
-    if (showIfFound(row, record, visitorSearchTerms)) shown += 1;
+    if (showIfFound(row, record, finds)) shown += 1;
     rows.append(row);
   }
   list.append(rows);
@@ -166,10 +167,11 @@ export function searchVisitors(): void {
   const terms = searchField().value;
   setShown(byId('visitors-search-clear'), terms !== '');
   const map = listedMap();
+  const finds = visitorSearch(terms);
   let shown = 0;
   for (const row of all<HTMLElement>('#visitors-list > .visitor-row')) {
     const rid = row.querySelector<HTMLElement>('.visitor-row-button')?.dataset.rid;
-    if (showIfFound(row, rid !== undefined && Object.hasOwn(map, rid) ? map[rid] : undefined, terms)) shown += 1;
+    if (showIfFound(row, rid !== undefined && Object.hasOwn(map, rid) ? map[rid] : undefined, finds)) shown += 1;
   }
   setCount(shown);
 }

@@ -1,9 +1,14 @@
+/** The scheme of an address, as `URL.protocol` gives it ("https:"); undefined when the text is no address. */
+export function schemeOf(text: string): string | undefined {
+  try {
+    return new URL(text).protocol;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether a text from the service is an http: or https: address, the only kind the app loads or opens. */
 export function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  const scheme = schemeOf(text);
+  return scheme === 'http:' || scheme === 'https:';
 }

@@ -4,16 +4,15 @@
  * it, without the spaces around it, percent-encoded; nothing is built from an empty value.
  */
 
+import { schemeOf } from './address';
+
 /** The schemes of those addresses, as `URL.protocol` gives them. */
-export const CONTACT_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'sms:', 'mailto:']);
+const CONTACT_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'sms:', 'mailto:']);
 
 /** Whether a text is an address of one of those schemes. */
 export function isContactAddress(text: string): boolean {
-  try {
-    return CONTACT_SCHEMES.has(new URL(text).protocol);
-  } catch {
-    return false;
-  }
+  const scheme = schemeOf(text);
+  return scheme !== undefined && CONTACT_SCHEMES.has(scheme);
 }
 
 /** Percent-encodes a value, leaving the characters `kept` as they are, which the scheme reads literally. */

@@ -1,5 +1,5 @@
 /** The byte-order mark that tells spreadsheet programs the file is UTF-8. */
-export const BYTE_ORDER_MARK = '\uFEFF';
+const BYTE_ORDER_MARK = '\uFEFF';
 
 /** Leading characters on which a spreadsheet takes a cell for a formula. */
 const FORMULA_LEADS = new Set(['=', '+', '-', '@', '\t', '\r']);

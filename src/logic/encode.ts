@@ -12,7 +12,7 @@ function isPlain(value: QueryValue): boolean {
  * The text with each lone UTF-16 surrogate (a half of a pair, pasted or cut off) as U+FFFD, as
  * UTF-8 encoders write it; percent-encoding refuses a lone surrogate outright.
  */
-export function wellFormed(text: string): string {
+function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
 }
 

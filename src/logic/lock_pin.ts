@@ -24,9 +24,9 @@ export const PIN_SALT_BYTES = 16;
 const DIGEST_BYTES = 32;
 
 /** Wrong PINs in a row that the keypad takes before it makes the visitor wait. */
-export const FREE_ATTEMPTS = 5;
+const FREE_ATTEMPTS = 5;
 /** The first wait; it doubles with each further wrong PIN. */
-export const FIRST_WAIT_MS = 30_000;
+const FIRST_WAIT_MS = 30_000;
 
 /** What is kept of a PIN: its salted scrypt digest, with the salt and the cost that made it. */
 export interface PinRecord {

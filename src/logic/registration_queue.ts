@@ -56,8 +56,7 @@ export function temporaryId(random: () => number = Math.random): string {
   return `temp${generateRandString(20, random)}`;
 }
 
-function parsed(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
+function parsed(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -65,26 +64,21 @@ function parsed(text: string | undefined): unknown {
   }
 }
 
+/** The queue a stored text holds; undefined when the text cannot be read as one (it does not hold a map). */
+export function storedQueue(text: string): RegistrationQueue | undefined {
+  const value = parsed(text);
+  return isRecord(value) ? (value as RegistrationQueue) : undefined;
+}
+
+/** The backup a stored text holds; undefined when the text cannot be read as one (it does not hold a list). */
+export function storedBackup(text: string): QueuedRegistration[] | undefined {
+  const value = parsed(text);
+  return Array.isArray(value) ? (value as QueuedRegistration[]) : undefined;
+}
+
 /** The stored queue; empty when the key is absent (or does not hold a map). */
 export function readQueue(text: string | undefined): RegistrationQueue {
-  const value = parsed(text);
-  return isRecord(value) ? (value as RegistrationQueue) : {};
-}
-
-/** The stored backup; empty when the key is absent (or does not hold a list). */
-export function readBackup(text: string | undefined): QueuedRegistration[] {
-  const value = parsed(text);
-  return Array.isArray(value) ? (value as QueuedRegistration[]) : [];
-}
-
-/** Whether a stored queue can be read: absent, or a map. */
-export function isReadableQueue(text: string | undefined): boolean {
-  return text === undefined || isRecord(parsed(text));
-}
-
-/** Whether a stored backup can be read: absent, or a list. */
-export function isReadableBackup(text: string | undefined): boolean {
-  return text === undefined || Array.isArray(parsed(text));
+  return text === undefined ? {} : (storedQueue(text) ?? {});
 }
 
 /** The key that keeps an unreadable stored text aside: the first free one of "<key>Unreadable1", "<key>Unreadable2", ... */

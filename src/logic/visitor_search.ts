@@ -22,15 +22,20 @@ function searchedText(value: unknown): string {
 }
 
 /**
- * Whether the visitor list's search finds a visitor: every word of the search is in the visitor's
+ * The visitor list's search as a test of one visitor: every word of the search is in the visitor's
  * name, e-mail address or phone number, case and accents aside; a word of digits is also found in
  * the phone number's digits, whatever spaces, dashes, dots or brackets either is written with. A
- * search of no words finds everyone.
+ * search of no words finds everyone. The search is read once, for testing many visitors.
  */
-export function matchesVisitorSearch(record: Record<string, unknown>, search: string): boolean {
-  const words = searchFold(search).split(/\s+/).filter((word) => word !== '');
-  if (words.length === 0) return true;
-  const texts = [searchedText(record.name), searchedText(record.email), searchedText(record.phone)];
-  const phoneDigits = digitsOf(texts[2] ?? '');
-  return words.every((word) => texts.some((text) => text.includes(word)) || (PHONE_WORD.test(word) && phoneDigits.includes(digitsOf(word))));
+export function visitorSearch(search: string): (record: Record<string, unknown>) => boolean {
+  const words = searchFold(search)
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .map((word) => ({ word, digits: PHONE_WORD.test(word) ? digitsOf(word) : undefined }));
+  if (words.length === 0) return () => true;
+  return (record) => {
+    const texts = [searchedText(record.name), searchedText(record.email), searchedText(record.phone)];
+    const phoneDigits = digitsOf(texts[2] ?? '');
+    return words.every(({ word, digits }) => texts.some((text) => text.includes(word)) || (digits !== undefined && phoneDigits.includes(digits)));
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendToBackup, enqueue, queuedRegistration, readBackup, readQueue, temporaryId } from '../../src/logic/registration_queue';
+import { appendToBackup, enqueue, queuedRegistration, readQueue, storedBackup, temporaryId } from '../../src/logic/registration_queue';
 
 describe('queuedRegistration', () => {
   it('keeps the form fields without fn, then its own members, and no credentials or documents', () => {
@@ -39,12 +39,11 @@ describe('the stored queue and backup', () => {
     expect(readQueue(text)).toEqual({});
   });
 
-  it.each<[string, string | undefined]>([
-    ['absent', undefined],
+  it.each<[string, string]>([
     ['not JSON', '[{'],
     ['a map instead of a list', '{}'],
-  ])('a backup that is %s reads as empty', (_case, text) => {
-    expect(readBackup(text)).toEqual([]);
+  ])('a backup that is %s cannot be read', (_case, text) => {
+    expect(storedBackup(text)).toBeUndefined();
   });
 
   it('enqueue adds under the id and keeps what was there, without changing the map it was given', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesVisitorSearch, searchFold } from '../../src/logic/visitor_search';
+import { searchFold, visitorSearch } from '../../src/logic/visitor_search';
 
 const zoe = { name: 'Zoë Ångström-Lefèvre', email: 'Zoe.Lefevre@Exemple.FR', phone: '+1 (555) 010-4477' };
 
@@ -20,14 +20,14 @@ describe('the visitor search', () => {
     ['a word found nowhere', 'zoe smith', false],
     ['punctuation alone', '--', false],
   ])('%s: %j', (_case, search, found) => {
-    expect(matchesVisitorSearch(zoe, search)).toBe(found);
+    expect(visitorSearch(search)(zoe)).toBe(found);
   });
 
   it('finds letters that keep their shape without accents, and reads missing or numeric members', () => {
-    expect(matchesVisitorSearch({ name: 'Jørgen Straße', phone: 5550199 }, 'jorgen strasse 0199')).toBe(true);
-    expect(matchesVisitorSearch({ name: 'Łukasz Ðorđević' }, 'lukasz dordevic')).toBe(true);
-    expect(matchesVisitorSearch({ email: 'ann@example.com' }, '555')).toBe(false);
-    expect(matchesVisitorSearch({}, 'ann')).toBe(false);
+    expect(visitorSearch('jorgen strasse 0199')({ name: 'Jørgen Straße', phone: 5550199 })).toBe(true);
+    expect(visitorSearch('lukasz dordevic')({ name: 'Łukasz Ðorđević' })).toBe(true);
+    expect(visitorSearch('555')({ email: 'ann@example.com' })).toBe(false);
+    expect(visitorSearch('ann')({})).toBe(false);
   });
 
   it('folds case, marks and compatibility forms, in every locale alike', () => {
