@@ -9,8 +9,9 @@ import { drainStore } from '../../src/store';
 import { alertShown, byId, click, loadingShown, settle, startApp, submit, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent, signIn } from '../support/session';
-import { enterPin, keypadShown, launchFormOf, LISTINGS, setPinOnAccountScreen } from './kiosk_lock.fixtures';
+import { enterPin, keypadShown, LISTINGS, setPinOnAccountScreen } from './kiosk_lock.fixtures';
 import { loginReply, scriptService } from './login.fixtures';
+import { launchFormOf } from './signin_form.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

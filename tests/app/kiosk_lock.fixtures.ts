@@ -1,11 +1,11 @@
 import type { ServiceRecord } from '../../src/dashboard/globals';
-import { showPropertyMenu } from '../../src/dashboard/property_menu';
 import { closeAlert } from '../../src/functions/alerts';
 import { drainStore } from '../../src/store';
 import { byId, click, settle, startApp, submit, type, visible, type StartOptions } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent, listing, signIn } from '../support/session';
 import { scriptService } from './login.fixtures';
+import { launchFormOf } from './signin_form.fixtures';
 
 export const PIN = '73925184';
 export const LISTINGS = [listing('p1', { title: 'Cedar House' }), listing('p2', { title: 'Maple Court' })];
@@ -19,13 +19,6 @@ export async function setPinOnAccountScreen(host: FakeHost, pin: string, repeat 
   submit('lockPin_Form');
   await settle();
   await drainStore();
-}
-
-/** Opens a listing's property menu and taps "LAUNCH FORM". */
-export async function launchFormOf(pid: string): Promise<void> {
-  showPropertyMenu(pid);
-  click(byId('property-menu-launch'));
-  await settle();
 }
 
 export interface LockedFormOptions extends StartOptions {

@@ -5,7 +5,7 @@ import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, settle, startApp, swipe, tapAlertButton, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';
 import { listing } from '../support/session';
-import { agentScreensShown, enterPin, keypadShown, LISTINGS, openLockedForm, PIN } from './kiosk_lock.fixtures';
+import { agentScreensShown, enterPin, keypadMessage, keypadShown, LISTINGS, openLockedForm, PIN } from './kiosk_lock.fixtures';
 import { scriptService } from './login.fixtures';
 
 beforeEach(() => {
@@ -46,7 +46,7 @@ describe('leaving the locked sign-in form', () => {
 
     await enterPin('1111');
     expect(keypadShown()).toBe(true);
-    expect(byId('keypad-message').textContent).toBe('Wrong PIN.');
+    expect(keypadMessage()).toBe('Wrong PIN.');
     expectStillOnForm(host);
 
     click(byId('keypad-cancel'));
@@ -56,7 +56,7 @@ describe('leaving the locked sign-in form', () => {
 
     leave(host);
     await settle();
-    expect(byId('keypad-message').textContent).toBe('');
+    expect(keypadMessage()).toBe('');
     await enterPin(PIN);
     await settle();
     expect(keypadShown()).toBe(false);

@@ -4,7 +4,7 @@ import { showPropertyMenu } from '../../src/dashboard/property_menu';
 import { byId, click, settle, startApp, tapAlertButton, visible } from '../support/app';
 import { readSvgCode } from '../support/qr';
 import { listing, signIn } from '../support/session';
-import { launchFormOf } from './kiosk_lock.fixtures';
+import { launchFormOf } from './signin_form.fixtures';
 
 /** How often the QR library was loaded. */
 const library = vi.hoisted(() => ({ loads: 0 }));

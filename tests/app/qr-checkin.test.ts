@@ -6,7 +6,8 @@ import { alertShown, byId, click, elapse, settle, startApp, swipe, tapAlertButto
 import type { FakeHost } from '../support/fake-host';
 import { readSvgCode } from '../support/qr';
 import { agent, listing, signIn } from '../support/session';
-import { enterPin, keypadShown, launchFormOf, openLockedForm, PIN } from './kiosk_lock.fixtures';
+import { enterPin, keypadShown, openLockedForm, PIN } from './kiosk_lock.fixtures';
+import { launchFormOf } from './signin_form.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

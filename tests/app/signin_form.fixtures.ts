@@ -1,4 +1,4 @@
-import type { ServiceRecord } from '../../src/dashboard/globals';
+import { state, type ServiceRecord } from '../../src/dashboard/globals';
 import { showPropertyMenu } from '../../src/dashboard/property_menu';
 import { byId, click, settle, startApp, type StartOptions } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
@@ -41,10 +41,16 @@ export async function openSigninForm(options: OpenFormOptions = {}): Promise<Fak
   host.script('logEvent', { json: { status: 1 } }).script('updateLastActive', { json: { status: 1 } });
   const property = options.property ?? openHouseListing();
   await signIn({ user: agent(), ...options, properties: [property, ...(options.properties ?? [])] });
-  showPropertyMenu(String(property.id));
+  await launchFormOf(String(property.id));
+  return host;
+}
+
+/** Opens a listing's property menu, unless a menu is open already, and taps "LAUNCH FORM". */
+export async function launchFormOf(pid: string): Promise<void> {
+  // showPropertyMenu closes a menu that is open.
+  if (!state.propertyMenuOpen) showPropertyMenu(pid);
   click(byId('property-menu-launch'));
   await settle();
-  return host;
 }
 
 export function signinForm(): HTMLFormElement {

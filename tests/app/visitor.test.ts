@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { state } from '../../src/dashboard/globals';
 import { calculateLeadScore, showVisitor } from '../../src/dashboard/leads';
 import { alertShown, byId, byText, click, loadingShown, settle, visible } from '../support/app';
-import type { FakeHost } from '../support/fake-host';
 import { agent, listing } from '../support/session';
-import { broker, openVisitors, registrant, TEAM, type ListOptions } from './visitors.fixtures';
+import { broker, openVisitor, openVisitors, registrant, TEAM } from './visitors.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,14 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** Opens the list with the given visitors, then the visitor screen of the first. */
-async function openVisitor(records: ServiceRecord[], options: ListOptions = {}): Promise<FakeHost> {
-  const host = await openVisitors(records, options);
-  showVisitor(String(records[0]!.id));
-  await settle();
-  return host;
-}
 
 const field = (id: string): string => byId<HTMLInputElement>(id).value;
 const shownText = (id: string): string => byId(id).textContent ?? '';

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServiceRecord } from '../../src/dashboard/globals';
 import { showVisitor } from '../../src/dashboard/leads';
 import { openURL } from '../../src/functions/helpers';
 import { settings } from '../../src/settings';
-import { byId, settle } from '../support/app';
-import type { FakeHost } from '../support/fake-host';
-import { openVisitors, registrant } from './visitors.fixtures';
+import { byId } from '../support/app';
+import { openVisitor, openVisitors, registrant, typeInto } from './visitors.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,24 +13,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openVisitor(record: ServiceRecord): Promise<FakeHost> {
-  const host = await openVisitors([record]);
-  showVisitor(String(record.id));
-  await settle();
-  return host;
-}
-
 const button = (id: string): HTMLButtonElement => byId<HTMLButtonElement>(id);
-
-function typeInto(id: string, value: string): void {
-  const field = byId<HTMLInputElement>(id);
-  field.value = value;
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-}
 
 describe('calling, texting and writing to a visitor', () => {
   it('the phone and e-mail buttons hand the visitor\'s values, percent-encoded, to the system', async () => {
-    const host = await openVisitor(registrant('r1', { phone: '+1 (555) 010-2030', email: 'zoë+open@exemple.fr' }));
+    const host = await openVisitor([registrant('r1', { phone: '+1 (555) 010-2030', email: 'zoë+open@exemple.fr' })]);
     button('registrant-call').click();
     button('registrant-text').click();
     button('registrant-write').click();
@@ -44,7 +29,7 @@ describe('calling, texting and writing to a visitor', () => {
   });
 
   it('they reach what the fields hold now, and are disabled while a field is empty', async () => {
-    const host = await openVisitor(registrant('r1', { phone: '', email: '' }));
+    const host = await openVisitor([registrant('r1', { phone: '', email: '' })]);
     expect(['registrant-call', 'registrant-text', 'registrant-write'].map((id) => button(id).disabled)).toEqual([true, true, true]);
     button('registrant-call').click();
     expect(host.opened).toEqual([]);

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
 import { editVisitor, showVisitor } from '../../src/dashboard/leads';
 import { alertShown, byId, elapse, loadingShown, settle, tapAlertButton, visible } from '../support/app';
-import type { FakeHost } from '../support/fake-host';
-import { broker, listedNames, openVisitors, registrant } from './visitors.fixtures';
+import { broker, listedNames, openVisitor, openVisitors, registrant, typeInto } from './visitors.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,19 +23,6 @@ const answers = (): ServiceRecord[] => [
   { questionObj: { question: AGENT_QUESTION, type: 'yn' }, answer: 'NO' },
   { questionObj: { question: 'Cash or Financing?', type: 'mc', choices: [{ answer: 'Cash', type: 'radio' }] }, answer: 'Cash' },
 ];
-
-async function openForEditing(record: ServiceRecord, others: ServiceRecord[] = []): Promise<FakeHost> {
-  const host = await openVisitors([record, ...others]);
-  showVisitor(String(record.id));
-  await settle();
-  return host;
-}
-
-function typeInto(id: string, value: string): void {
-  const control = byId<HTMLInputElement>(id);
-  control.value = value;
-  control.dispatchEvent(new Event('input', { bubbles: true }));
-}
 
 function chooseAnswer(position: number, value: 'YES' | 'NO' | undefined): void {
   const radios = Array.from(document.querySelectorAll<HTMLInputElement>(`input[name="edit-answer-${position}"]`));
@@ -62,7 +48,7 @@ function byText(label: string): HTMLElement {
 
 describe('saving a visitor', () => {
   it('sends every member in order with the credentials last, the whole answer list as rewritten', async () => {
-    const host = await openForEditing(registrant('r1', { name: 'ann lee', note: 'old note', answersObj: answers() }));
+    const host = await openVisitor([registrant('r1', { name: 'ann lee', note: 'old note', answersObj: answers() })]);
     typeInto('registrant-phone', '555-0199');
     typeInto('registrant-note', 'Line one\nline two');
     chooseAnswer(0, 'YES');
@@ -93,7 +79,7 @@ describe('saving a visitor', () => {
 
   it('an entry that is not a record goes back in its place, and every later answer stays with its own question', async () => {
     const [first, second, , , , , last] = answers();
-    const host = await openForEditing(registrant('r1', { answersObj: [first, null, second, 'stray', last] }));
+    const host = await openVisitor([registrant('r1', { answersObj: [first, null, second, 'stray', last] })]);
     chooseAnswer(0, 'YES');
     chooseAnswer(2, 'NO');
     typeAnswer(4, 'Financing');
@@ -110,7 +96,7 @@ describe('saving a visitor', () => {
   });
 
   it('sends an emptied field as it is while another way to reach the visitor is left', async () => {
-    const host = await openForEditing(registrant('r1', { email: 'ann@example.com', phone: '', note: undefined, answersObj: [] }));
+    const host = await openVisitor([registrant('r1', { email: 'ann@example.com', phone: '', note: undefined, answersObj: [] })]);
     typeInto('registrant-name', '');
     save();
     const { query } = host.lastSent('editRegistrant');
@@ -122,7 +108,7 @@ describe('saving a visitor', () => {
     ['no name, e-mail or phone left', { name: '', email: '', phone: '' }, { title: 'Please Fill Out Form', message: 'Please fill out the form before submitting.' }],
     ['an e-mail address of the wrong form', { email: 'ann@host' }, { title: 'Incorrect Email Format', message: 'Please check the format of the email entered.' }],
   ])('%s: the sign-in form\'s alert, nothing sent, nothing changed', async (_case, typed, problem) => {
-    const host = await openForEditing(registrant('r1', { answersObj: answers() }));
+    const host = await openVisitor([registrant('r1', { answersObj: answers() })]);
     for (const [member, value] of Object.entries(typed)) typeInto(`registrant-${member}`, value);
     chooseAnswer(0, 'YES');
     save();
@@ -136,7 +122,7 @@ describe('saving a visitor', () => {
   });
 
   it('a broker\'s company goes out right after the phone', async () => {
-    const host = await openForEditing(broker('b1', 'YES', { company: 'Old Co' }));
+    const host = await openVisitor([broker('b1', 'YES', { company: 'Old Co' })]);
     typeInto('registrant-company', 'New & Co');
     save();
     const { query } = host.lastSent('editRegistrant');
@@ -145,7 +131,7 @@ describe('saving a visitor', () => {
   });
 
   it('saved: the list opens reset and fetching under "Changes Saved", which closes after 3000 ms', async () => {
-    const host = await openForEditing(registrant('r1', { answersObj: answers() }), [registrant('r2')]);
+    const host = await openVisitor([registrant('r1', { answersObj: answers() }), registrant('r2')]);
     byId('visitors-filter-verified-column').querySelector<HTMLInputElement>('input[value="Verified"]')!.checked = true;
     host.script('editRegistrant', { json: { status: 1 } });
     host.unscript('getRegistrantsByPID');
@@ -169,7 +155,7 @@ describe('saving a visitor', () => {
   });
 
   it('"Ok" closes "Changes Saved" at once', async () => {
-    const host = await openForEditing(registrant('r1'));
+    const host = await openVisitor([registrant('r1')]);
     host.script('editRegistrant', { json: { status: '1' } });
     save();
     await settle();
@@ -178,7 +164,7 @@ describe('saving a visitor', () => {
   });
 
   it('status 2: "Email Already Taken", the screen keeps the edits and the held record its rewritten answers', async () => {
-    const host = await openForEditing(registrant('r1', { answersObj: answers() }));
+    const host = await openVisitor([registrant('r1', { answersObj: answers() })]);
     host.script('editRegistrant', { json: { status: 2 } });
     typeInto('registrant-email', 'taken@example.com');
     chooseAnswer(0, 'YES');
@@ -198,7 +184,7 @@ describe('saving a visitor', () => {
     ['no connection', 'offline' as const],
     ['HTTP 500', { http: 500, body: 'Internal error' }],
   ])('%s: the overlay goes, nothing else', async (_case, reply) => {
-    const host = await openForEditing(registrant('r1'));
+    const host = await openVisitor([registrant('r1')]);
     host.script('editRegistrant', reply);
     typeInto('registrant-name', 'Changed');
     save();
@@ -213,7 +199,7 @@ describe('saving a visitor', () => {
     ['status 0', { json: { status: 0 } }],
     ['HTTP 401', { http: 401, body: '' }],
   ])('%s ends the session', async (_case, reply) => {
-    const host = await openForEditing(registrant('r1'));
+    const host = await openVisitor([registrant('r1')]);
     host.script('editRegistrant', reply);
     save();
     await settle();
@@ -222,7 +208,7 @@ describe('saving a visitor', () => {
   });
 
   it('without the user\'s token it ends the session and sends nothing', async () => {
-    const host = await openForEditing(registrant('r1'));
+    const host = await openVisitor([registrant('r1')]);
     delete state.user.vtoken;
     save();
     await settle();
@@ -233,7 +219,7 @@ describe('saving a visitor', () => {
 
 describe('deleting a visitor', () => {
   it('asks first; "Cancel" sends nothing', async () => {
-    const host = await openForEditing(registrant('r1'));
+    const host = await openVisitor([registrant('r1')]);
     byId('delete-visitor-btn').click();
     expect(alertShown()).toEqual({ title: 'Delete Visitor', message: 'Are you sure you want to delete this Visitor? This cannot be undone.', buttons: ['Delete', 'Cancel'] });
     tapAlertButton('Cancel');
@@ -244,7 +230,7 @@ describe('deleting a visitor', () => {
   });
 
   it('"Delete" sends the visitor that was open when it asked, under the overlay, then closes the alert', async () => {
-    const host = await openForEditing(registrant('r1'), [registrant('r2')]);
+    const host = await openVisitor([registrant('r1'), registrant('r2')]);
     host.unscript('deleteRegistrant');
     byId('delete-visitor-btn').click();
     state.curRID = 'r2';
@@ -257,7 +243,7 @@ describe('deleting a visitor', () => {
   });
 
   it.each([1, 2])('status %d: the visitor leaves the held map and the list opens freshly fetched', async (status) => {
-    const host = await openForEditing(registrant('r1'), [registrant('r2')]);
+    const host = await openVisitor([registrant('r1'), registrant('r2')]);
     host.script('deleteRegistrant', { json: { status } });
     host.unscript('getRegistrantsByPID');
     byId('delete-visitor-btn').click();
@@ -290,7 +276,7 @@ describe('deleting a visitor', () => {
   });
 
   it('status 0 ends the session', async () => {
-    const host = await openForEditing(registrant('r1'));
+    const host = await openVisitor([registrant('r1')]);
     host.script('deleteRegistrant', { json: { status: 0 } });
     byId('delete-visitor-btn').click();
     tapAlertButton('Delete');
@@ -302,7 +288,7 @@ describe('deleting a visitor', () => {
     ['another status', { json: { status: 4 } }],
     ['no connection', 'offline' as const],
   ])('%s: the visitor screen and the held maps stay', async (_case, reply) => {
-    const host = await openForEditing(registrant('r1'));
+    const host = await openVisitor([registrant('r1')]);
     host.script('deleteRegistrant', reply);
     byId('delete-visitor-btn').click();
     tapAlertButton('Delete');

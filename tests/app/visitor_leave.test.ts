@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
 import { showVisitor } from '../../src/dashboard/leads';
 import { alertShown, byId, settle, swipe, tapAlertButton } from '../support/app';
-import type { FakeHost } from '../support/fake-host';
-import { openVisitors, registrant } from './visitors.fixtures';
+import { openVisitor, registrant, typeInto } from './visitors.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,24 +18,15 @@ const answers = (): ServiceRecord[] => [
   { questionObj: { question: 'How did you hear about this open house?', type: 'text' }, answer: 'Zillow' },
 ];
 
-async function openForEditing(record: ServiceRecord = registrant('r1', { note: 'Called\r\nonce', answersObj: answers() })): Promise<FakeHost> {
-  const host = await openVisitors([record]);
-  showVisitor(String(record.id));
-  await settle();
-  return host;
-}
-
-function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
-  field.value = value;
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-}
+/** The visitor every test edits unless it names another. */
+const noted = (): ServiceRecord => registrant('r1', { note: 'Called\r\nonce', answersObj: answers() });
 
 const input = (selector: string): HTMLInputElement => byId('visitor-panel').querySelector<HTMLInputElement>(selector)!;
 
 /** Each edit, and whether the screen still shows it. */
 const EDITS: Array<[string, () => void, () => boolean]> = [
-  ['the name', () => typeInto(byId<HTMLInputElement>('registrant-name'), 'Someone Else'), () => byId<HTMLInputElement>('registrant-name').value === 'Someone Else'],
-  ['the note', () => typeInto(byId<HTMLTextAreaElement>('registrant-note'), 'Called twice'), () => byId<HTMLTextAreaElement>('registrant-note').value === 'Called twice'],
+  ['the name', () => typeInto('registrant-name', 'Someone Else'), () => byId<HTMLInputElement>('registrant-name').value === 'Someone Else'],
+  ['the note', () => typeInto('registrant-note', 'Called twice'), () => byId<HTMLTextAreaElement>('registrant-note').value === 'Called twice'],
   ['a yes/no answer', () => input('input[name="edit-answer-0"][value="YES"]').click(), () => input('input[name="edit-answer-0"][value="YES"]').checked],
   ['a text answer', () => typeInto(input('input[name="edit-answer-1"]'), 'A flyer'), () => input('input[name="edit-answer-1"]').value === 'A flyer'],
 ];
@@ -48,7 +38,7 @@ const WAYS_BACK: Array<[string, () => void]> = [
 
 describe('leaving the visitor screen', () => {
   it.each(WAYS_BACK)('without edits, %s goes back to the list at once, without a fetch', async (_way, goBack) => {
-    const host = await openForEditing(registrant('r1', { email: ' spaced@example.com ', note: 'Called\r\nonce', answersObj: answers() }));
+    const host = await openVisitor([registrant('r1', { email: ' spaced@example.com ', note: 'Called\r\nonce', answersObj: answers() })]);
     const fetches = host.sent('getRegistrantsByPID').length;
     goBack();
     expect(alertShown()).toBeUndefined();
@@ -57,7 +47,7 @@ describe('leaving the visitor screen', () => {
   });
 
   it.each(EDITS)('with an edit of %s, the back arrow and a swipe ask first; "Stay" keeps the screen and the edit', async (_edit, edit, shown) => {
-    await openForEditing();
+    await openVisitor([noted()]);
     edit();
     for (const [way, goBack] of WAYS_BACK) {
       goBack();
@@ -70,9 +60,9 @@ describe('leaving the visitor screen', () => {
   });
 
   it('"Leave" goes back to the list without a fetch and drops the edits', async () => {
-    const host = await openForEditing();
+    const host = await openVisitor([noted()]);
     const fetches = host.sent('getRegistrantsByPID').length;
-    typeInto(byId<HTMLInputElement>('registrant-name'), 'Someone Else');
+    typeInto('registrant-name', 'Someone Else');
     swipe('right');
     tapAlertButton('Leave');
     expect(alertShown()).toBeUndefined();
@@ -86,7 +76,7 @@ describe('leaving the visitor screen', () => {
   });
 
   it('an edit taken back again is no edit', async () => {
-    await openForEditing();
+    await openVisitor([noted()]);
     const name = byId<HTMLInputElement>('registrant-name');
     const before = name.value;
     typeInto(name, 'Someone Else');
@@ -99,9 +89,9 @@ describe('leaving the visitor screen', () => {
   });
 
   it('edits that a refused save left on the screen still ask', async () => {
-    const host = await openForEditing();
+    const host = await openVisitor([noted()]);
     host.script('editRegistrant', { json: { status: 2 } });
-    typeInto(byId<HTMLInputElement>('registrant-email'), 'taken@example.com');
+    typeInto('registrant-email', 'taken@example.com');
     byId('save-visitor-btn').click();
     await settle();
     tapAlertButton('Ok');

@@ -4,7 +4,7 @@ import { reloadApp } from '../../src/lifecycle';
 import { alertShown, byId, loadingShown, settle, startApp } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { listing } from '../support/session';
-import { broker, chooseFilter, listedNames, openVisitors, registrant } from './visitors.fixtures';
+import { applyFilters, broker, listedNames, openVisitors, registrant } from './visitors.fixtures';
 
 const TODAY = new Date(2025, 11, 20, 18, 30);
 // The listing is "Harbor: "Loft"": the colon and the quotes are characters file systems refuse.
@@ -27,12 +27,6 @@ const VISITORS = [
   registrant('other', { pid: 'p2', name: 'Of another listing', fullcontact: { status: 200 } }),
   broker('brook', 'YES', { name: 'Brook Baker' }),
 ];
-
-function applyFilters(choices: Array<[string, string]>): void {
-  byId('visitors-filter-bar').click();
-  for (const [group, value] of choices) chooseFilter(group, value);
-  byId('visitors-filter-done').click();
-}
 
 /** Taps EXPORT and waits until the file has left the app, as a download or through the share sheet. */
 async function tapExport(host: FakeHost): Promise<void> {

@@ -5,7 +5,7 @@ import { showVisitor, showVisitorsPanel } from '../../src/dashboard/leads';
 import { showPropertiesPanel } from '../../src/dashboard/properties';
 import { byId, settle, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
-import { broker, chooseFilter, listedNames, openVisitors, registrant, title } from './visitors.fixtures';
+import { applyFilters, broker, listedNames, openVisitors, registrant, title, typeInto } from './visitors.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,15 +24,7 @@ const VISITORS = [
 ];
 
 function search(text: string): void {
-  const field = byId<HTMLInputElement>('visitors-search');
-  field.value = text;
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
-function applyFilters(choices: Array<[string, string]>): void {
-  byId('visitors-filter-bar').click();
-  for (const [group, value] of choices) chooseFilter(group, value);
-  byId('visitors-filter-done').click();
+  typeInto('visitors-search', text);
 }
 
 describe('the search above the visitor rows', () => {

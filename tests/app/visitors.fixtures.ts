@@ -1,5 +1,5 @@
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showVisitorsPanel } from '../../src/dashboard/leads';
+import { showVisitor, showVisitorsPanel } from '../../src/dashboard/leads';
 import { byId, settle, startApp } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent, listing, signIn, type SignedIn } from '../support/session';
@@ -60,6 +60,21 @@ export async function openVisitors(registrants: ServiceRecord[], options: ListOp
   return host;
 }
 
+/** Opens the list with the given visitors, then the visitor screen of the first. */
+export async function openVisitor(records: ServiceRecord[], options: ListOptions = {}): Promise<FakeHost> {
+  const host = await openVisitors(records, options);
+  showVisitor(String(records[0]!.id));
+  await settle();
+  return host;
+}
+
+/** Types a value into a field (given by id, or itself), as the keyboard does. */
+export function typeInto(field: string | HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  const control = typeof field === 'string' ? byId<HTMLInputElement>(field) : field;
+  control.value = value;
+  control.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 /** The rows of the visitor list as the agent reads them. */
 export function listedRows(): Array<{ name: string; email: string; registered: string; photo: string; check: string | undefined }> {
   return Array.from(byId('visitors-list').querySelectorAll('.visitor-row:not([hidden])')).map((row) => ({
@@ -78,6 +93,13 @@ export function listedNames(): string[] {
 /** The title of the top bar. */
 export function title(): string {
   return byId('top-title').textContent ?? '';
+}
+
+/** Opens the filter sheet, makes the given choices in order and taps DONE. */
+export function applyFilters(choices: Array<[string, string]>): void {
+  byId('visitors-filter-bar').click();
+  for (const [group, value] of choices) chooseFilter(group, value);
+  byId('visitors-filter-done').click();
 }
 
 /** Chooses a filter value through its radio button, as a tap does. */

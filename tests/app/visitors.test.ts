@@ -5,7 +5,7 @@ import { showVisitorsPanel } from '../../src/dashboard/leads';
 import { showRegistrants } from '../../src/platform-functions';
 import { alertShown, byId, byText, click, elapse, loadingShown, settle, startApp, swipe, visible } from '../support/app';
 import { agent, listing, signIn } from '../support/session';
-import { broker, chooseFilter, listedNames, listedRows, openVisitors, registrant, TEAM, title } from './visitors.fixtures';
+import { applyFilters, broker, chooseFilter, listedNames, listedRows, openVisitors, registrant, TEAM, title } from './visitors.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -206,9 +206,7 @@ describe('the rows', () => {
 
   it('broker rows carry no check icon', async () => {
     await openVisitors([broker('b', 'YES', photo('https://img.example.com/b.jpg'))]);
-    byId('visitors-filter-bar').click();
-    chooseFilter('visitors-filter-type', 'Brokers');
-    byId('visitors-filter-done').click();
+    applyFilters([['visitors-filter-type', 'Brokers']]);
     expect(listedRows()).toEqual([expect.objectContaining({ name: 'visitor b', check: undefined, photo: 'https://img.example.com/b.jpg' })]);
   });
 
@@ -232,12 +230,6 @@ describe('the filters', () => {
     broker('blank', ''),
   ];
 
-  function apply(choices: Array<[string, string]>): void {
-    byId('visitors-filter-bar').click();
-    for (const [group, value] of choices) chooseFilter(group, value);
-    byId('visitors-filter-done').click();
-  }
-
   it.each<[string, Array<[string, string]>, string, string[]]>([
     ['the default', [], 'Visitors', ['visitor nostatus', 'visitor plain', 'visitor texted', 'visitor verified']],
     ['verified', [['visitors-filter-verified', 'Verified']], 'Visitors, Verified', ['visitor texted', 'visitor verified']],
@@ -252,7 +244,7 @@ describe('the filters', () => {
     ['visitors ignore the client choice', [['visitors-filter-type', 'Brokers'], ['visitors-filter-client', 'Has Client'], ['visitors-filter-type', 'Visitors']], 'Visitors', ['visitor nostatus', 'visitor plain', 'visitor texted', 'visitor verified']],
   ])('%s', async (_case, choices, summary, names) => {
     const host = await openVisitors(mixed);
-    apply(choices);
+    applyFilters(choices);
     expect(byId('visitors-advanced-filter-settings').textContent).toBe(summary);
     expect(listedNames()).toEqual(names);
     expect(title()).toBe(`Visitors (${names.length})`);
@@ -264,7 +256,7 @@ describe('the filters', () => {
     await openVisitors(mixed);
     expect(state.registrants.plain!.hasAgent).toBe('UNKNOWN');
     expect(state.registrants.nostatus!.hasAgent).toBe('UNKNOWN');
-    apply([['visitors-filter-type', 'Brokers']]);
+    applyFilters([['visitors-filter-type', 'Brokers']]);
     expect(['client', 'noclient', 'blank'].map((id) => state.registrants[id]!.hasClient)).toEqual(['YES', 'NO', 'UNKNOWN']);
   });
 
@@ -302,7 +294,7 @@ describe('the filters', () => {
 
   it('opening again resets type, verified and representation but keeps the client choice', async () => {
     const host = await openVisitors(mixed);
-    apply([['visitors-filter-verified', 'Verified'], ['visitors-filter-representation', 'Represented'], ['visitors-filter-type', 'Brokers'], ['visitors-filter-client', 'No Client']]);
+    applyFilters([['visitors-filter-verified', 'Verified'], ['visitors-filter-representation', 'Represented'], ['visitors-filter-type', 'Brokers'], ['visitors-filter-client', 'No Client']]);
     expect(byId('visitors-advanced-filter-settings').textContent).toBe('Brokers, No Client');
     byId('reload-visitors-btn').click();
     await settle();

@@ -1,12 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, type RunningService } from './fixtures';
-import { loginAsDemo } from './session';
-
-async function openAccount(page: Page): Promise<void> {
-  await page.locator('#nav-button').click();
-  await page.getByRole('button', { name: 'MY ACCOUNT' }).click();
-  await expect(page.locator('#top-title')).toHaveText('My Account');
-}
+import { loginAsDemo, openAccount } from './session';
 
 function storedProfile(service: RunningService): Record<string, unknown> {
   const text = service.db.prepare("SELECT profile FROM managers WHERE id = 'mgr-demo'").pluck().get() as string;

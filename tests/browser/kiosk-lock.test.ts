@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, openAccount, swipeRight } from './session';
 import { expectAlert, launchFormOf, setLockPin } from './signin-steps';
 
 const PIN = '482916';
@@ -17,8 +17,7 @@ function recordCalls(page: Page): string[] {
 
 /** Sets the PIN on the account screen, with offline sign-in switched off when asked, and returns to the property list. */
 async function setPin(page: Page, offlineSignin = true): Promise<void> {
-  await page.locator('#nav-button').click();
-  await page.getByRole('button', { name: 'MY ACCOUNT' }).click();
+  await openAccount(page);
   if (!offlineSignin) await page.getByRole('switch', { name: 'Offline sign-in' }).uncheck();
   await setLockPin(page, PIN);
   await page.locator('#nav-button').click();
@@ -28,13 +27,6 @@ async function typePin(page: Page, pin: string): Promise<void> {
   const keys = page.getByRole('group', { name: 'PIN keys' });
   for (const digit of pin) await keys.getByRole('button', { name: digit, exact: true }).click();
   await keys.getByRole('button', { name: 'OK', exact: true }).click();
-}
-
-async function swipeRight(page: Page): Promise<void> {
-  await page.mouse.move(30, 420);
-  await page.mouse.down();
-  await page.mouse.move(300, 425, { steps: 6 });
-  await page.mouse.up();
 }
 
 /** The keypad covers the whole window: every point of it, the top bar's included, lands on the keypad. */

@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, type RunningService } from './fixtures';
-import { loginAsDemo } from './session';
-import { launchFormOf, setIntegrations } from './signin-steps';
+import { loginAsDemo, openAccount } from './session';
+import { launchFormOf, setIntegrations, signIn } from './signin-steps';
 
 /** A listing of the demo agent that asks for neither an e-mail address nor a phone number, with no seeded visitors. */
 const PID = 'prop-105';
 /** The app keeps a registration unanswered for this long on the device. */
 const PAST_THE_SHORT_LIMIT_MS = 11_000;
-
-async function signIn(page: Page, name: string, email: string): Promise<void> {
-  const form = page.locator('#propertyReg_Form');
-  await form.getByPlaceholder('Full Name', { exact: true }).fill(name);
-  await form.getByPlaceholder('Email', { exact: true }).fill(email);
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
-}
 
 async function expectSaved(page: Page): Promise<void> {
   await expect(page.locator('#alert-title')).toHaveText('Sign-In Saved');
@@ -106,8 +99,7 @@ test('registrations that stall past the short limit are kept and each reaches th
 
 test('the offline sign-in switch on the account screen is accessible', async ({ page, service }) => {
   await loginAsDemo(page, service);
-  await page.locator('#nav-button').click();
-  await page.getByRole('button', { name: 'MY ACCOUNT' }).click();
+  await openAccount(page);
   const toggle = page.getByRole('switch', { name: 'Offline sign-in' });
   await expect(toggle).toBeChecked();
   await toggle.scrollIntoViewIfNeeded();

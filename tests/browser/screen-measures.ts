@@ -3,12 +3,12 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** The rule sets of WCAG 2.2 at levels A and AA, as axe tags them. */
-export const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** A finger's hit area, the smallest text, and the smallest text in a field (below it phones zoom in). */
-export const FINGER_PX = 44;
-export const TEXT_PX = 12;
-export const FIELD_TEXT_PX = 16;
+const FINGER_PX = 44;
+const TEXT_PX = 12;
+const FIELD_TEXT_PX = 16;
 
 /** The two screens the app must fit: a phone upright and a tablet on its side. */
 export const VIEWPORTS = [
@@ -148,7 +148,7 @@ function measureInPage({ roots, finger, text, fieldText }: Limits): string[] {
  * overlapping another, every text at least 12 px and every field's text 16 px. Fails naming each
  * element at fault.
  */
-export async function expectFitForFingers(page: Page, screen: string, roots: string[]): Promise<void> {
+async function expectFitForFingers(page: Page, screen: string, roots: string[]): Promise<void> {
   const found = await page.locator(roots.join(', ')).count();
   expect(found, `${screen}: the layer's elements ${roots.join(', ')}`).toBeGreaterThan(0);
   const faults = await page.evaluate(measureInPage, { roots, finger: FINGER_PX, text: TEXT_PX, fieldText: FIELD_TEXT_PX });
@@ -160,7 +160,7 @@ export async function expectFitForFingers(page: Page, screen: string, roots: str
  * top layer (the roots) and in the document around it. What an open sheet, menu or alert dims and
  * covers cannot be used meanwhile, so its faults there are left out (they count where it is on top).
  */
-export async function expectAccessibleAA(page: Page, screen: string, roots: string[]): Promise<void> {
+async function expectAccessibleAA(page: Page, screen: string, roots: string[]): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const grave = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const faults: string[] = [];

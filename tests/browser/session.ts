@@ -16,6 +16,21 @@ export async function loginAsDemo(page: Page, service: RunningService): Promise<
   await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
 }
 
+/** Opens the account screen from the side menu and waits for it. */
+export async function openAccount(page: Page): Promise<void> {
+  await page.locator('#nav-button').click();
+  await page.getByRole('button', { name: 'MY ACCOUNT' }).click();
+  await expect(page.locator('#top-title')).toHaveText('My Account');
+}
+
+/** Swipes right across the screen, as a finger does: the gesture that goes back. */
+export async function swipeRight(page: Page): Promise<void> {
+  await page.mouse.move(30, 420);
+  await page.mouse.down();
+  await page.mouse.move(300, 425, { steps: 6 });
+  await page.mouse.up();
+}
+
 /**
  * Switches offline sign-in off before the app starts (and at every reload), for journeys that show
  * what a registration that is kept on the phone does without it.

@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type RunningService } from './fixtures';
 import { loginAsDemo, switchOfflineSigninOff } from './session';
-import { expectAlert, launchFormOf, setIntegrations, storedRegistration } from './signin-steps';
+import { expectAlert, launchFormOf, setIntegrations, signIn, storedRegistration } from './signin-steps';
 
 const ERROR_MESSAGE =
   'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.';
-
-async function signIn(page: Page, name: string, email: string): Promise<void> {
-  const form = page.locator('#propertyReg_Form');
-  await form.getByPlaceholder('Full Name', { exact: true }).fill(name);
-  await form.getByPlaceholder('Email', { exact: true }).fill(email);
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
-}
 
 /** The registrations kept on the phone, as the browser's store holds them. */
 async function keptOnPhone(page: Page): Promise<Array<Record<string, unknown>>> {

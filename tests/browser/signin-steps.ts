@@ -24,6 +24,14 @@ export async function launchFormOf(page: Page, pid: string): Promise<void> {
   await page.getByRole('button', { name: 'LAUNCH FORM' }).click();
 }
 
+/** Fills a visitor's name and e-mail address on the sign-in form and taps SUBMIT. */
+export async function signIn(page: Page, name: string, email: string): Promise<void> {
+  const form = page.locator('#propertyReg_Form');
+  await form.getByPlaceholder('Full Name', { exact: true }).fill(name);
+  await form.getByPlaceholder('Email', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+}
+
 /** The choice group of the question with the given text. */
 export function question(page: Page, text: string) {
   return page.locator('#signin-questions fieldset', { has: page.locator('legend', { hasText: text }) });

@@ -1,14 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { swipeRight } from './session';
 import { expectAlert } from './signin-steps';
 import { openVisitorsOf, storedRecord } from './visitors.fixtures';
-
-async function swipeRight(page: Page): Promise<void> {
-  await page.mouse.move(30, 420);
-  await page.mouse.down();
-  await page.mouse.move(300, 425, { steps: 6 });
-  await page.mouse.up();
-}
 
 test('SAVE CHANGES sends the new phone and answer, and shows "Changes Saved" over a freshly fetched list', async ({ page, service }) => {
   await openVisitorsOf(page, service, 'Harborview Craftsman');

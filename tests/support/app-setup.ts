@@ -4,7 +4,7 @@ import { loadLaterCode } from '../../src/later_code';
 import { hostsOfThisTest } from './fake-host';
 
 /** A lock PIN's digest at a cost that takes no time; the tests of the real cost set it back. */
-export const QUICK_PIN_COST = { N: 16, r: 1, p: 1 };
+const QUICK_PIN_COST = { N: 16, r: 1, p: 1 };
 
 // On a phone the code that later screens need is in place well before an agent reaches them.
 beforeAll(() => loadLaterCode());
