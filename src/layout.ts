@@ -4,8 +4,27 @@ let untouched = false;
 
 /** At launch: keeps a copy of the page's own markup of every screen, overlay and form (see layout/page.ts). */
 export function keepLaunchLayout(root: HTMLElement): void {
-  launchLayout = Array.from(root.childNodes, (node) => node.cloneNode(true));
+  launchLayout = Array.from(root.childNodes, (node) => withDefaultValues(node.cloneNode(true)));
   untouched = true;
+}
+
+/**
+ * A copy of a field carries what was typed into it, and the login form takes typing before the app
+ * starts: the copy's fields go back to the values of the markup, so that no restart shows (or keeps)
+ * an e-mail address or password typed at launch.
+ */
+function withDefaultValues(node: Node): Node {
+  if (!(node instanceof Element)) return node;
+  for (const field of node.querySelectorAll('input, textarea')) {
+    if (field instanceof HTMLInputElement) {
+      field.value = field.defaultValue;
+      field.checked = field.defaultChecked;
+    } else if (field instanceof HTMLTextAreaElement) {
+      field.value = field.defaultValue;
+    }
+  }
+  for (const option of node.querySelectorAll('option')) option.selected = option.defaultSelected;
+  return node;
 }
 
 /**

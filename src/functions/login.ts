@@ -92,6 +92,8 @@ export function loginManager(fields: FormFields): void {
     sent: () => loading(false),
     replied: loginReplied,
     failed: () => {
+      // Also when the digest's code could not be loaded, and nothing was sent to hide the overlay.
+      loading(false);
       showAlert('Connection Error', 'Could not authenticate.');
       setLoginError('Connection Error.');
     },

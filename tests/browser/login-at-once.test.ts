@@ -31,6 +31,13 @@ test('the login screen shows before the app\u2019s script has run; what is typed
   await expect(form.getByPlaceholder('Password')).toHaveValue(service.settings.demoPassword);
   await form.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
+
+  // The restart of a logout mounts the screens afresh: nothing typed at launch comes back.
+  await page.locator('#nav-button').click();
+  await page.getByRole('button', { name: 'LOG OUT' }).click();
+  await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
+  await expect(form.getByPlaceholder('Email')).toHaveValue('');
+  await expect(form.getByPlaceholder('Password')).toHaveValue('');
 });
 
 test('typing the moment the login screen shows logs in', async ({ page, service }) => {

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { alertShown, byId, loadingShown, settle, startApp, submit, type } from '../support/app';
+import { scriptService } from './login.fixtures';
+
+const digest = vi.hoisted(() => ({ unavailable: false }));
+
+vi.mock('../../src/connectors/password_digest', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/connectors/password_digest')>();
+  return {
+    ...original,
+    loadPasswordDigest: () => (digest.unavailable ? Promise.reject(new Error('the chunk could not be fetched')) : original.loadPasswordDigest()),
+  };
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  digest.unavailable = false;
+});
+
+it('a login whose digest code cannot be loaded sends no password, says so, and takes the overlay down', async () => {
+  const host = scriptService(await startApp());
+  digest.unavailable = true;
+  type('loginManager_Form', 'email', 'agent@example.com');
+  type('loginManager_Form', 'password', 'open sesame');
+  submit('loginManager_Form');
+  await settle();
+
+  expect(host.sent('getSalt')).toHaveLength(1);
+  expect(host.sent('loginManager')).toHaveLength(0);
+  expect(alertShown()?.title).toBe('Connection Error');
+  expect(byId('login-error').textContent).toBe('Connection Error.');
+  expect(loadingShown()).toBe(false);
+});
