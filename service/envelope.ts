@@ -2,8 +2,8 @@ import qs from 'qs';
 import type { Query } from './call';
 
 /** The most members and the deepest nesting that a body may carry; a registration of 50 questions has about 1,000 members, 7 deep. */
-export const MEMBER_LIMIT = 10_000;
-export const DEPTH_LIMIT = 16;
+const MEMBER_LIMIT = 10_000;
+const DEPTH_LIMIT = 16;
 
 /**
  * Bracketed keys are read the way the production service's runtime reads them: json[m][k] opens a

@@ -6,17 +6,16 @@ import sanitizeHtml from 'sanitize-html';
 import { isWebAddress } from '../src/logic/address';
 import { answerRegistration, listingQuestions } from '../src/logic/answers';
 import { pendingDocs } from '../src/logic/documents';
-import { queryFromFields, type FormFields } from '../src/logic/encode';
+import { queryFromFields, type FormFields, type QueryRecord } from '../src/logic/encode';
 import { emailMarked, entryProblem } from '../src/logic/entry_checks';
 import { FORMATTING_TAGS } from '../src/logic/formatting_tags';
+import { registrationLink } from '../src/logic/registration_link';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../src/logic/text';
 import { nowInSeconds, QueryError, type Query } from './call';
-import { isRecord } from './envelope';
-import { brokerageRecord } from './functions/session';
-import { MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
-import { allowPicture, html, Markup, sendPage } from './page';
+import { agentSettings, AGENTS_LISTING, agentsListingParameters, brokerageRecord, MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
+import { allowPicture, field, html, Markup, sendPage } from './page';
 import { PICTURES_PATH } from './pictures';
-import { AGENTS_LISTING, agentsListingParameters, passToIntegrations, storeRegistration } from './registration_store';
+import { passToIntegrations, storeRegistration } from './registration_store';
 import { clientOf } from './safeguards';
 import type { ServiceSettings } from './settings';
 import { collectFields, formMarkup, formRows, type FormRules, type Sent } from './open_house_form';
@@ -33,7 +32,7 @@ import { collectFields, formMarkup, formRows, type FormRules, type Sent } from '
 export const OPEN_HOUSE_PATH = '/open';
 
 /** What a registration made on the public page carries as its `source`. */
-export const QR_SOURCE = 'qr';
+const QR_SOURCE = 'qr';
 
 const WINDOW_MS = 60_000;
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -48,11 +47,6 @@ interface OpenListing {
 interface Params {
   ukey: string;
   propertyID: string;
-}
-
-function text(record: Record<string, unknown>, member: string): string {
-  const value = record[member];
-  return typeof value === 'string' ? value : '';
 }
 
 /**
@@ -74,10 +68,6 @@ function openListing(db: Database.Database, { ukey, propertyID }: Params): OpenL
   return undefined;
 }
 
-function agentSettings(manager: Manager): Record<string, unknown> {
-  return isRecord(manager.profile.integrations) ? manager.profile.integrations : {};
-}
-
 function formRules(open: OpenListing): FormRules {
   const { listing, manager } = open;
   return {
@@ -89,7 +79,7 @@ function formRules(open: OpenListing): FormRules {
 
 /** The listing's picture: the stock picture and the service's own pictures from this origin, any other web address as it is. */
 function pictureOf(listing: Record<string, unknown>): string | undefined {
-  const image = text(listing, 'image');
+  const image = field(listing, 'image');
   if (image === 'stock') return '/assets/img/stock/1.jpg';
   if (image.startsWith(PICTURES_PATH)) return image;
   return isWebAddress(image) ? image : undefined;
@@ -105,10 +95,6 @@ function disclaimerOf(db: Database.Database, manager: Manager): Markup | '' {
   return html`<div class="disclaimer">${new Markup(kept)}</div>`;
 }
 
-function pagePath({ ukey, propertyID }: Params): string {
-  return `${OPEN_HOUSE_PATH}/${encodeURIComponent(ukey)}/${encodeURIComponent(propertyID)}`;
-}
-
 interface Problem {
   title: string;
   message: string;
@@ -119,12 +105,12 @@ function signInPage(reply: FastifyReply, status: number, db: Database.Database, 
   const picture = pictureOf(listing);
   if (picture !== undefined) allowPicture(reply, picture);
   const token = reply.generateCsrf();
-  return sendPage(reply, status, text(listing, 'title'), html`
-    <p class="address">${text(listing, 'addr1')}</p>
+  return sendPage(reply, status, field(listing, 'title'), html`
+    <p class="address">${field(listing, 'addr1')}</p>
     ${picture === undefined ? '' : html`<img class="listing-picture" src="${picture}" alt="">`}
     <p>Please sign in.</p>
     ${problem === undefined ? '' : html`<p class="error" role="alert"><strong>${problem.title}</strong> ${problem.message}</p>`}
-    <form method="post" action="${pagePath(params)}" novalidate>
+    <form method="post" action="${registrationLink('', params.ukey, params.propertyID)}" novalidate>
       <input type="hidden" name="${TOKEN_FIELD}" value="${token}">
       ${formMarkup(formRows(listing, formRules(open)), sent)}
       ${disclaimerOf(db, manager)}
@@ -137,15 +123,14 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 function outcomePage(reply: FastifyReply, open: OpenListing, title: string, message: string): FastifyReply {
-  return sendPage(reply, 200, title, html`<p>${message}</p><p>${text(open.listing, 'title')}, ${text(open.listing, 'addr1')}</p>`);
+  return sendPage(reply, 200, title, html`<p>${message}</p><p>${field(open.listing, 'title')}, ${field(open.listing, 'addr1')}</p>`);
 }
 
-/** The registration as the app's sign-in form sends it, from the page's own fields, with `source` "qr". */
-function registrationQuery(db: Database.Database, open: OpenListing, fields: FormFields, broker: boolean): Query {
+/** The registration as the app's sign-in form sends it, from the page's own fields (`typed` is their query), with `source` "qr". */
+function registrationQuery(db: Database.Database, open: OpenListing, fields: FormFields, typed: QueryRecord, broker: boolean): Query {
   const { listing, manager, pid } = open;
-  const typed = queryFromFields(fields);
   // The app's hidden fields first, then its contact rows; its COMPANY row, hidden but sent, holds "" outside a broker open house.
-  const formMembers = { propertyID: text(listing, 'propertyID'), pid, isBroker: broker ? 'YES' : 'NO', name: '', email: '', phone: '', company: '', ...typed };
+  const formMembers = { propertyID: field(listing, 'propertyID'), pid, isBroker: broker ? 'YES' : 'NO', name: '', email: '', phone: '', company: '', ...typed };
   const name = capitalizeFirstLetterEachWordSplitBySpace(String(formMembers.name));
   const docs = pendingDocs(manager.profile.type, manager.profile.type === 'brokerage' ? brokerageRecord(db, manager).docs : undefined);
   const query = { ...formMembers, name, source: QR_SOURCE, docs };
@@ -218,7 +203,7 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
 
     let stored;
     try {
-      stored = storeRegistration(db, settings, manager, registrationQuery(db, open, fields, rules.broker));
+      stored = storeRegistration(db, settings, manager, registrationQuery(db, open, fields, entries, rules.broker));
     } catch (error) {
       if (!(error instanceof QueryError)) throw error;
       return signInPage(reply, 400, db, request.params, open, sent, { title: 'Please Check Your Answers', message: error.message });

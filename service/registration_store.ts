@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { nowInSeconds, QueryError, textMember, type Query } from './call';
 import { isRecord } from './envelope';
-import type { Manager } from './managers';
+import { agentSettings, AGENTS_LISTING, agentsListingParameters, isAgentsListing, teamOf, type Manager } from './managers';
 import { isRepeatedRegistration } from './repeated_registration';
 import type { ServiceSettings } from './settings';
 import { comparedEmail } from './visitor_email';
@@ -36,23 +36,6 @@ function dateCreated(query: Query): { sec: number; used: number } {
   if (value === undefined) return { sec: nowInSeconds(), used: 0 };
   if (!isRecord(value)) throw new QueryError('dateCreated must be a record.');
   return { ...value, sec: wholeNumber(value.sec, 'dateCreated.sec'), used: value.used === undefined ? 0 : wholeNumber(value.used, 'dateCreated.used') };
-}
-
-export function teamOf(manager: Manager): string {
-  const teamID = manager.profile.teamID;
-  return typeof teamID === 'string' ? teamID : '';
-}
-
-/** The condition that a listing (aliased `p`) is one the agent works on: their own, or their team's; with `agentsListingParameters`. */
-export const AGENTS_LISTING = `(p.manager_id = ? OR (? <> '' AND p.team_id = ?))`;
-
-export function agentsListingParameters(manager: Manager): [string, string, string] {
-  const team = teamOf(manager);
-  return [manager.id, team, team];
-}
-
-function isAgentsListing(db: Database.Database, manager: Manager, pid: string): boolean {
-  return db.prepare(`SELECT 1 FROM properties p WHERE p.id = ? AND ${AGENTS_LISTING}`).get(pid, ...agentsListingParameters(manager)) !== undefined;
 }
 
 /**
@@ -108,7 +91,7 @@ const INTEGRATION_STEMS = [
 ] as const;
 
 function integrationLog(manager: Manager, rid: string): Record<string, unknown> {
-  const settings = isRecord(manager.profile.integrations) ? manager.profile.integrations : {};
+  const settings = agentSettings(manager);
   const log: Record<string, unknown> = {};
   for (const stem of INTEGRATION_STEMS) {
     if (settings[`${stem}Enabled`] === 'YES') log[`${stem}Status`] = { status: 'Success' };

@@ -2,8 +2,8 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { newToken } from '../auth';
 import { defineFunctions, nowInSeconds, QueryError, textMember } from '../call';
-import type { Manager } from '../managers';
-import { acceptForms, html, sendPage, type Markup } from '../page';
+import { agentSettings, AGENTS_LISTING, agentsListingParameters, type Manager } from '../managers';
+import { acceptForms, field, html, sendPage, type Markup } from '../page';
 
 /** Where the checkout pages are served; the token of the checkout follows. */
 export const CHECKOUT_PATH = '/boost/checkout/';
@@ -14,27 +14,20 @@ const PROMOTABLE_SOURCES = new Set(['feed', 'moxi', 'search_mls', 'search_addr',
 
 type Listing = Record<string, unknown>;
 
-function text(record: Listing, member: string): string {
-  const value = record[member];
-  return typeof value === 'string' ? value : '';
-}
-
 /** A listing the agent works on (their own or their team's), or undefined. */
 function agentsListing(db: Database.Database, manager: Manager, pid: string): Listing | undefined {
-  const team = typeof manager.profile.teamID === 'string' ? manager.profile.teamID : '';
-  const record = db.prepare(
-    `SELECT record FROM properties WHERE id = ? AND (manager_id = ? OR (? <> '' AND team_id = ?))`,
-  ).pluck().get(pid, manager.id, team, team) as string | undefined;
+  const record = db.prepare(`SELECT p.record FROM properties p WHERE p.id = ? AND ${AGENTS_LISTING}`)
+    .pluck().get(pid, ...agentsListingParameters(manager)) as string | undefined;
   return record === undefined ? undefined : (JSON.parse(record) as Listing);
 }
 
 /** Whether the listing has what a promotion needs: an eligible source, a picture of its own, a title and an address. */
 function hasWhatPromotionNeeds(listing: Listing): boolean {
-  const image = text(listing, 'image');
+  const image = field(listing, 'image');
   return listing.sample !== true
-    && PROMOTABLE_SOURCES.has(text(listing, 'source'))
+    && PROMOTABLE_SOURCES.has(field(listing, 'source'))
     && image !== '' && image !== 'stock'
-    && text(listing, 'title') !== '' && text(listing, 'addr1') !== '';
+    && field(listing, 'title') !== '' && field(listing, 'addr1') !== '';
 }
 
 function isPromoted(db: Database.Database, pid: string): boolean {
@@ -52,9 +45,8 @@ export const boostFunctions = defineFunctions({
     if (manager === null) return { status: 0 };
     const pid = textMember(query, 'pid');
     if (pid === undefined || pid === '') throw new QueryError('pid must name the listing.');
-    const integrations = manager.profile.integrations as Record<string, unknown> | undefined;
     const listing = agentsListing(db, manager, pid);
-    if (listing === undefined || integrations?.boostEnabled !== 'YES') return { status: 4 };
+    if (listing === undefined || agentSettings(manager).boostEnabled !== 'YES') return { status: 4 };
     if (!hasWhatPromotionNeeds(listing)) return { status: 2 };
     if (isPromoted(db, pid)) return { status: 3 };
     const token = newToken();

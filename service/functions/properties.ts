@@ -1,4 +1,5 @@
 import { defineFunctions } from '../call';
+import { AGENTS_LISTING, agentsListingParameters } from '../managers';
 import { pictureAddress } from '../pictures';
 
 export const propertyFunctions = defineFunctions({
@@ -9,11 +10,8 @@ export const propertyFunctions = defineFunctions({
   getPropertiesByManager: ({ db, origin, authenticate }) => {
     const manager = authenticate();
     if (manager === null) return { status: 0 };
-    const team = typeof manager.profile.teamID === 'string' ? manager.profile.teamID : '';
-    const records = db.prepare(
-      `SELECT record FROM properties WHERE manager_id = ? OR (? <> '' AND team_id = ?)
-       ORDER BY last_edited DESC, rowid`,
-    ).pluck().all(manager.id, team, team) as string[];
+    const records = db.prepare(`SELECT p.record FROM properties p WHERE ${AGENTS_LISTING} ORDER BY p.last_edited DESC, p.rowid`)
+      .pluck().all(...agentsListingParameters(manager)) as string[];
     const properties = records.map((text) => {
       const record = JSON.parse(text) as Record<string, unknown>;
       return { ...record, image: pictureAddress(record.image, origin) };

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { startSession } from '../auth';
 import { defineFunctions, nowInSeconds, textMember, type CallContext, type Reply } from '../call';
-import { MANAGER_COLUMNS, managerFromRow, type Manager } from '../managers';
+import { brokerageRecord, MANAGER_COLUMNS, managerFromRow, teamOf, type Manager } from '../managers';
 import { verifyPasswordDigest } from '../password_hash';
 import { pictureAddress } from '../pictures';
 
@@ -14,11 +14,6 @@ function managerByEmail(db: Database.Database, email: string | undefined): Manag
 
 /** What a sign-in call over the caller's limits answers: the app's answer to a failed sign-in, nothing new. */
 const REFUSED_ATTEMPT: Reply = { status: 2 };
-
-function profileText(manager: Manager, member: string): string {
-  const value = manager.profile[member];
-  return typeof value === 'string' ? value : '';
-}
 
 /**
  * The user record of an account as the app receives it: the profile, the account's id, e-mail and
@@ -35,16 +30,9 @@ function userRecord(manager: Manager, origin: string): Record<string, unknown> {
   };
 }
 
-/** The record of the agent's brokerage, as initOreska gives it; empty when the agent names none. */
-export function brokerageRecord(db: Database.Database, manager: Manager): Record<string, unknown> {
-  const id = profileText(manager, 'brokerageID');
-  const record = db.prepare('SELECT record FROM brokerages WHERE id = ?').pluck().get(id) as string | undefined;
-  return record === undefined ? {} : { id, ...(JSON.parse(record) as Record<string, unknown>) };
-}
-
 /** The team record with `team_members`: every agent whose profile names the team, by id. */
 function teamRecord(db: Database.Database, manager: Manager): Record<string, unknown> {
-  const id = profileText(manager, 'teamID');
+  const id = teamOf(manager);
   const record = db.prepare('SELECT record FROM teams WHERE id = ?').pluck().get(id) as string | undefined;
   if (record === undefined) return {};
   const members = db.prepare(

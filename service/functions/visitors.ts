@@ -1,22 +1,9 @@
 import type Database from 'better-sqlite3';
 import { defineFunctions, nowInSeconds, QueryError, textMember, type CallContext, type Query, type Reply } from '../call';
-import type { Manager } from '../managers';
+import { AGENTS_LISTING, agentsListingParameters, isAgentsListing, type Manager } from '../managers';
 import { pictureAddress } from '../pictures';
 import { isRecord } from '../envelope';
 import { comparedEmail } from '../visitor_email';
-
-function teamOf(manager: Manager): string {
-  const teamID = manager.profile.teamID;
-  return typeof teamID === 'string' ? teamID : '';
-}
-
-/** The listings an agent works on, as the property list gives them: their own and their team's. */
-const AGENTS_LISTING = `(p.manager_id = ? OR (? <> '' AND p.team_id = ?))`;
-
-function accessParameters(manager: Manager): [string, string, string] {
-  const team = teamOf(manager);
-  return [manager.id, team, team];
-}
 
 function requiredText(query: Query, name: string): string {
   const value = textMember(query, name);
@@ -34,7 +21,7 @@ interface HeldRegistrant {
 function agentsRegistrant(db: Database.Database, manager: Manager, id: string): HeldRegistrant | undefined {
   const row = db.prepare(
     `SELECT r.id, r.pid, r.record FROM registrants r JOIN properties p ON p.id = r.pid WHERE r.id = ? AND ${AGENTS_LISTING}`,
-  ).get(id, ...accessParameters(manager)) as { id: string; pid: string; record: string } | undefined;
+  ).get(id, ...agentsListingParameters(manager)) as { id: string; pid: string; record: string } | undefined;
   return row === undefined ? undefined : { id: row.id, pid: row.pid, record: JSON.parse(row.record) as Record<string, unknown> };
 }
 
@@ -62,8 +49,7 @@ function getRegistrantsByPID({ query, db, origin, authenticate }: CallContext): 
   if (manager === null) return { status: 0 };
   const pid = requiredText(query, 'pid');
   const status = textMember(query, 'status') ?? 'all';
-  const listing = db.prepare(`SELECT 1 FROM properties p WHERE p.id = ? AND ${AGENTS_LISTING}`).get(pid, ...accessParameters(manager));
-  if (listing === undefined) throw new QueryError('The listing is not one of the agent\u2019s.');
+  if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
   const records = db.prepare(`SELECT r.record FROM registrants r WHERE r.pid = ? ${statusCondition(status)} ORDER BY r.created, r.rowid`)
     .pluck().all(pid) as string[];
   return { status: 1, registrants: records.map((text) => withPictureAddresses(JSON.parse(text) as Record<string, unknown>, origin)) };
