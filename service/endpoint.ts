@@ -8,7 +8,7 @@ import type { ServiceSettings } from './settings';
 export const ENDPOINT_PATH = '/prod/oh/webservice/1.2.1/webservice.php';
 
 /** The largest request body read: many times the largest the app sends (a registration of 50 questions is about 30 KB). */
-export const BODY_LIMIT = 1024 * 1024;
+const BODY_LIMIT = 1024 * 1024;
 
 export interface EndpointOptions {
   db: Database.Database;

@@ -13,7 +13,7 @@ import { registrationLink } from '../src/logic/registration_link';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../src/logic/text';
 import { nowInSeconds, QueryError, type Query } from './call';
 import { agentSettings, AGENTS_LISTING, agentsListingParameters, brokerageRecord, MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
-import { allowPicture, field, html, Markup, sendPage } from './page';
+import { allowPicture, field, FORM_BODY_LIMIT, html, Markup, sendPage } from './page';
 import { PICTURES_PATH } from './pictures';
 import { passToIntegrations, storeRegistration } from './registration_store';
 import { clientOf } from './safeguards';
@@ -35,7 +35,6 @@ export const OPEN_HOUSE_PATH = '/open';
 const QR_SOURCE = 'qr';
 
 const WINDOW_MS = 60_000;
-const FORM_BODY_LIMIT = 64 * 1024;
 const TOKEN_FIELD = '_csrf';
 
 interface OpenListing {

@@ -91,9 +91,12 @@ export function redirect(reply: FastifyReply, address: string): FastifyReply {
   return reply.header('Cache-Control', 'no-store').redirect(address, 303);
 }
 
+/** The largest body a plain HTML form of the service's pages may send. */
+export const FORM_BODY_LIMIT = 64 * 1024;
+
 /** Lets the routes of a plugin read plain HTML forms: one text per field, the last of a repeated field. */
 export function acceptForms(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 },
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))));
 }
 

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { functionRegistry, type FunctionTable } from './call';
 import { openDatabase } from './db';
-import { BODY_LIMIT, endpoint } from './endpoint';
+import { endpoint } from './endpoint';
 import { functionModules } from './functions';
 import { boostCheckoutPages } from './functions/boost';
 import { OPEN_HOUSE_PATH, openHousePages } from './open_house';
@@ -46,7 +46,6 @@ export async function createServer(options: ServerOptions): Promise<Service> {
   const requestTimeout = settings.requestTimeLimit * 1000;
   const app = Fastify({
     logger: options.logger ?? true,
-    bodyLimit: BODY_LIMIT,
     requestTimeout,
     connectionTimeout: requestTimeout,
     http: { requestTimeout, headersTimeout: Math.min(HEADERS_TIME_LIMIT_MS, requestTimeout), connectionsCheckingInterval: 1_000 },
