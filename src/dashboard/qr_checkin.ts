@@ -26,7 +26,7 @@ function setMessage(text: string): void {
   byId('qr-checkin-message').textContent = text;
 }
 
-export function qrCheckinShown(): boolean {
+function qrCheckinShown(): boolean {
   return !sheet().hidden;
 }
 
