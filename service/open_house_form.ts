@@ -1,13 +1,6 @@
-import {
-  AGENT_DETAIL_QUESTIONS,
-  BROKER_PRICE_CHOICES,
-  BROKER_QUESTIONS,
-  isOtherChoice,
-  listingQuestions,
-  questionField,
-  type QuestionRecord,
-} from '../src/logic/answers';
+import { isOtherChoice } from '../src/logic/answers';
 import type { FormFields } from '../src/logic/encode';
+import { signinQuestionRows, type ChoiceRow, type TextRow } from '../src/logic/signin_rows';
 import { html, type Markup } from './page';
 
 /**
@@ -17,81 +10,20 @@ import { html, type Markup } from './page';
  * reading what a visitor sent, so that only the form's own fields are ever read.
  */
 
-interface TextRow {
-  kind: 'text';
-  name: string;
-  label: string;
-  placeholder: string;
-  input?: 'email' | 'tel' | 'textarea';
+/** A text row of the page's form: a question row, or a contact row with its keyboard and autofill. */
+type FormTextRow = TextRow & {
+  input?: 'email' | 'tel';
   autocomplete?: string;
   /** Whether the label carries the required mark " *". */
   marked?: boolean;
-  /** An agent detail row, shown once "Yes" is chosen. */
-  detail?: boolean;
-}
+};
 
-interface Choice {
-  value: string;
-  label: string;
-  /** A choice that comes with a "Please specify." field (question-i-other). */
-  withText: boolean;
-}
-
-interface ChoiceRow {
-  kind: 'choice';
-  name: string;
-  legend: string;
-  choices: Choice[];
-  sideBySide: boolean;
-  /** An agent question, whose detail rows follow it. */
-  agent?: boolean;
-}
-
-type Row = TextRow | ChoiceRow;
+type Row = FormTextRow | ChoiceRow;
 
 export interface FormRules {
   broker: boolean;
   emailMarked: boolean;
   phoneMarked: boolean;
-}
-
-function yesNo(name: string, legend: string, agent = false): ChoiceRow {
-  return { kind: 'choice', name, legend, sideBySide: true, agent, choices: [{ value: 'YES', label: 'Yes', withText: false }, { value: 'NO', label: 'No', withText: false }] };
-}
-
-const AGENT_DETAIL_PLACEHOLDERS = { a: 'Agent Name', b: 'Agent Email or Phone', c: 'Agent Company' } as const;
-
-function questionRows(question: QuestionRecord, index: number): Row[] {
-  const name = questionField(index);
-  const text = String(question.question ?? '');
-  switch (question.type) {
-    case 'text':
-      return [{ kind: 'text', name, label: text, placeholder: 'Answer' }];
-    case 'yn':
-      return [yesNo(name, text)];
-    case 'agent':
-      return [yesNo(name, text, true), ...AGENT_DETAIL_QUESTIONS.map(({ suffix, record }): TextRow => (
-        { kind: 'text', name: `${name}${suffix}`, label: String(record.question), placeholder: AGENT_DETAIL_PLACEHOLDERS[suffix], detail: true }
-      ))];
-    case 'mc': {
-      const choices = (Array.isArray(question.choices) ? question.choices : []).map((choice): Choice => {
-        const answer = typeof choice?.answer === 'string' ? choice.answer : String(choice?.answer ?? '');
-        return { value: answer, label: answer, withText: choice?.type === 'radio-text' };
-      });
-      return [{ kind: 'choice', name, legend: text, sideBySide: false, choices }];
-    }
-    default:
-      return [];
-  }
-}
-
-function brokerRows(): Row[] {
-  const [client, price, feedback] = BROKER_QUESTIONS;
-  return [
-    yesNo(questionField(0), String(client.question)),
-    { kind: 'choice', name: questionField(1), legend: String(price.question), sideBySide: false, choices: BROKER_PRICE_CHOICES.map((text) => ({ value: text, label: text, withText: false })) },
-    { kind: 'text', name: questionField(2), label: String(feedback.question), placeholder: 'Add comments', input: 'textarea' },
-  ];
 }
 
 /** Every row of the listing's form, in screen order. */
@@ -100,8 +32,8 @@ export function formRows(listing: Record<string, unknown>, rules: FormRules): Ro
     { kind: 'text', name: 'name', label: 'NAME', placeholder: 'Full Name', autocomplete: 'name' },
     { kind: 'text', name: 'email', label: 'EMAIL', placeholder: 'Email', input: 'email', autocomplete: 'email', marked: rules.emailMarked },
     { kind: 'text', name: 'phone', label: 'PHONE', placeholder: 'Phone', input: 'tel', autocomplete: 'tel', marked: rules.phoneMarked },
-    ...(rules.broker ? [{ kind: 'text', name: 'company', label: 'COMPANY', placeholder: 'Company', autocomplete: 'organization' } satisfies TextRow] : []),
-    ...(rules.broker ? brokerRows() : listingQuestions(listing).flatMap(questionRows)),
+    ...(rules.broker ? [{ kind: 'text', name: 'company', label: 'COMPANY', placeholder: 'Company', autocomplete: 'organization' } satisfies FormTextRow] : []),
+    ...signinQuestionRows(listing, rules.broker),
   ];
 }
 
@@ -112,17 +44,17 @@ function sentValues(sent: Sent, name: string): string[] {
   return sent.filter(([field]) => field === name).map(([, value]) => value);
 }
 
-function textControl(row: TextRow, id: string, value: string): Markup {
-  if (row.input === 'textarea') return html`<textarea id="${id}" name="${row.name}" placeholder="${row.placeholder}">${value}</textarea>`;
+function textControl(row: FormTextRow, id: string, value: string): Markup {
+  if (row.multiline) return html`<textarea id="${id}" name="${row.name}" placeholder="${row.placeholder}">${value}</textarea>`;
   const type = row.input ?? 'text';
   const inputmode = row.input === undefined ? '' : html` inputmode="${row.input === 'tel' ? 'tel' : 'email'}"`;
   const autocomplete = row.autocomplete === undefined ? '' : html` autocomplete="${row.autocomplete}"`;
   return html`<input type="${type}" id="${id}" name="${row.name}" placeholder="${row.placeholder}" value="${value}"${inputmode}${autocomplete}>`;
 }
 
-function textRow(row: TextRow, sent: Sent): Markup {
+function textRow(row: FormTextRow, sent: Sent): Markup {
   const id = `field-${row.name}`;
-  return html`<div class="${row.detail ? 'row agent-detail' : 'row'}"><label for="${id}">${row.label}${row.marked ? ' *' : ''}</label>${textControl(row, id, sentValues(sent, row.name)[0] ?? '')}</div>`;
+  return html`<div class="${row.agentDetail ? 'row agent-detail' : 'row'}"><label for="${id}">${row.label}${row.marked ? ' *' : ''}</label>${textControl(row, id, sentValues(sent, row.name)[0] ?? '')}</div>`;
 }
 
 function choiceRow(row: ChoiceRow, sent: Sent): Markup {
@@ -137,7 +69,7 @@ function choiceRow(row: ChoiceRow, sent: Sent): Markup {
     // As on the app's form, only "Other" and "Others" reveal their field, once chosen (by the pages' style).
     return html`${radio}<input type="text" class="other" name="${row.name}-other" placeholder="Please specify." aria-label="Please specify." value="${typed}"${isOtherChoice(choice.value) ? '' : ' hidden'}>`;
   });
-  return html`<fieldset${row.agent ? html` class="agent"` : ''}><legend>${row.legend}</legend><div class="${row.sideBySide ? 'choices side-by-side' : 'choices'}">${choices}</div></fieldset>`;
+  return html`<fieldset${row.type === 'agent' ? html` class="agent"` : ''}><legend>${row.legend}</legend><div class="${row.sideBySide ? 'choices side-by-side' : 'choices'}">${choices}</div></fieldset>`;
 }
 
 /** The form's rows as markup, filled with what the visitor sent (nothing on a first visit). */

@@ -3,16 +3,9 @@ import { updateLastActive } from '../connectors/session';
 import { all, byId, el, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
 import { showFormattedText } from '../functions/formatted_text';
-import {
-  AGENT_DETAIL_QUESTIONS,
-  BROKER_PRICE_CHOICES,
-  BROKER_QUESTIONS,
-  isOtherChoice,
-  listingQuestions,
-  questionField,
-  type QuestionRecord,
-} from '../logic/answers';
+import { isOtherChoice, questionField } from '../logic/answers';
 import { emailMarked } from '../logic/entry_checks';
+import { signinQuestionRows, type ChoiceRow, type TextRow } from '../logic/signin_rows';
 import { nowInSeconds } from '../logic/time';
 import { settings } from '../settings';
 import { integrations, state, userText, type ServiceRecord } from './globals';
@@ -57,90 +50,34 @@ function setHidden(name: string, value: string): void {
   field.value = value;
 }
 
-function textRow(label: string, name: string, placeholder: string, className = 'signin-question'): HTMLElement {
-  const id = `signin-${name}`;
-  return el('div', { className }, [
-    el('label', { text: label, attrs: { for: id } }),
-    el('input', { attrs: { type: 'text', id, name, placeholder } }),
+function textRow(row: TextRow): HTMLElement {
+  const id = `signin-${row.name}`;
+  const attrs = { id, name: row.name, placeholder: row.placeholder };
+  const field = row.multiline ? el('textarea', { attrs }) : el('input', { attrs: { type: 'text', ...attrs } });
+  if (row.capitalised) {
+    field.classList.add('capitalised');
+    field.setAttribute('autocapitalize', 'words');
+  }
+  const drawn = el('div', { className: row.agentDetail ? `agent-detail eq-${AGENT_DETAIL_GROUP}` : 'signin-question' }, [
+    el('label', { text: row.label, attrs: { for: id } }),
+    field,
   ]);
+  if (row.agentDetail) drawn.hidden = true;
+  return drawn;
 }
 
-function choice(name: string, value: string, label: string): HTMLElement {
-  return el('label', { className: 'signin-choice' }, [el('input', { attrs: { type: 'radio', name, value } }), document.createTextNode(label)]);
-}
-
-function choiceGroup(kind: 'yn' | 'agent' | 'mc', question: string, choices: HTMLElement[]): HTMLFieldSetElement {
-  const sideBySide = kind !== 'mc';
-  return el('fieldset', { className: 'signin-question', attrs: { 'data-kind': kind } }, [
-    el('legend', { text: question }),
-    el('div', { className: sideBySide ? 'signin-choices side-by-side' : 'signin-choices' }, choices),
-  ]);
-}
-
-function yesNoRow(kind: 'yn' | 'agent', question: string, name: string): HTMLFieldSetElement {
-  return choiceGroup(kind, question, [choice(name, 'YES', 'Yes'), choice(name, 'NO', 'No')]);
-}
-
-const AGENT_DETAIL_ROWS: Record<'a' | 'b' | 'c', { placeholder: string; capitalised: boolean }> = {
-  a: { placeholder: 'Agent Name', capitalised: true },
-  b: { placeholder: 'Agent Email or Phone', capitalised: false },
-  c: { placeholder: 'Agent Company', capitalised: true },
-};
-
-function agentDetailRows(field: string): HTMLElement[] {
-  return AGENT_DETAIL_QUESTIONS.map(({ suffix, record }) => {
-    const { placeholder, capitalised } = AGENT_DETAIL_ROWS[suffix];
-    const row = textRow(String(record.question), `${field}${suffix}`, placeholder, `agent-detail eq-${AGENT_DETAIL_GROUP}`);
-    const input = row.querySelector('input') as HTMLInputElement;
-    if (capitalised) {
-      input.classList.add('capitalised');
-      input.setAttribute('autocapitalize', 'words');
-    }
-    row.hidden = true;
-    return row;
+function choiceRow(row: ChoiceRow): HTMLFieldSetElement {
+  const choices = row.choices.flatMap(({ value, label, withText }) => {
+    const radio = el('label', { className: 'signin-choice' }, [el('input', { attrs: { type: 'radio', name: row.name, value } }), document.createTextNode(label)]);
+    if (!withText) return [radio];
+    const other = el('input', { className: 'mc-other', attrs: { type: 'text', name: `${row.name}-other`, placeholder: 'Please specify.', 'aria-label': 'Please specify.' } });
+    other.hidden = true;
+    return [radio, other];
   });
-}
-
-function multipleChoiceRow(question: QuestionRecord, field: string): HTMLFieldSetElement {
-  const choices: HTMLElement[] = [];
-  for (const entry of Array.isArray(question.choices) ? question.choices : []) {
-    const text = typeof entry?.answer === 'string' ? entry.answer : String(entry?.answer ?? '');
-    choices.push(choice(field, text, text));
-    if (entry?.type === 'radio-text') {
-      const other = el('input', { className: 'mc-other', attrs: { type: 'text', name: `${field}-other`, placeholder: 'Please specify.', 'aria-label': 'Please specify.' } });
-      other.hidden = true;
-      choices.push(other);
-    }
-  }
-  return choiceGroup('mc', String(question.question ?? ''), choices);
-}
-
-/** The row of one listing question, or nothing for a type the form does not know. */
-function questionRows(question: QuestionRecord, index: number): HTMLElement[] {
-  const field = questionField(index);
-  const text = String(question.question ?? '');
-  switch (question.type) {
-    case 'text':
-      return [textRow(text, field, 'Answer')];
-    case 'yn':
-      return [yesNoRow('yn', text, field)];
-    case 'agent':
-      return [yesNoRow('agent', text, field), ...agentDetailRows(field)];
-    case 'mc':
-      return [multipleChoiceRow(question, field)];
-    default:
-      return [];
-  }
-}
-
-function brokerRows(): HTMLElement[] {
-  const [client, price, feedback] = BROKER_QUESTIONS;
-  const comments = el('textarea', { attrs: { id: 'signin-question-2', name: questionField(2), placeholder: 'Add comments' } });
-  return [
-    yesNoRow('yn', String(client.question), questionField(0)),
-    choiceGroup('mc', String(price.question), BROKER_PRICE_CHOICES.map((text) => choice(questionField(1), text, text))),
-    el('div', { className: 'signin-question' }, [el('label', { text: String(feedback.question), attrs: { for: 'signin-question-2' } }), comments]),
-  ];
+  return el('fieldset', { className: 'signin-question', attrs: { 'data-kind': row.type } }, [
+    el('legend', { text: row.legend }),
+    el('div', { className: row.sideBySide ? 'signin-choices side-by-side' : 'signin-choices' }, choices),
+  ]);
 }
 
 function fillBanner(property: ServiceRecord): void {
@@ -192,8 +129,7 @@ export function launchForm(): void {
   const broker = isYes(property.brokersEnabled);
   setShown(byId('signin-company-row'), broker);
   setHidden('isBroker', broker ? 'YES' : 'NO');
-  const rows = broker ? brokerRows() : listingQuestions(property).flatMap(questionRows);
-  byId('signin-questions').replaceChildren(...rows);
+  byId('signin-questions').replaceChildren(...signinQuestionRows(property, broker).map((row) => (row.kind === 'text' ? textRow(row) : choiceRow(row))));
 
   fillDisclaimer();
   for (const optIn of OPT_INS) setShown(byId(`signin-optin-${optIn.field}`), optIn.shown(property, agentSettings));
