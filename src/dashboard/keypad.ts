@@ -2,6 +2,7 @@ import { loginWithPassword } from '../connectors/session';
 import { statusOf, type Reply } from '../connectors/envelope';
 import { all, byId, el, setShown } from '../dom';
 import { loading } from '../functions/alerts';
+import { hideLayer, showLayer } from '../functions/modal_layers';
 import { clearWrongPins, lockoutRemaining, lockPinMatches, noteWrongPin, removeLockPin } from '../functions/lock_pin';
 import { isLockPin, waitText } from '../logic/lock_pin';
 import { host } from '../platform/host';
@@ -85,7 +86,7 @@ function closeKeypad(): void {
   if (current) cancel(current.waitTimer);
   current = undefined;
   setShown(overlay(), false);
-  byId('main-container').removeAttribute('inert');
+  hideLayer(overlay());
   byId<HTMLFormElement>('keypadPassword_Form').reset();
   byId('keypad-password-error').textContent = '';
 }
@@ -104,9 +105,9 @@ export function keypadShown(): boolean {
 export function openKeypad(request: UnlockRequest): void {
   const session: Session = { request, entered: '', busy: false, waitTimer: undefined };
   current = session;
-  // Nothing beneath can be reached, by touch, keyboard or screen reader, while the keypad is up.
-  byId('main-container').setAttribute('inert', '');
   setShown(overlay(), true);
+  // Nothing beneath can be reached, by touch, keyboard or screen reader, while the keypad is up.
+  showLayer(overlay(), { inertBeneath: true, takeFocus: true });
   setShown(byId('keypad-cancel'), request.cancellable);
   setShown(byId('keypad-device'), false);
   setMessage('');

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/dashboard/globals';
 import { guardLeavingForm } from '../../src/dashboard/kiosk_lock';
+import { closeAlert, showAlert } from '../../src/functions/alerts';
+import { reloadApp } from '../../src/index';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, settle, startApp, swipe, tapAlertButton, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';
@@ -116,6 +118,74 @@ describe('leaving the locked sign-in form', () => {
     click(byId('nav-button'));
     expect(keypadShown()).toBe(true);
   });
+});
+
+/** Each item of the side menu, and the agent's screen it leads to once it is let through. */
+const MENU_ITEMS: Array<[string, string, () => void]> = [
+  ['MY PROPERTIES', 'menu-properties', () => expect(state.curPanel).toBe('properties')],
+  ['MY ACCOUNT', 'menu-account', () => expect(state.curPanel).toBe('account')],
+  ['LOG OUT', 'menu-logout', () => expect(visible(byId('login-screen'))).toBe(true)],
+];
+
+/** What lies over the locked form when the menu item is reached. */
+const OVER_THE_FORM: Array<[string, () => Promise<void>]> = [
+  ['the form', async () => {}],
+  ['the QR sheet over the form', async () => {
+    click(byId('signin-qr-btn'));
+    await settle();
+  }],
+];
+
+describe('the side menu and the locked sign-in form', () => {
+  it('the closed menu is inert on every screen; only while it is open can it be reached', async () => {
+    const host = await openLockedForm({ pin: undefined });
+    const menu = byId('left-menu-panel');
+    expect(menu.hasAttribute('inert')).toBe(true);
+    click(byId('nav-button'));
+    tapAlertButton('Yes');
+    expect(state.curPanel).toBe('properties');
+    expect(menu.hasAttribute('inert')).toBe(true);
+    click(byId('nav-button'));
+    await elapse(200);
+    expect(menu.classList.contains('open')).toBe(true);
+    expect(menu.hasAttribute('inert')).toBe(false);
+    swipe('left');
+    expect(menu.hasAttribute('inert')).toBe(true);
+    click(byId('nav-button'));
+    await elapse(200);
+    click(byId('menu-account'));
+    expect(state.curPanel).toBe('account');
+    expect(menu.hasAttribute('inert')).toBe(true);
+    // A dialog over the closed menu, and gone again, leaves it inert.
+    showAlert('Note', 'Over the menu.');
+    closeAlert();
+    expect(menu.hasAttribute('inert')).toBe(true);
+    void reloadApp();
+    await elapse(600);
+    expect(host.sent('initOreska').length).toBeGreaterThan(0);
+    expect(byId('left-menu-panel').hasAttribute('inert')).toBe(true);
+  });
+
+  it.each(OVER_THE_FORM.flatMap(([over, open]) => MENU_ITEMS.map(([item, id, follows]) => [over, item, open, id, follows] as const)))(
+    'on %s, %s, out of reach and even if reached, first asks for the PIN and shows no agent screen', async (_over, _item, open, id, follows) => {
+      const host = await openLockedForm();
+      await open();
+      expect(byId('left-menu-panel').hasAttribute('inert')).toBe(true);
+      const sent = host.requests.length;
+      click(byId(id));
+      await settle();
+      expect(keypadShown()).toBe(true);
+      expect(state.curPanel).toBe('form');
+      expect(agentScreensShown()).toEqual([]);
+      expect(visible(byId('login-screen'))).toBe(false);
+      expect(host.credentials.has('id')).toBe(true);
+      expect(host.requests.slice(sent)).toEqual([]);
+
+      await enterPin(PIN);
+      await elapse(0);
+      follows();
+    },
+  );
 });
 
 describe('a restart from the locked sign-in form', () => {
