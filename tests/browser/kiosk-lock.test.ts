@@ -240,3 +240,40 @@ for (const [over, open] of OVER_THE_FORM) {
     });
   }
 }
+
+test('"Forgot PIN?": the password unlocks the form this once and keeps the PIN unless the agent removes it, which is announced', async ({ page, service }) => {
+  await loginAsDemo(page, service);
+  await setPin(page);
+  await launchFormOf(page, 'prop-101');
+  await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
+  const forgotPin = async (): Promise<void> => {
+    await page.locator('#nav-button').click();
+    await page.getByRole('dialog', { name: 'Enter PIN' }).getByRole('button', { name: 'Forgot PIN?' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Forgot PIN' });
+    await dialog.getByLabel('Password').fill(service.settings.demoPassword);
+    await dialog.getByRole('button', { name: 'UNLOCK' }).click();
+    await expectAlert(page, 'Keep the PIN?', 'The password has unlocked the sign-in form this once. The PIN still locks it from now on, unless you remove it.');
+    await expect(page.getByRole('dialog', { name: 'Forgot PIN' })).toBeHidden();
+  };
+
+  await forgotPin();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Keep PIN', exact: true }).click();
+  await expectAlert(page, 'Close Sign-In Form', 'Are you sure you want to end this open house?');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expectOnLockedForm(page);
+  // Still locked.
+  await swipeRight(page);
+  await expect(page.getByRole('dialog', { name: 'Enter PIN' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  await forgotPin();
+  await page.getByRole('button', { name: 'Remove PIN', exact: true }).click();
+  await expectAlert(page, 'PIN Removed', 'Anyone can now leave the sign-in form.');
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expectAlert(page, 'Close Sign-In Form', 'Are you sure you want to end this open house?');
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await openAccount(page);
+  await expect(page.locator('#lock-pin-state')).toHaveText('No PIN is set: anyone can leave the sign-in form.');
+});
