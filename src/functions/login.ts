@@ -9,6 +9,7 @@ import { queryFromFields, type FormFields, type QueryRecord } from '../logic/enc
 import { LOCK_PIN_KEY, LOCKED_FORM_KEY, WRONG_PINS_KEY } from '../logic/lock_pin';
 import { BACKUP_KEY, QUEUE_KEY } from '../logic/registration_queue';
 import { settings } from '../settings';
+import { forgetLockedForm } from './lock_pin';
 import { setKey } from '../store';
 import { closeAlert, loading, showAlert } from './alerts';
 
@@ -64,6 +65,8 @@ function loginReplied(reply: Reply): void {
     return;
   }
   setLoginError('');
+  // The agent has just proved who they are: a sign-in form locked in an earlier session is not opened again.
+  forgetLockedForm();
   mergeIntoUser(reply);
   for (const [member, value] of Object.entries(reply)) {
     if (!NOT_STORED_FROM_A_REPLY.has(member)) setKey(member, keyText(value));

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
+import { forceLogout, state } from '../../src/dashboard/globals';
 import { guardLeavingForm } from '../../src/dashboard/kiosk_lock';
 import { closeAlert, showAlert } from '../../src/functions/alerts';
 import { reloadApp } from '../../src/index';
 import { drainStore } from '../../src/store';
-import { alertShown, byId, click, elapse, settle, startApp, swipe, tapAlertButton, visible } from '../support/app';
+import { alertShown, byId, click, elapse, settle, startApp, submit, swipe, tapAlertButton, type, visible } from '../support/app';
+import { launchFormOf } from './signin_form.fixtures';
 import { FakeHost } from '../support/fake-host';
 import { listing } from '../support/session';
 import { agentScreensShown, enterPin, keypadMessage, keypadShown, LISTINGS, openLockedForm, PIN } from './kiosk_lock.fixtures';
@@ -275,6 +276,31 @@ describe('a restart from the locked sign-in form', () => {
     const unlocked = await openLockedForm({ pin: undefined });
     await restartsThroughValidation(unlocked, () => click(byId('offline-reload')), false);
     expect(state.curPanel).toBe('properties');
+  });
+
+  it('after the session ended on the locked form, a login with the password shows the property list, and the PIN stays set', async () => {
+    const host = await openLockedForm({ pid: 'p2' });
+    forceLogout();
+    await elapse(600);
+    expect(visible(byId('login-screen'))).toBe(true);
+    expect(agentScreensShown()).toEqual([]);
+
+    host.secret('open sesame');
+    type('loginManager_Form', 'email', 'agent@example.com');
+    type('loginManager_Form', 'password', 'open sesame');
+    submit('loginManager_Form');
+    await elapse(600);
+    expect(host.sent('loginManager')).toHaveLength(1);
+    expect(state.curPanel).toBe('properties');
+    expect(keypadShown()).toBe(false);
+    expect(host.preferences.has('lockedForm')).toBe(false);
+    expect(host.credentials.has('lockPin')).toBe(true);
+
+    // The PIN still locks the next form, and a restart from it returns to it.
+    await launchFormOf('p1');
+    await restartsThroughValidation(host, () => click(byId('offline-reload')));
+    expect(state.curPanel).toBe('form');
+    expect(byId('signin-banner-title').textContent).toBe('Cedar House');
   });
 
   it('a listing gone by the restart leaves the agent\'s screens behind a keypad without Cancel', async () => {
