@@ -9,9 +9,9 @@ import { queryFromFields, type FormFields, type QueryRecord } from '../logic/enc
 import { LOCK_PIN_KEY, LOCKED_FORM_KEY, WRONG_PINS_KEY } from '../logic/lock_pin';
 import { BACKUP_KEY, QUEUE_KEY } from '../logic/registration_queue';
 import { settings } from '../settings';
-import { forgetLockedForm } from './lock_pin';
 import { setKey } from '../store';
 import { closeAlert, loading, showAlert } from './alerts';
+import { forgetLockedForm } from './lock_pin';
 
 /**
  * Login reply members never stored under their own name: `_id`, and the keys the app keeps for

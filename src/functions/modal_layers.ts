@@ -49,13 +49,13 @@ function canTakeFocus(element: HTMLElement): boolean {
   return element.isConnected && element.closest('[hidden], [inert]') === null && !(element as HTMLButtonElement).disabled;
 }
 
-/** A layer has come up: it becomes the top and, where it takes the focus, `focus` (by default the layer itself) has it. */
-export function showLayer(element: HTMLElement, options: LayerOptions, focus: HTMLElement = element): void {
+/** A layer has come up: it becomes the top and, where it takes the focus, has it. */
+export function showLayer(element: HTMLElement, options: LayerOptions): void {
   if (layers.some((layer) => layer.element === element)) return;
   const active = document.activeElement;
   layers.push({ element, options, opener: active instanceof HTMLElement && active !== document.body ? active : undefined });
   holdTop();
-  if (options.takeFocus) focus.focus();
+  if (options.takeFocus) element.focus();
 }
 
 /** A layer has gone: the one beneath it holds the focus again, and the focus goes back to its opener, where it can. */
