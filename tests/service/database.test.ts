@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,7 +7,7 @@ import { openDatabase } from '../../service/db';
 import { passwordDigest } from '../../service/digest';
 import { isPasswordHash, verifyPasswordDigest } from '../../service/password_hash';
 import { DEMO_MANAGER_ID } from '../../service/seed/demo-accounts';
-import { loadSettings } from '../../service/settings';
+import { loadSettings, repoRoot } from '../../service/settings';
 
 const settings = { ...loadSettings({}), demoEmail: 'dana@example.com', demoPassword: 'open sesame', passwordHashCost: 4 };
 
@@ -124,6 +124,14 @@ describe('a database that the previous version of the service left', () => {
     db.pragma('user_version = 9');
     db.close();
     expect(() => openDatabase(dbPath, settings)).toThrow(`Cannot open the database ${dbPath}: The database is of version 9`);
+  });
+});
+
+describe('the schema and seed files', () => {
+  it.each(['schema', 'seed'])('of %s/ follow one naming pattern, which orders them', (folder) => {
+    const names = readdirSync(join(repoRoot, 'service', folder)).filter((name) => name.endsWith('.sql'));
+    expect(names.length).toBeGreaterThan(1);
+    for (const name of names) expect(name).toMatch(/^\d{3}_[a-z]+(_[a-z]+)*\.sql$/);
   });
 });
 
