@@ -236,8 +236,8 @@ let killed = false;
 
 async function syncCost(): Promise<void> {
   const syncFolder = mkdtempSync(join(tmpdir(), 'oreska-soak-sync-'));
-  const { app, db } = await createServer({ dbPath: join(syncFolder, 'sync.sqlite'), distDir: syncFolder, logger: false, settings: { passwordHashCost: 4 } });
-  const credentials = { managerID: DEMO_MANAGER_ID, vtoken: db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string, sessionToken: startSession(db, DEMO_MANAGER_ID, { sessionIdleDays: 30 }) };
+  const { app, db, settings: syncSettings } = await createServer({ dbPath: join(syncFolder, 'sync.sqlite'), distDir: syncFolder, logger: false, settings: { passwordHashCost: 4 } });
+  const credentials = { managerID: DEMO_MANAGER_ID, vtoken: db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string, sessionToken: startSession(db, DEMO_MANAGER_ID, syncSettings) };
   let sent = 0;
   /** The time of `count` registrations one at a time, with the database synchronised in the given mode. */
   const timeOf = async (mode: string, count: number) => {
