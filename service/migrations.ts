@@ -4,6 +4,7 @@ import { nowInSeconds } from './call';
 import { hashPasswordDigestSync, isPasswordHash } from './password_hash';
 import type { ServiceSettings } from './settings';
 import { comparedEmail } from './visitor_email';
+import { fillPhoneDigits } from './visitor_phone';
 
 /** One step that brings a database of the previous shape to the next. */
 export type Migration = (db: Database.Database, settings: ServiceSettings) => void;
@@ -40,5 +41,11 @@ function sessionTokenDigests(db: Database.Database): void {
   for (const token of db.prepare('SELECT token_digest FROM sessions').pluck().all() as string[]) setDigest.run(tokenDigest(token), token);
 }
 
+/** Version 3 to 4: each visitor's phone number is also kept as its digits, which the duplicate rule compares. */
+function visitorPhoneDigits(db: Database.Database): void {
+  db.exec("ALTER TABLE registrants ADD COLUMN phone_digits TEXT NOT NULL DEFAULT ''");
+  fillPhoneDigits(db);
+}
+
 /** The migrations in order: the one at index i brings version i + 1 to version i + 2. */
-export const migrations: readonly Migration[] = [hashedPasswordsAndIdleSessions, sessionTokenDigests];
+export const migrations: readonly Migration[] = [hashedPasswordsAndIdleSessions, sessionTokenDigests, visitorPhoneDigits];

@@ -79,7 +79,7 @@ describe('a database that an earlier version of the service left', () => {
 
   /**
    * A current database put back into the first shape: digests stored as sent, sessions under their
-   * tokens and without a time of use.
+   * tokens and without a time of use, phone numbers only as typed.
    */
   function previousVersion(dbPath: string): { salt: string } {
     openDatabase(dbPath, settings).close();
@@ -89,7 +89,8 @@ describe('a database that an earlier version of the service left', () => {
     for (const { id, salt: own } of db.prepare('SELECT id, salt FROM managers WHERE salt IS NOT NULL').all() as Array<{ id: string; salt: string }>) {
       db.prepare('UPDATE managers SET digest = ? WHERE id = ?').run(passwordDigest(settings.demoPassword, own), id);
     }
-    db.exec(`DROP INDEX registrants_by_email; DROP INDEX registrants_by_phone;
+    db.exec(`DROP INDEX registrants_by_email; DROP INDEX registrants_by_phone; DROP INDEX registrants_by_phone_digits;
+      ALTER TABLE registrants DROP COLUMN phone_digits;
       ALTER TABLE sessions DROP COLUMN last_used; ALTER TABLE sessions RENAME COLUMN token_digest TO session_token`);
     db.prepare('INSERT INTO sessions (session_token, manager_id, created) VALUES (?, ?, ?)').run(OLD_TOKEN, DEMO_MANAGER_ID, UPGRADE_TIME - 86_400);
     db.prepare("UPDATE registrants SET email = ' ' || email || '\t' WHERE email <> ''").run();
@@ -114,7 +115,7 @@ describe('a database that an earlier version of the service left', () => {
       expect(emails.length).toBeGreaterThan(0);
       expect(emails.every((email) => email === email.trim())).toBe(true);
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'registrants_by_%' ORDER BY name").pluck().all())
-        .toEqual(['registrants_by_email', 'registrants_by_phone', 'registrants_by_property']);
+        .toEqual(['registrants_by_email', 'registrants_by_phone', 'registrants_by_phone_digits', 'registrants_by_property']);
       expect(db.pragma('user_version', { simple: true })).toBe(1 + migrations.length);
     } finally {
       db.close();
@@ -135,6 +136,19 @@ describe('a database that an earlier version of the service left', () => {
       expect(db.prepare('SELECT token_digest FROM sessions').pluck().all()).toEqual([tokenDigest(OLD_TOKEN)]);
       // What a copy of the files, taken while the service runs, would hold.
       for (const name of readdirSync(folder)) expect(readFileSync(join(folder, name)).includes(OLD_TOKEN), name).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("keeps each visitor's phone number as typed and also as its digits, which then find the visitor", () => {
+    const dbPath = join(folder, 'a.sqlite');
+    previousVersion(dbPath);
+    const db = openDatabase(dbPath, settings);
+    try {
+      const rows = db.prepare("SELECT phone, phone_digits FROM registrants WHERE phone <> ''").all() as Array<{ phone: string; phone_digits: string }>;
+      expect(rows.some((row) => row.phone !== row.phone_digits)).toBe(true);
+      for (const row of rows) expect(row.phone_digits).toBe(row.phone.replace(/\D/g, ''));
     } finally {
       db.close();
     }

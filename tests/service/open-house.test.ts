@@ -265,6 +265,33 @@ describe('signing in on the public page', () => {
     expect(again.body).toContain('<h1>Successfully Registered</h1>');
     expect(rows('ann@visitor.test')).toHaveLength(1);
   });
+
+  it('finds a visitor who signed in on the app by the digits of the phone number, however written', async () => {
+    await service.call('addRegularRegistrant', { ...service.signIn(), pid: 'prop-101', name: 'Ben', email: '', phone: '555-010-9911' });
+    for (const phone of ['5550109911', '(555) 010-9911']) {
+      expect((await submit(CRAFTSMAN, [['name', 'Ben'], ['phone', phone]])).body, phone).toContain('<h1>Already Registered</h1>');
+    }
+    expect(service.db.prepare("SELECT COUNT(*) FROM registrants WHERE phone_digits = '5550109911'").pluck().get()).toBe(1);
+  });
+
+  it('stores what the visitor typed without control and direction-override characters, and checks what is stored', async () => {
+    const sent = await submit(CRAFTSMAN, [['name', 'ann\u202E eel\u0000'], ['email', 'Ann@Visitor.test\u2066'], ['phone', '555\n0199'], ['question-0', 'A\r\nsign\u0007']]);
+    expect(sent.body).toContain('<h1>Successfully Registered</h1>');
+    const [row] = rows('ann@visitor.test');
+    expect(row?.record).toMatchObject({ name: 'Ann Eel', email: 'Ann@Visitor.test', phone: '5550199', 'question-0': 'Asign' });
+    expect(JSON.stringify(row?.record)).not.toMatch(/[\u0000-\u0008\u000A-\u001F\u202A-\u202E\u2066-\u2069]/);
+
+    // A name of such characters alone is no name.
+    const empty = await submit(CRAFTSMAN, [['name', '\u202E\u0000'], ['question-0', 'A sign']]);
+    expect(empty.body).toContain('<strong>Please Fill Out Form</strong>');
+  });
+
+  it("keeps the line breaks of a broker's feedback", async () => {
+    await submit('/open/danademo/100104', [['name', 'Bo'], ['email', 'bo@brokers.test'], ['question-2', 'Good\r\nvalue\u202E'], ['question-1', 'Just Right']]);
+    const [row] = rows('bo@brokers.test');
+    expect(row?.record['question-2']).toBe('Good\r\nvalue');
+    expect((row?.record.answersObj as Array<{ answer: string }>)[2]?.answer).toBe('Good\r\nvalue');
+  });
 });
 
 describe('listings without a public page', () => {
