@@ -82,8 +82,9 @@ describe('the session check', () => {
     expect(lastUsed(ended.sessionToken)).toBeUndefined();
   });
 
-  const startedAgo = (token: string, seconds: number) =>
-    service.db.prepare('UPDATE sessions SET created = ? WHERE token_digest = ?').run(Math.floor(Date.now() / 1000) - seconds, tokenDigest(token));
+  /** Makes every session of the manager one started that long ago. */
+  const startedAgo = (credentials: Credentials, seconds: number) =>
+    service.db.prepare('UPDATE sessions SET created = ? WHERE manager_id = ?').run(Math.floor(Date.now() / 1000) - seconds, credentials.managerID);
 
   it.each<[string, Partial<ServiceSettings>, number, number]>([
     ['started 400 days ago, however recently used', {}, 400 * DAY, 0],
@@ -94,12 +95,12 @@ describe('the session check', () => {
     await service.close();
     service = await startTestService({ extraFunctions: probes, settings });
     const session = service.signIn();
-    startedAgo(session.sessionToken, age);
+    startedAgo(session, age);
     expect((await service.call('whoAmI', { ...session })).reply.status).toBe(status);
   });
 
   it('forgets sessions over the absolute limit at the next sign-in', () => {
-    startedAgo(demo.sessionToken, 91 * DAY);
+    startedAgo(demo, 91 * DAY);
     service.signIn();
     expect(lastUsed(demo.sessionToken)).toBeUndefined();
   });
