@@ -8,7 +8,7 @@ import type { ServiceSettings } from './settings';
 /**
  * What guards the service's routes against hostile clients, registered once for the whole server
  * so that every route module can use it:
- * - `app.signInAttempt(request, account)`: the limits on guessing passwords (below);
+ * - `app.signInAttempt(request, account, options)`: the limits on guessing passwords, per client and per account (below);
  * - `app.createRateLimit(options)`: a limiter of @fastify/rate-limit for a route's own limits;
  * - the security headers of the service's own pages, which `sendPage` and `redirect` (page.ts) send.
  */
