@@ -55,9 +55,9 @@ export type StoredRegistration = { status: 1; registrantID: string } | { status:
 
 /**
  * Stores one registration of one of the agent's listings with every member it carries, its texts
- * cleaned (visitor_text.ts), under an id of the service's own: status 1 with its `registrantID`; status 2 when this visitor already
- * registered for this listing, or the same registration was stored already. A query the service
- * cannot take is a QueryError.
+ * cleaned (visitor_text.ts), under an id of the service's own: status 1 with its `registrantID`;
+ * status 2 when this visitor already registered for this listing, or the same registration was
+ * stored already. A query the service cannot take is a QueryError.
  */
 export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, sent: Query): StoredRegistration {
   const query = cleanedVisitor(sent);
