@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrfProtection from '@fastify/csrf-protection';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
 import { isWebAddress } from '../src/logic/address';
@@ -99,6 +99,9 @@ interface Problem {
   message: string;
 }
 
+/** What a visitor is told when the service could not store the sign-in: the form comes again as filled in. */
+const NOT_SAVED: Problem = { title: 'Not Saved', message: 'Your sign-in was not saved. Please tap SUBMIT to send it again.' };
+
 function signInPage(reply: FastifyReply, status: number, db: Database.Database, params: Params, open: OpenListing, sent: Sent = [], problem?: Problem): FastifyReply {
   const { listing, manager } = open;
   const picture = pictureOf(listing);
@@ -143,7 +146,9 @@ export interface OpenHouseOptions {
 }
 
 export async function openHousePages(app: FastifyInstance, { db, settings }: OpenHouseOptions): Promise<void> {
-  // The form's fields in the order sent, so that a field sent twice keeps each value.
+  // The form's fields in the order sent, so that a field sent twice keeps each value. A body of any
+  // other type is refused (415) before anything reads it.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => done(null, [...new URLSearchParams(body as string)]));
   await app.register(fastifyCookie);
@@ -200,17 +205,21 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
     );
     if (problem !== undefined) return signInPage(reply, 400, db, request.params, open, sent, problem);
 
+    const notSaved = () => signInPage(reply, 503, db, request.params, open, sent, NOT_SAVED);
     let stored;
     try {
       stored = storeRegistration(db, settings, manager, registrationQuery(db, open, fields, entries, rules.broker));
     } catch (error) {
+      if (error instanceof Database.SqliteError) {
+        // A full disk, or a database that cannot be written: nothing was stored.
+        request.log.error({ err: error }, 'open house sign-in not stored');
+        return notSaved();
+      }
       if (!(error instanceof QueryError)) throw error;
       return signInPage(reply, 400, db, request.params, open, sent, { title: 'Please Check Your Answers', message: error.message });
     }
     if (stored.status === 2) return outcomePage(reply, open, 'Already Registered', 'You have already registered for this property.');
-    if (stored.status !== 1) {
-      return signInPage(reply, 503, db, request.params, open, sent, { title: 'Not Registered', message: 'Your sign-in could not be stored. Please try again in a moment.' });
-    }
+    if (stored.status !== 1) return notSaved();
     passToIntegrations(db, manager, stored.registrantID);
     return outcomePage(reply, open, 'Successfully Registered', 'Thank you!');
   });

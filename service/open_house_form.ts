@@ -2,6 +2,7 @@ import { isOtherChoice } from '../src/logic/answers';
 import type { FormFields } from '../src/logic/encode';
 import { signinQuestionRows, type ChoiceRow, type TextRow } from '../src/logic/signin_rows';
 import { html, type Markup } from './page';
+import { visitorText } from './visitor_text';
 
 /**
  * The sign-in form of the public page, built from the listing as the app builds its sign-in form:
@@ -79,21 +80,22 @@ export function formMarkup(rows: readonly Row[], sent: Sent = []): Markup {
 
 /**
  * The form's fields as the visitor sent them, in screen order, as the app collects its form: every
- * text field whatever it holds, a choice group only when something is chosen. Fields the form does
+ * text field whatever it holds (cleaned as the service stores visitor texts, so that the checks see
+ * what is stored), a choice group only when something is chosen. Fields the form does
  * not have are never read. Undefined when a choice is not one the form offers (a forged form).
  */
 export function collectFields(rows: readonly Row[], sent: Sent): FormFields | undefined {
   const fields: FormFields = [];
   for (const row of rows) {
     if (row.kind === 'text') {
-      fields.push([row.name, sentValues(sent, row.name)[0] ?? '']);
+      fields.push([row.name, visitorText(sentValues(sent, row.name)[0] ?? '', row.multiline)]);
       continue;
     }
     const chosen = sentValues(sent, row.name)[0];
     if (chosen !== undefined && !row.choices.some((choice) => choice.value === chosen)) return undefined;
     if (chosen !== undefined) fields.push([row.name, chosen]);
     const others = sentValues(sent, `${row.name}-other`);
-    row.choices.filter((choice) => choice.withText).forEach((_choice, index) => fields.push([`${row.name}-other`, others[index] ?? '']));
+    row.choices.filter((choice) => choice.withText).forEach((_choice, index) => fields.push([`${row.name}-other`, visitorText(others[index] ?? '')]));
   }
   return fields;
 }

@@ -6,6 +6,8 @@ import { agentSettings, AGENTS_LISTING, agentsListingParameters, isAgentsListing
 import { isRepeatedRegistration } from './repeated_registration';
 import type { ServiceSettings } from './settings';
 import { comparedEmail } from './visitor_email';
+import { phoneDigits } from './visitor_phone';
+import { cleanedVisitor } from './visitor_text';
 
 /**
  * Storing an open-house registration and passing it to the agent's integrations: what the server
@@ -41,23 +43,24 @@ function dateCreated(query: Query): { sec: number; used: number } {
 /**
  * Whether this visitor already registered for the listing: the same e-mail address, or, for a
  * registration without one, the same phone number. Addresses compare without regard to case and
- * to the white space around them (`email` is the compared form).
+ * to the white space around them (`email` is the compared form), numbers by their digits alone.
  */
-function alreadyRegistered(db: Database.Database, pid: string, email: string, phone: string): boolean {
+function alreadyRegistered(db: Database.Database, pid: string, email: string, digits: string): boolean {
   if (email !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE').get(pid, email) !== undefined;
-  if (phone !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND phone = ?').get(pid, phone) !== undefined;
+  if (digits !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND phone_digits = ?').get(pid, digits) !== undefined;
   return false;
 }
 
 export type StoredRegistration = { status: 1; registrantID: string } | { status: 2 } | { status: -1; message: string };
 
 /**
- * Stores one registration of one of the agent's listings with every member it carries, under an
- * id of the service's own: status 1 with its `registrantID`; status 2 when this visitor already
- * registered for this listing, or the same registration was stored already. A query the service
- * cannot take is a QueryError.
+ * Stores one registration of one of the agent's listings with every member it carries, its texts
+ * cleaned (visitor_text.ts), under an id of the service's own: status 1 with its `registrantID`;
+ * status 2 when this visitor already registered for this listing, or the same registration was
+ * stored already. A query the service cannot take is a QueryError.
  */
-export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, query: Query): StoredRegistration {
+export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, sent: Query): StoredRegistration {
+  const query = cleanedVisitor(sent);
   const pid = textMember(query, 'pid');
   if (pid === undefined || pid === '') throw new QueryError('pid must name the listing.');
   for (const name of ['propertyID', 'isBroker', 'name', 'company', 'source']) textMember(query, name);
@@ -67,7 +70,8 @@ export function storeRegistration(db: Database.Database, settings: ServiceSettin
   const docs = listOfRecords(query, 'docs');
   const created = dateCreated(query);
   if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
-  if (alreadyRegistered(db, pid, email, phone) || isRepeatedRegistration(db, { pid, email, phone, sec: created.sec, members: query })) return { status: 2 };
+  const digits = phoneDigits(phone);
+  if (alreadyRegistered(db, pid, email, digits) || isRepeatedRegistration(db, { pid, email, phone, sec: created.sec, members: query })) return { status: 2 };
   if (settings.refuseRegistrations > 0) {
     settings.refuseRegistrations -= 1;
     return { status: -1, message: 'The registration could not be stored.' };
@@ -79,8 +83,8 @@ export function storeRegistration(db: Database.Database, settings: ServiceSettin
   const record: Record<string, unknown> = { ...received, id, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id };
   const team = teamOf(manager);
   if (team !== '') record.teamID = team;
-  db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(id, pid, manager.id, email, phone, 'active', created.sec, JSON.stringify(record));
+  db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, phone_digits, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(id, pid, manager.id, email, phone, digits, 'active', created.sec, JSON.stringify(record));
   return { status: 1, registrantID: id };
 }
 

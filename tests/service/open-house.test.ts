@@ -239,13 +239,58 @@ describe('signing in on the public page', () => {
     expect(sent.body).toContain('<strong>Email Required</strong> Please enter a valid email address.');
   });
 
-  it('keeps the sign-in when the service cannot store it, and says so', async () => {
-    service.settings.refuseRegistrations = 1;
-    const sent = await submit(CRAFTSMAN, [['name', 'Ann'], ['email', 'ann@visitor.test']]);
+  it.each<[string, () => void]>([
+    ['the service refuses to store it', () => {
+      service.settings.refuseRegistrations = 1;
+    }],
+    ['the disk is full', () => {
+      // The database may grow no further: the next page it needs is refused as on a full disk.
+      service.db.pragma(`max_page_count = ${service.db.pragma('page_count', { simple: true }) as number}`);
+    }],
+  ])('shows the form again as filled in when %s: the sign-in was not saved and can be sent again', async (_case, arrange) => {
+    const page = await open(CRAFTSMAN);
+    arrange();
+    const fields: Array<[string, string]> = [['name', 'Ann'], ['email', 'ann@visitor.test'], ['question-0', 'A sign '.repeat(600)], ['question-3', 'Other'], ['question-3-other', 'Curious']];
+    const sent = await submit(CRAFTSMAN, fields, { from: page });
     expect(sent.status).toBe(503);
-    expect(sent.body).toContain('Your sign-in could not be stored.');
+    expect(sent.body).toContain('<strong>Not Saved</strong> Your sign-in was not saved. Please tap SUBMIT to send it again.');
     expect(sent.body).toContain('value="ann@visitor.test"');
+    expect(sent.body).toContain('value="Curious"');
+    expect(sent.body).toMatch(/value="Other" checked/);
+    expect(sent.body).toMatch(/name="_csrf" value="[^"]{20,}"/);
     expect(rows('ann@visitor.test')).toEqual([]);
+
+    service.db.pragma('max_page_count = 1073741823');
+    const again = await submit(CRAFTSMAN, fields, { from: page });
+    expect(again.body).toContain('<h1>Successfully Registered</h1>');
+    expect(rows('ann@visitor.test')).toHaveLength(1);
+  });
+
+  it('finds a visitor who signed in on the app by the digits of the phone number, however written', async () => {
+    await service.call('addRegularRegistrant', { ...service.signIn(), pid: 'prop-101', name: 'Ben', email: '', phone: '555-010-9911' });
+    for (const phone of ['5550109911', '(555) 010-9911']) {
+      expect((await submit(CRAFTSMAN, [['name', 'Ben'], ['phone', phone]])).body, phone).toContain('<h1>Already Registered</h1>');
+    }
+    expect(service.db.prepare("SELECT COUNT(*) FROM registrants WHERE phone_digits = '5550109911'").pluck().get()).toBe(1);
+  });
+
+  it('stores what the visitor typed without control and direction-override characters, and checks what is stored', async () => {
+    const sent = await submit(CRAFTSMAN, [['name', 'ann\u202E eel\u0000'], ['email', 'Ann@Visitor.test\u2066'], ['phone', '555\n0199'], ['question-0', 'A\r\nsign\u0007']]);
+    expect(sent.body).toContain('<h1>Successfully Registered</h1>');
+    const [row] = rows('ann@visitor.test');
+    expect(row?.record).toMatchObject({ name: 'Ann Eel', email: 'Ann@Visitor.test', phone: '5550199', 'question-0': 'Asign' });
+    expect(JSON.stringify(row?.record)).not.toMatch(/[\u0000-\u0008\u000A-\u001F\u202A-\u202E\u2066-\u2069]/);
+
+    // A name of such characters alone is no name.
+    const empty = await submit(CRAFTSMAN, [['name', '\u202E\u0000'], ['question-0', 'A sign']]);
+    expect(empty.body).toContain('<strong>Please Fill Out Form</strong>');
+  });
+
+  it("keeps the line breaks of a broker's feedback", async () => {
+    await submit('/open/danademo/100104', [['name', 'Bo'], ['email', 'bo@brokers.test'], ['question-2', 'Good\r\nvalue\u202E'], ['question-1', 'Just Right']]);
+    const [row] = rows('bo@brokers.test');
+    expect(row?.record['question-2']).toBe('Good\r\nvalue');
+    expect((row?.record.answersObj as Array<{ answer: string }>)[2]?.answer).toBe('Good\r\nvalue');
   });
 });
 
@@ -270,6 +315,24 @@ describe('listings without a public page', () => {
     const sent = await submit(path, [['name', 'Ann'], ['email', 'ann@visitor.test']], { from: { ...page, token, cookie: (await open('/open/terryteammate/100103')).cookie } });
     expect([403, 404]).toContain(sent.status);
     expect(rows('ann@visitor.test')).toEqual([]);
+  });
+});
+
+describe('a sign-in of another body type than the form', () => {
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ name: 'Ann', email: 'ann@visitor.test' })],
+    ['plain text', 'text/plain', 'name=Ann&email=ann@visitor.test'],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nann@visitor.test\r\n--x--'],
+  ])('(%s) is answered 415 with the page\'s own error page, and nothing is stored', async (_case, type, payload) => {
+    const page = await open(CRAFTSMAN);
+    const before = registrantCount();
+    const sent = await service.app.inject({ method: 'POST', url: CRAFTSMAN, remoteAddress: VISITOR, payload, headers: { 'content-type': type, cookie: page.cookie } });
+    expect(sent.statusCode).toBe(415);
+    expect(sent.headers['content-type']).toMatch(/^text\/html/);
+    expect(sent.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(sent.body).toContain('<p class="error">The sign-in could not be read. Please try again.</p>');
+    expect(registrantCount()).toBe(before);
+    expect(service.logLines.some((line) => line.includes('"level":50'))).toBe(false);
   });
 });
 
