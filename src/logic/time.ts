@@ -12,7 +12,7 @@ export function deviceDateTimeFormat(): Intl.DateTimeFormat {
 }
 
 /** The moment of a service time (`sec`), or undefined without a time. */
-function serviceDate(time: unknown): Date | undefined {
+export function serviceDate(time: unknown): Date | undefined {
   const sec = time !== null && typeof time === 'object' ? (time as { sec?: unknown }).sec : undefined;
   const seconds = typeof sec === 'number' ? sec : typeof sec === 'string' && sec.trim() !== '' ? Number(sec) : Number.NaN;
   const date = new Date(seconds * 1000);
