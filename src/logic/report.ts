@@ -7,7 +7,7 @@
 
 import { isOtherChoice, listingQuestions, type QuestionRecord } from './answers';
 import { QUEUED_SOURCE } from './registration_queue';
-import { isoDate, serviceDate } from './time';
+import { isoDate, localDay, localHour, serviceDate } from './time';
 import { isRecord, textOf } from './values';
 
 type VisitorRecord = Record<string, unknown>;
@@ -235,8 +235,27 @@ export function doorSummary(records: readonly VisitorRecord[]): DoorSummary {
   };
 }
 
+/** A chart: its title and its bars. */
+export interface Chart {
+  title: string;
+  bars: Bar[];
+}
+
+/** The charts of sign-in times, in the device's words: by hour always, by day when the visitors came on more than one. */
+export function timeCharts(times: SignInTimes): Chart[] {
+  const byHour = times.byHour.map(({ hour, count }) => ({ label: localHour(hour), count }));
+  const charts = [{ title: 'Sign-ins by hour', bars: times.untimed > 0 ? [...byHour, { label: 'No time', count: times.untimed }] : byHour }];
+  if (times.byDay.length > 1) charts.push({ title: 'Sign-ins by day', bars: times.byDay.map(({ day, count }) => ({ label: localDay(day), count })) });
+  return charts;
+}
+
+/** Every chart of the door: the times, how they signed in, and representation. */
+export function doorCharts(door: DoorSummary): Chart[] {
+  return [...timeCharts(door.times), { title: 'How they signed in', bars: door.sources }, { title: 'Working with an agent', bars: door.representation }];
+}
+
 /** A question of the seller's copy: its bars, or for a free-text question only how many answered. */
-export type SellerQuestion = { question: string; bars: Bar[] } | { question: string; answered: number; of: number };
+export type SellerQuestion = Chart | { title: string; note: string };
 
 /**
  * The seller's copy of the report: the listing, the days and the counts, never a visitor's name,
@@ -245,23 +264,32 @@ export type SellerQuestion = { question: string; bars: Bar[] } | { question: str
 export interface SellerReport {
   title: string;
   address: string;
-  /** The first and the last day with a sign-in, ISO 8601; empty without a timed sign-in. */
-  firstDay: string;
-  lastDay: string;
-  door: DoorSummary;
+  /** The days of the sign-ins in the device's words ("Dec 20, 2025", or the first and the last day); empty without a timed one. */
+  days: string;
+  visitors: number;
+  brokers: number;
+  charts: Chart[];
   questions: SellerQuestion[];
 }
 
+/** How many gave a free-text answer, in words. */
+export function answeredNote(answered: number, unanswered: number): string {
+  return `${answered} ${answered === 1 ? 'answer' : 'answers'}, ${unanswered} without one`;
+}
+
 export function sellerReport(property: VisitorRecord, door: DoorSummary, answers: readonly AnswerSummary[]): SellerReport {
-  const days = door.times.byDay;
+  const days = door.times.byDay.map(({ day }) => localDay(day));
+  const first = days[0] ?? '';
+  const last = days.at(-1) ?? '';
   return {
     title: textOf(property.title),
     address: textOf(property.addr1),
-    firstDay: days[0]?.day ?? '',
-    lastDay: days.at(-1)?.day ?? '',
-    door,
+    days: first === last ? first : `${first} – ${last}`,
+    visitors: door.visitors,
+    brokers: door.brokers,
+    charts: doorCharts(door),
     questions: answers.map((summary) => summary.kind === 'bars'
-      ? { question: summary.question, bars: summary.bars }
-      : { question: summary.question, answered: summary.answers.length, of: summary.answers.length + summary.unanswered }),
+      ? { title: summary.question, bars: summary.bars }
+      : { title: summary.question, note: answeredNote(summary.answers.length, summary.unanswered) }),
   };
 }

@@ -135,11 +135,13 @@ describe('sellerReport', () => {
     process.env.TZ = 'UTC';
     const records: Visitor[] = [
       { name: 'Ann Lee', email: 'ann@example.com', phone: '555-0111', dateCreated: at('2025-12-21T10:00:00Z'), answersObj: [{ questionObj: { question: 'Heard?' }, answer: 'From Bob Smith, 555-0199' }] },
-      { name: 'Ben Ode', email: 'ben@example.com', phone: '555-0112', dateCreated: at('2025-12-20T10:00:00Z') },
+      { name: 'Ben Ode', email: 'ben@example.com', phone: '555-0112', dateCreated: at('2025-12-20T10:00:00Z'), source: 'qr' },
     ];
     const property = { title: 'Harbor Loft', addr1: '1 Harbor Road', forms: { oh: { questions: [{ question: 'Heard?', type: 'text' }] } } };
     const report = sellerReport(property, doorSummary(records), answerSummaries(property, records));
-    expect(report).toMatchObject({ title: 'Harbor Loft', address: '1 Harbor Road', firstDay: '2025-12-20', lastDay: '2025-12-21', questions: [{ question: 'Heard?', answered: 1, of: 2 }] });
+    expect(report).toMatchObject({ title: 'Harbor Loft', address: '1 Harbor Road', visitors: 2, brokers: 0, questions: [{ title: 'Heard?', note: '1 answer, 1 without one' }] });
+    expect(report.days).toMatch(/20.* – .*21/);
+    expect(report.charts.map(({ title }) => title)).toEqual(['Sign-ins by hour', 'Sign-ins by day', 'How they signed in', 'Working with an agent']);
     const text = JSON.stringify(report);
     for (const secret of ['Ann', 'ann@example.com', '555-01', 'Bob Smith']) expect(text).not.toContain(secret);
   });
