@@ -57,7 +57,8 @@ class Page {
 
 /** One chart: its title, then a row per bar with the label, the drawn bar and the count. */
 function drawChart(page: Page, { title, bars }: Chart): void {
-  page.room(LINE * 2 + 4);
+  // A chart that fits on one page starts on a new one rather than break.
+  page.room(Math.min(LINE * (bars.length + 2) + 8, 320));
   page.gap(8);
   page.text(title, 12, 'bold');
   const { doc } = page;
