@@ -58,7 +58,7 @@ function callRow(record: ServiceRecord, score: string): HTMLLIElement {
   const name = shownName(record);
   return el('li', { className: 'report-call' }, [
     el('button', { className: 'report-call-name main-color-font', text: name, attrs: { type: 'button', 'data-rid': String(record.rid) } }),
-    el('span', { className: 'report-score', text: score, attrs: { 'aria-label': `Lead score ${score}` } }),
+    el('span', { className: 'report-score' }, [el('span', { className: 'report-score-label', text: 'Lead score ' }), document.createTextNode(score)]),
     ...contactButtons(record, name),
   ]);
 }

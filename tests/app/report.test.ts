@@ -79,9 +79,9 @@ describe('the report screen', () => {
     expect(byId('report-listing-title').textContent).toBe('Harbor Loft');
     const rows = Array.from(byId('report-call-first').children, (row) => [row.querySelector('.report-call-name')?.textContent, row.querySelector('.report-score')?.textContent]);
     // The list's order is newest first: Cy (20:05) before Bob (19:10), who tie at 75.
-    expect(rows).toEqual([['Ann Lee', '91'], ['Cy Park', '75'], ['Bob Ode', '75'], ['Eve Stone', '58'], ['Dee Quinn', '16']]);
+    expect(rows).toEqual([['Ann Lee', '91'], ['Cy Park', '75'], ['Bob Ode', '75'], ['Eve Stone', '58'], ['Dee Quinn', '16']].map(([name, score]) => [name, `Lead score ${score}`]));
     expect(texts('#report-brokers .report-call-name')).toEqual(['Brook Baker']);
-    expect(texts('#report-brokers .report-score')).toEqual(['--']);
+    expect(texts('#report-brokers .report-score')).toEqual(['Lead score --']);
     expect(host.requests.filter((request) => request.fn === 'getRegistrantsByPID')).toHaveLength(1);
   });
 
