@@ -60,6 +60,11 @@ test('the report holds what the database holds for the listing, and SHARE REPORT
   const first = report.locator('#report-call-first .report-call-name').first();
   const name = await first.textContent();
   await first.focus();
+  // Tab goes on to the row's contact buttons, named after the visitor; Shift+Tab comes back.
+  await page.keyboard.press('Tab');
+  await expect(report.getByRole('button', { name: `Write an e-mail: ${name ?? ''}`, exact: true })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(first).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('#top-title')).toHaveText('Visitor Details');
   await expect(page.locator('#registrant-name')).toHaveValue(name ?? '');
