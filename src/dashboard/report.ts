@@ -3,7 +3,7 @@ import { byId, el, setShown } from '../dom';
 import { openURL } from '../functions/helpers';
 import {
   answeredNote, answerSummaries, callFirst, doorCharts, doorSummary, isBroker,
-  type AnswerSummary, type Bar, type DoorSummary, type RankedVisitor,
+  type AnswerSummary, type Bar, type DoorSummary,
 } from '../logic/report';
 import { textOf } from '../logic/values';
 import { sortRecords } from '../logic/visitor_filters';
@@ -65,10 +65,10 @@ function callRow(record: ServiceRecord, score: string): HTMLLIElement {
 
 function drawCallFirst(records: readonly ServiceRecord[]): void {
   const { visitors, brokers } = callFirst(records, (record) => calculateLeadScore(String(record.rid)));
-  byId('report-call-first').replaceChildren(...visitors.map(({ record, score }: RankedVisitor<ServiceRecord>) => callRow(record, String(score))));
+  byId('report-call-first').replaceChildren(...visitors.map(({ record, score }) => callRow(record, String(score))));
   byId('report-brokers').replaceChildren(...brokers.map((record) => callRow(record, '--')));
   setShown(byId('report-brokers-title'), brokers.length > 0);
-  setShown(byId('report-call-first-none'), records.length === 0);
+  setShown(byId('report-call-first-none'), visitors.length === 0);
 }
 
 /** A drawn bar, its length the count's share of the largest; the count is written beside it. */

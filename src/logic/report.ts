@@ -94,15 +94,17 @@ export function signInTimes(records: readonly VisitorRecord[]): SignInTimes {
   return { byHour, byDay, untimed };
 }
 
-/** How a registration reached the service, by its `source`: the public page's, the queue's, or the app's own. */
+/** The `source` of a registration made on the listing's public page, reached by its QR code. */
 const QR_SOURCE = 'qr';
+
+/** How a registration reached the service: the app's own tag on the agent's phone, the public page's, or the queue's. */
 export const SOURCE_LABELS = {
   agent: "On the agent's phone",
   qr: 'On their own phone (QR code)',
   queued: 'Saved on the phone, sent later',
 } as const;
 
-/** How the visitors signed in; a registration without a `source` is counted under "Other". */
+/** How the visitors signed in, by each registration's `source`; one without a `source` is counted under "Other". */
 export function sourceCounts(records: readonly VisitorRecord[]): Bar[] {
   const counts = { agent: 0, qr: 0, queued: 0, other: 0 };
   for (const record of records) {
