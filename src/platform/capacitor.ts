@@ -9,10 +9,17 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { COPY_ACTIVITY, type DeviceInfo, type Host, type HttpReply, type LifecycleEvent, type ShareOutcome, type ShareRequest } from './definitions';
+import { COPY_ACTIVITY, type DeviceInfo, type FileContent, type Host, type HttpReply, type LifecycleEvent, type ShareOutcome, type ShareRequest } from './definitions';
 
 /** How long a downloaded file's in-memory address is kept, in milliseconds. */
 const DOWNLOAD_ADDRESS_LIFETIME = 60_000;
+
+/** Bytes as base64, in pieces small enough for one call of String.fromCharCode. */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  return btoa(binary);
+}
 
 /** The query keys of a link that hands the app a session. */
 const LINK_KEYS = ['i', 'v', 's'];
@@ -160,9 +167,12 @@ export function createCapacitorHost(): Host {
     },
 
     // The file-system plugin is loaded on first use: only a file handed to the share sheet needs it.
-    async writeCacheFile(name: string, text: string): Promise<string> {
+    async writeCacheFile(name: string, content: FileContent): Promise<string> {
       const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
-      const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      // The plugin writes a text as UTF-8 when told its encoding, and takes anything else as base64.
+      const { uri } = typeof content === 'string'
+        ? await Filesystem.writeFile({ path: name, data: content, directory: Directory.Cache, encoding: Encoding.UTF8 })
+        : await Filesystem.writeFile({ path: name, data: base64Of(content), directory: Directory.Cache });
       return uri;
     },
 
@@ -171,8 +181,8 @@ export function createCapacitorHost(): Host {
       await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
     },
 
-    downloadFile(name: string, text: string, type: string): void {
-      const address = URL.createObjectURL(new Blob([text], { type }));
+    downloadFile(name: string, content: FileContent, type: string): void {
+      const address = URL.createObjectURL(new Blob([content], { type }));
       const link = document.createElement('a');
       link.href = address;
       link.download = name;

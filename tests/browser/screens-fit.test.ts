@@ -240,6 +240,11 @@ for (const viewport of VIEWPORTS) {
       await expectScreenFits(page, 'alert of unsaved changes', ['#alert-overlay']);
       await page.getByRole('button', { name: 'Leave' }).click();
       await expect(page.locator('#top-title')).toHaveText(/^Visitors \(\d+\)$/);
+
+      await page.getByRole('button', { name: 'REPORT', exact: true }).click();
+      await expect(page.locator('#top-title')).toHaveText('Report');
+      await expect(page.locator('#report-call-first .report-call').first()).toBeVisible();
+      await expectScreenFits(page, 'report', withTopBar('#report-panel'));
       await expectNoMissingFiles(missing);
     });
 
