@@ -1,0 +1,89 @@
+import { all, byId, el } from '../dom';
+import { showAlert } from '../functions/alerts';
+import { FORM_LANGUAGES, isFormLanguage, SIGNIN_TEXTS, type FormLanguage, type Notice, type SigninTexts } from '../logic/signin_texts';
+import { getKey, setKey } from '../store';
+
+/**
+ * The sign-in form's language: the agent's default, kept on the device and set on the account
+ * screen, and the language the visitor picked on the form's switch. Only what the form shows
+ * changes; what it records and sends is the same in every language.
+ */
+
+/** The persisted key of the agent's default language of the form, a language tag; English when absent. */
+export const SIGNIN_LANGUAGE_KEY = 'signinLanguage';
+
+let shown: FormLanguage = 'en';
+
+export function defaultFormLanguage(): FormLanguage {
+  const stored = getKey(SIGNIN_LANGUAGE_KEY);
+  return isFormLanguage(stored) ? stored : 'en';
+}
+
+/** The texts of the language the form shows. */
+export function formTexts(): SigninTexts {
+  return SIGNIN_TEXTS[shown];
+}
+
+/** Shows the form's fixed texts in the language, with the language tag on what it labels, and marks the switch. */
+export function showFixedTexts(lang: FormLanguage): void {
+  shown = lang;
+  const texts = SIGNIN_TEXTS[lang];
+  const form = byId('propertyReg_Form');
+  form.lang = texts.lang;
+  const title = byId('top-title');
+  title.textContent = texts.heading;
+  title.lang = texts.lang;
+  for (const [row, { label, placeholder }] of Object.entries(texts.contact)) {
+    byId<HTMLInputElement>(`signin-${row}`).placeholder = placeholder;
+    byId(`signin-${row}-label`).textContent = label;
+  }
+  for (const [optIn, text] of Object.entries(texts.optIns)) byId(`signin-optin-${optIn}-text`).textContent = text;
+  byId('signin-submit').textContent = texts.submit;
+  const check = byId('submit-form-btn');
+  check.setAttribute('aria-label', texts.submitButton);
+  check.lang = texts.lang;
+  const languageSwitch = byId('signin-language');
+  languageSwitch.setAttribute('aria-label', texts.languageSwitch);
+  languageSwitch.lang = texts.lang;
+  for (const button of all<HTMLButtonElement>('button', languageSwitch)) button.setAttribute('aria-pressed', String(button.value === lang));
+}
+
+/** Shows the switch's buttons of the listing's languages, and the switch only when there are two or more. */
+export function showLanguageSwitch(languages: readonly FormLanguage[]): void {
+  const languageSwitch = byId('signin-language');
+  languageSwitch.hidden = languages.length < 2;
+  for (const button of all<HTMLButtonElement>('button', languageSwitch)) button.hidden = !languages.includes(button.value as FormLanguage);
+}
+
+/** An alert of the form, in the language of the visitor who is told. */
+export function showFormAlert(notice: Notice, texts: SigninTexts): void {
+  showAlert(notice.title, notice.message, texts.ok);
+  byId('alert-overlay').lang = texts.lang;
+}
+
+function languageButton(lang: FormLanguage): HTMLButtonElement {
+  // Each language's name in its own language, whichever the form shows.
+  return el('button', { className: 'signin-language-btn', text: SIGNIN_TEXTS[lang].name, attrs: { type: 'button', value: lang, lang, 'aria-pressed': 'false' } });
+}
+
+/** Draws the form's switch, one button per language, and calls `picked` with the language tapped. */
+export function wireLanguageSwitch(picked: (lang: FormLanguage) => void): void {
+  const languageSwitch = byId('signin-language');
+  languageSwitch.replaceChildren(...FORM_LANGUAGES.map(languageButton));
+  languageSwitch.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLButtonElement>('button');
+    if (button !== null && isFormLanguage(button.value)) picked(button.value);
+  });
+}
+
+/** Binds the setting on the account screen. */
+export function wireSigninLanguageSetting(): void {
+  const select = byId<HTMLSelectElement>('signin-language-setting');
+  select.replaceChildren(...FORM_LANGUAGES.map((lang) => el('option', { text: SIGNIN_TEXTS[lang].name, attrs: { value: lang, lang } })));
+  select.addEventListener('change', () => setKey(SIGNIN_LANGUAGE_KEY, select.value));
+}
+
+/** Sets the account screen's setting as it is stored. */
+export function drawSigninLanguageSetting(): void {
+  byId<HTMLSelectElement>('signin-language-setting').value = defaultFormLanguage();
+}
