@@ -12,7 +12,8 @@ import { emailMarked, entryProblem } from '../src/logic/entry_checks';
 import { FORMATTING_TAGS } from '../src/logic/formatting_tags';
 import { registrationLink } from '../src/logic/registration_link';
 import { formLanguageOf, formLanguagesOf } from '../src/logic/signin_rows';
-import { FORM_LANGUAGES, isFormLanguage, SIGNIN_TEXTS, type FormLanguage, type Notice, type SigninTexts } from '../src/logic/signin_texts';
+import { SIGNIN_TEXTS } from '../src/logic/signin_text_tables';
+import { FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, type FormLanguage, type Notice, type SigninTexts } from '../src/logic/signin_texts';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../src/logic/text';
 import { nowInSeconds, QueryError, type Query } from './call';
 import { agentSettings, AGENTS_LISTING, agentsListingParameters, brokerageRecord, MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
@@ -78,7 +79,7 @@ function pageInLanguage(params: Params, lang: FormLanguage): string {
 /** The switch between the listing's languages, as plain links; none when the form has one language. */
 function languageSwitch(params: Params, languages: readonly FormLanguage[], texts: SigninTexts): Markup | '' {
   if (languages.length < 2) return '';
-  const links = languages.map((lang) => html`<a href="${pageInLanguage(params, lang)}" lang="${lang}" hreflang="${lang}"${lang === texts.lang ? html` aria-current="page"` : ''}>${SIGNIN_TEXTS[lang].name}</a>`);
+  const links = languages.map((lang) => html`<a href="${pageInLanguage(params, lang)}" lang="${lang}" hreflang="${lang}"${lang === texts.lang ? html` aria-current="page"` : ''}>${LANGUAGE_INFO[lang].name}</a>`);
   return html`<nav class="languages" aria-label="${texts.languageSwitch}">${links}</nav>`;
 }
 

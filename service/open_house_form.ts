@@ -1,7 +1,7 @@
 import { isOtherChoice } from '../src/logic/answers';
 import type { FormFields } from '../src/logic/encode';
 import { signinQuestionRows, type ChoiceRow, type TextRow } from '../src/logic/signin_rows';
-import type { SigninTexts } from '../src/logic/signin_texts';
+import type { FormTexts } from '../src/logic/signin_texts';
 import { html, type Markup } from './page';
 
 /**
@@ -28,7 +28,7 @@ export interface FormRules {
 }
 
 /** Every row of the listing's form, in screen order, labelled in the language of `texts`. */
-export function formRows(listing: Record<string, unknown>, rules: FormRules, texts: SigninTexts): Row[] {
+export function formRows(listing: Record<string, unknown>, rules: FormRules, texts: FormTexts): Row[] {
   const { contact } = texts;
   return [
     { kind: 'text', name: 'name', ...contact.name, autocomplete: 'name' },

@@ -11,7 +11,7 @@ import { entryProblem } from '../logic/entry_checks';
 import {
   appendToBackup, asideKey, BACKUP_KEY, enqueue, QUEUE_KEY, queuedRegistration, storedBackup, storedQueue, temporaryId,
 } from '../logic/registration_queue';
-import type { SigninTexts } from '../logic/signin_texts';
+import type { FormTexts } from '../logic/signin_texts';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { nowInSeconds } from '../logic/time';
 import { writeLog } from '../platform/host';
@@ -40,7 +40,7 @@ function clearForNextVisitor(): void {
   showDefaultFormLanguage();
 }
 
-function registered(reply: Reply, sent: QueryRecord, texts: SigninTexts): void {
+function registered(reply: Reply, sent: QueryRecord, texts: FormTexts): void {
   hideKeyboard();
   clearForNextVisitor();
   const rid = String(reply.registrantID);
@@ -54,7 +54,7 @@ function registered(reply: Reply, sent: QueryRecord, texts: SigninTexts): void {
   loading(false);
 }
 
-function alreadyRegistered(texts: SigninTexts): void {
+function alreadyRegistered(texts: FormTexts): void {
   clearForNextVisitor();
   showFormAlert(texts.outcomes.alreadyRegistered, texts);
   scrollSigninFormToTop();
@@ -102,7 +102,7 @@ function keepRecord(formMembers: QueryRecord, name: string, sentFor: SentFor, an
  * Keeps the registration on the device and tells the visitor: with offline sign-in on, that the
  * sign-in is saved and will be sent; otherwise that it did not go through.
  */
-function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[], texts: SigninTexts): void {
+function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[], texts: FormTexts): void {
   keepRecord(formMembers, name, sentFor, answers);
   showQueueCount();
   hideKeyboard();

@@ -6,13 +6,13 @@ import { showFormattedText } from '../functions/formatted_text';
 import { isOtherChoice, questionField } from '../logic/answers';
 import { emailMarked } from '../logic/entry_checks';
 import { formLanguageOf, formLanguagesOf, signinQuestionRows, type ChoiceRow, type QuestionRow, type TextRow } from '../logic/signin_rows';
-import { SIGNIN_TEXTS, type FormLanguage } from '../logic/signin_texts';
+import type { FormLanguage } from '../logic/signin_texts';
 import { nowInSeconds } from '../logic/time';
 import { settings } from '../settings';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
 import { hidePropertyMenu } from './property_menu';
-import { defaultFormLanguage, showFixedTexts, showLanguageSwitch, wireLanguageSwitch } from './signin_language';
+import { defaultFormLanguage, showFixedTexts, showLanguageSwitch, wireLanguageSwitch, withFormTexts } from './signin_language';
 
 export const SIGNIN_FORM_ID = 'propertyReg_Form';
 
@@ -107,13 +107,15 @@ function isBrokerForm(property: ServiceRecord): boolean {
 export function showFormLanguage(wanted: FormLanguage): void {
   const property = state.properties[state.curPID] ?? {};
   const broker = isBrokerForm(property);
-  const lang = formLanguageOf(property, broker, wanted);
-  showFixedTexts(lang);
-  const rows = signinQuestionRows(property, broker, SIGNIN_TEXTS[lang]);
-  const drawn = byId('signin-questions').children;
-  rows.forEach((row, index) => {
-    const node = drawn[index];
-    if (node !== undefined) relabelRow(node, row);
+  withFormTexts(formLanguageOf(property, broker, wanted), (texts) => {
+    // A table that arrives late is for the form it was asked for only.
+    if (state.curPanel !== 'form' || state.properties[state.curPID] !== property) return;
+    showFixedTexts(texts);
+    const drawn = byId('signin-questions').children;
+    signinQuestionRows(property, broker, texts).forEach((row, index) => {
+      const node = drawn[index];
+      if (node !== undefined) relabelRow(node, row);
+    });
   });
 }
 

@@ -1,18 +1,57 @@
 import { all, byId, el } from '../dom';
 import { showAlert } from '../functions/alerts';
-import { FORM_LANGUAGES, isFormLanguage, SIGNIN_TEXTS, type FormLanguage, type Notice, type SigninTexts } from '../logic/signin_texts';
+import { ENGLISH, FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, type FormLanguage, type Notice, type FormTexts } from '../logic/signin_texts';
+import { writeLog } from '../platform/host';
 import { getKey, setKey } from '../store';
 
 /**
  * The sign-in form's language: the agent's default, kept on the device and set on the account
  * screen, and the language the visitor picked on the form's switch. Only what the form shows
- * changes; what it records and sends is the same in every language.
+ * changes; what it records and sends is the same in every language. The tables of languages other
+ * than English are loaded after the first screen shows (`loadFormTexts`), since no login needs them.
  */
 
 /** The persisted key of the agent's default language of the form, a language tag; English when absent. */
 export const SIGNIN_LANGUAGE_KEY = 'signinLanguage';
 
-let shown: FormLanguage = 'en';
+let shown: FormTexts = ENGLISH;
+let tables: Readonly<Record<FormLanguage, FormTexts>> | undefined;
+let loading: Promise<unknown> | undefined;
+/** The language last asked for, which a table that arrives late is shown in only if it still is. */
+let asked: FormLanguage = 'en';
+
+/** Loads every language's table; a failed load is tried again on the next call. */
+export function loadFormTexts(): Promise<unknown> {
+  loading ??= import('../logic/signin_text_tables').then(
+    (module) => {
+      tables = module.SIGNIN_TEXTS;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Calls `show` with the language's texts: at once when they are at hand, otherwise once they are
+ * loaded, unless another language has been asked for meanwhile.
+ */
+export function withFormTexts(lang: FormLanguage, show: (texts: FormTexts) => void): void {
+  asked = lang;
+  const texts = lang === 'en' ? ENGLISH : tables?.[lang];
+  if (texts !== undefined) {
+    show(texts);
+    return;
+  }
+  loadFormTexts().then(
+    () => {
+      if (asked === lang && tables !== undefined) show(tables[lang]);
+    },
+    () => writeLog(`The sign-in form's texts in ${lang} could not be loaded.`),
+  );
+}
 
 export function defaultFormLanguage(): FormLanguage {
   const stored = getKey(SIGNIN_LANGUAGE_KEY);
@@ -20,14 +59,14 @@ export function defaultFormLanguage(): FormLanguage {
 }
 
 /** The texts of the language the form shows. */
-export function formTexts(): SigninTexts {
-  return SIGNIN_TEXTS[shown];
+export function formTexts(): FormTexts {
+  return shown;
 }
 
 /** Shows the form's fixed texts in the language, with the language tag on what it labels, and marks the switch. */
-export function showFixedTexts(lang: FormLanguage): void {
-  shown = lang;
-  const texts = SIGNIN_TEXTS[lang];
+export function showFixedTexts(texts: FormTexts): void {
+  shown = texts;
+  const { lang } = texts;
   const form = byId('propertyReg_Form');
   form.lang = texts.lang;
   const title = byId('top-title');
@@ -56,14 +95,14 @@ export function showLanguageSwitch(languages: readonly FormLanguage[]): void {
 }
 
 /** An alert of the form, in the language of the visitor who is told. */
-export function showFormAlert(notice: Notice, texts: SigninTexts): void {
+export function showFormAlert(notice: Notice, texts: FormTexts): void {
   showAlert(notice.title, notice.message, texts.ok);
   byId('alert-overlay').lang = texts.lang;
 }
 
 function languageButton(lang: FormLanguage): HTMLButtonElement {
   // Each language's name in its own language, whichever the form shows.
-  return el('button', { className: 'signin-language-btn', text: SIGNIN_TEXTS[lang].name, attrs: { type: 'button', value: lang, lang, 'aria-pressed': 'false' } });
+  return el('button', { className: 'signin-language-btn', text: LANGUAGE_INFO[lang].name, attrs: { type: 'button', value: lang, lang, 'aria-pressed': 'false' } });
 }
 
 /** Draws the form's switch, one button per language, and calls `picked` with the language tapped. */
@@ -79,7 +118,7 @@ export function wireLanguageSwitch(picked: (lang: FormLanguage) => void): void {
 /** Binds the setting on the account screen. */
 export function wireSigninLanguageSetting(): void {
   const select = byId<HTMLSelectElement>('signin-language-setting');
-  select.replaceChildren(...FORM_LANGUAGES.map((lang) => el('option', { text: SIGNIN_TEXTS[lang].name, attrs: { value: lang, lang } })));
+  select.replaceChildren(...FORM_LANGUAGES.map((lang) => el('option', { text: LANGUAGE_INFO[lang].name, attrs: { value: lang, lang } })));
   select.addEventListener('change', () => setKey(SIGNIN_LANGUAGE_KEY, select.value));
 }
 

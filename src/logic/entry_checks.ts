@@ -1,5 +1,5 @@
 import { isValidEmailAddress } from './email';
-import { SIGNIN_TEXTS, type EntryProblemKey, type Notice, type SigninTexts } from './signin_texts';
+import { ENGLISH, type EntryProblemKey, type Notice, type FormTexts } from './signin_texts';
 
 /** What a visitor typed into the three contact fields, as typed. */
 export interface Entries {
@@ -36,7 +36,7 @@ const RULES: ReadonlyArray<{ fails(entries: Entries, rules: EntryRules): boolean
  * The first entry rule that a registration breaks, told in the language of `texts`, or undefined
  * when it may be sent. Nothing is trimmed.
  */
-export function entryProblem(entries: Entries, rules: EntryRules, texts: SigninTexts = SIGNIN_TEXTS.en): EntryProblem | undefined {
+export function entryProblem(entries: Entries, rules: EntryRules, texts: FormTexts = ENGLISH): EntryProblem | undefined {
   const broken = RULES.find((rule) => rule.fails(entries, rules));
   return broken === undefined ? undefined : texts.problems[broken.problem];
 }

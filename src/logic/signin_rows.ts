@@ -1,5 +1,5 @@
 import { AGENT_DETAIL_QUESTIONS, BROKER_PRICE_CHOICES, BROKER_QUESTIONS, listingQuestions, QUESTION_TYPES, questionField, type QuestionRecord } from './answers';
-import { FORM_LANGUAGES, ownText, shownText, SIGNIN_TEXTS, type FormLanguage, type SigninTexts } from './signin_texts';
+import { ENGLISH, FORM_LANGUAGES, ownText, shownText, type FormLanguage, type FormTexts } from './signin_texts';
 
 /**
  * The question rows of a sign-in form, as the app's form and the public page both draw them: the
@@ -45,18 +45,18 @@ export interface ChoiceRow {
 
 export type QuestionRow = TextRow | ChoiceRow;
 
-function yesNo(type: 'yn' | 'agent', name: string, legend: string, texts: SigninTexts): ChoiceRow {
+function yesNo(type: 'yn' | 'agent', name: string, legend: string, texts: FormTexts): ChoiceRow {
   return { kind: 'choice', type, name, legend, sideBySide: true, specify: texts.pleaseSpecify, choices: [{ value: 'YES', label: texts.yes, withText: false }, { value: 'NO', label: texts.no, withText: false }] };
 }
 
-function multipleChoice(name: string, legend: string, choices: Choice[], texts: SigninTexts): ChoiceRow {
+function multipleChoice(name: string, legend: string, choices: Choice[], texts: FormTexts): ChoiceRow {
   return { kind: 'choice', type: 'mc', name, legend, sideBySide: false, specify: texts.pleaseSpecify, choices };
 }
 
 /** Agent detail rows whose words are capitalised as typed. */
 const CAPITALISED_AGENT_DETAILS: ReadonlySet<string> = new Set(['a', 'c']);
 
-function agentDetailRows(name: string, texts: SigninTexts): TextRow[] {
+function agentDetailRows(name: string, texts: FormTexts): TextRow[] {
   return AGENT_DETAIL_QUESTIONS.map(({ suffix }) => (
     { kind: 'text', name: `${name}${suffix}`, agentDetail: true, capitalised: CAPITALISED_AGENT_DETAILS.has(suffix), ...texts.agentDetails[suffix] }
   ));
@@ -66,14 +66,14 @@ function choiceRecords(question: QuestionRecord): Array<Record<string, unknown>>
   return (Array.isArray(question.choices) ? question.choices : []).map((choice) => (choice !== null && typeof choice === 'object' ? choice : {}));
 }
 
-function choicesOf(question: QuestionRecord, texts: SigninTexts): Choice[] {
+function choicesOf(question: QuestionRecord, texts: FormTexts): Choice[] {
   return choiceRecords(question).map((choice) => (
-    { value: shownText(choice, 'answer', SIGNIN_TEXTS.en), label: shownText(choice, 'answer', texts), withText: choice.type === 'radio-text' }
+    { value: shownText(choice, 'answer', ENGLISH), label: shownText(choice, 'answer', texts), withText: choice.type === 'radio-text' }
   ));
 }
 
 /** The rows of one listing question, or none for a type the form does not know. */
-function questionRows(question: QuestionRecord, index: number, texts: SigninTexts): QuestionRow[] {
+function questionRows(question: QuestionRecord, index: number, texts: FormTexts): QuestionRow[] {
   const name = questionField(index);
   const text = shownText(question, 'question', texts);
   switch (question.type) {
@@ -94,14 +94,14 @@ function questionRows(question: QuestionRecord, index: number, texts: SigninText
 function brokerRows(): QuestionRow[] {
   const [client, price, feedback] = BROKER_QUESTIONS;
   return [
-    yesNo('yn', questionField(0), String(client.question), SIGNIN_TEXTS.en),
-    multipleChoice(questionField(1), String(price.question), BROKER_PRICE_CHOICES.map((text) => ({ value: text, label: text, withText: false })), SIGNIN_TEXTS.en),
+    yesNo('yn', questionField(0), String(client.question), ENGLISH),
+    multipleChoice(questionField(1), String(price.question), BROKER_PRICE_CHOICES.map((text) => ({ value: text, label: text, withText: false })), ENGLISH),
     { kind: 'text', name: questionField(2), label: String(feedback.question), placeholder: 'Add comments', multiline: true },
   ];
 }
 
 /** The question rows of the listing's sign-in form, in screen order, labelled in the language of `texts`. */
-export function signinQuestionRows(listing: Record<string, unknown>, broker: boolean, texts: SigninTexts = SIGNIN_TEXTS.en): QuestionRow[] {
+export function signinQuestionRows(listing: Record<string, unknown>, broker: boolean, texts: FormTexts = ENGLISH): QuestionRow[] {
   return broker ? brokerRows() : listingQuestions(listing).flatMap((question, index) => questionRows(question, index, texts));
 }
 
@@ -114,8 +114,7 @@ export function formLanguagesOf(listing: Record<string, unknown>, broker: boolea
   if (broker) return ['en'];
   const shown = listingQuestions(listing).filter((question) => (QUESTION_TYPES as readonly unknown[]).includes(question.type));
   return FORM_LANGUAGES.filter((lang) => lang === 'en' || shown.some((question) => {
-    const texts = SIGNIN_TEXTS[lang];
-    return ownText(question, 'question', texts) !== undefined || choiceRecords(question).some((choice) => ownText(choice, 'answer', texts) !== undefined);
+    return ownText(question, 'question', lang) !== undefined || choiceRecords(question).some((choice) => ownText(choice, 'answer', lang) !== undefined);
   }));
 }
 

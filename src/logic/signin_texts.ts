@@ -1,13 +1,29 @@
 /**
  * The fixed texts of the sign-in form, one table per language, read by the app's form and the
  * public page alike. A text missing from a table is a type error; a further language is one more
- * table. Only what the visitor reads changes: every value the form records stays English.
+ * table (and its entry in LANGUAGE_INFO). Only what the visitor reads changes: every value the form
+ * records stays English. English's form texts are here; the other tables, and the public page's own
+ * English texts, are in modules of their own, which the app loads after its first screen
+ * (signin_text_tables.ts holds them all).
  */
 
 /** The languages the form can show, by their language tag; the first is the default. */
 export const FORM_LANGUAGES = ['en', 'zh-Hans'] as const;
 
 export type FormLanguage = (typeof FORM_LANGUAGES)[number];
+
+/** What is known of a language before its table is loaded. */
+export interface FormLanguageInfo {
+  /** The language's own name, as the switch shows it. */
+  name: string;
+  /** The record members that hold a question's and a choice's text in this language; English reads `question` and `answer`. */
+  recordTexts?: { question: 'questionCN'; answer: 'answerCN' };
+}
+
+export const LANGUAGE_INFO: Readonly<Record<FormLanguage, FormLanguageInfo>> = {
+  en: { name: 'English' },
+  'zh-Hans': { name: '中文', recordTexts: { question: 'questionCN', answer: 'answerCN' } },
+};
 
 /** An alert's or a notice's title and message. */
 export interface Notice {
@@ -29,13 +45,10 @@ export type OptInKey = 'realscout' | 'cloudcma' | 'moxipresent' | 'touchcma' | '
 /** What a registration's outcome tells the visitor. */
 export type OutcomeKey = 'registered' | 'saved' | 'alreadyRegistered' | 'notRegistered';
 
-export interface SigninTexts {
+/** The texts of the form, in the app and on the public page. */
+export interface FormTexts {
   /** The language tag the form carries. */
   lang: FormLanguage;
-  /** The language's own name, as the switch shows it. */
-  name: string;
-  /** The record members that hold a question's and a choice's text in this language; English reads `question` and `answer`. */
-  recordTexts?: { question: 'questionCN'; answer: 'answerCN' };
   heading: string;
   /** The name of the language switch for screen readers. */
   languageSwitch: string;
@@ -54,13 +67,16 @@ export interface SigninTexts {
   ok: string;
   problems: Record<EntryProblemKey, Notice>;
   outcomes: Record<OutcomeKey, Notice>;
-  /** The public page's own texts. */
+}
+
+/** A language's whole table: the form's texts and the public page's own. */
+export interface SigninTexts extends FormTexts {
   page: { pleaseSignIn: string; tryAgain: Notice; checkAnswers: Notice; notStored: Notice };
 }
 
-const ENGLISH: SigninTexts = {
+/** English's form texts, at hand at once: the app's form opens in English unless told otherwise. */
+export const ENGLISH: FormTexts = {
   lang: 'en',
-  name: 'English',
   heading: 'PLEASE SIGN IN',
   languageSwitch: 'Form language',
   contact: {
@@ -104,84 +120,22 @@ const ENGLISH: SigninTexts = {
       message: 'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.',
     },
   },
-  page: {
-    pleaseSignIn: 'Please sign in.',
-    tryAgain: { title: 'Please Try Again', message: 'Your sign-in was not sent. Please tap SUBMIT again.' },
-    checkAnswers: { title: 'Please Check Your Answers', message: 'Please choose one of the answers shown.' },
-    notStored: { title: 'Not Registered', message: 'Your sign-in could not be stored. Please try again in a moment.' },
-  },
 };
-
-const SIMPLIFIED_CHINESE: SigninTexts = {
-  lang: 'zh-Hans',
-  name: '中文',
-  recordTexts: { question: 'questionCN', answer: 'answerCN' },
-  heading: '请签到',
-  languageSwitch: '表单语言',
-  contact: {
-    name: { label: '姓名', placeholder: '全名' },
-    email: { label: '电子邮箱', placeholder: '电子邮箱' },
-    phone: { label: '电话', placeholder: '电话号码' },
-    company: { label: '公司', placeholder: '公司名称' },
-  },
-  yes: '是',
-  no: '否',
-  answer: '请填写回答',
-  pleaseSpecify: '请具体说明。',
-  agentDetails: {
-    a: { label: '经纪人姓名？', placeholder: '经纪人姓名' },
-    b: { label: '经纪人联系方式？', placeholder: '经纪人的电子邮箱或电话' },
-    c: { label: '经纪人所在公司？', placeholder: '经纪人所在公司' },
-  },
-  optIns: {
-    realscout: '请向我发送类似房源的更多信息。',
-    cloudcma: '请向我发送本次开放参观的房产报告，以便了解该房源的更多信息。',
-    moxipresent: '请向我发送本次开放参观的数字演示，以便了解该房源的更多信息。',
-    touchcma: '请向我发送本次开放参观的数字演示，以便了解该房源的更多信息。',
-    homekeepr: '请向我发送一款免费的房屋维护应用，其中列有您喜爱的本地家居服务专业人士。',
-  },
-  submit: '提交',
-  submitButton: '提交登记',
-  ok: '确定',
-  problems: {
-    fillOutForm: { title: '请填写表单', message: '提交前请先填写表单。' },
-    validEmailRequired: { title: '需要电子邮箱', message: '请输入有效的电子邮箱地址。' },
-    emailFormat: { title: '电子邮箱格式不正确', message: '请检查所输入电子邮箱的格式。' },
-    emailRequired: { title: '需要电子邮箱', message: '请输入电子邮箱地址。' },
-    phoneRequired: { title: '需要电话号码', message: '请输入电话号码。' },
-  },
-  outcomes: {
-    registered: { title: '登记成功', message: '谢谢！' },
-    saved: { title: '签到已保存', message: '谢谢！您的签到已保存在此设备上，网络恢复后会立即发送。' },
-    alreadyRegistered: { title: '已经登记', message: '您已登记过此房源。' },
-    notRegistered: {
-      title: '错误',
-      message: '访客信息未能登记。请检查 Wi-Fi 连接，或关闭 Wi-Fi，以离线模式继续使用 Oreska。您可以开启飞行模式来关闭 Wi-Fi。',
-    },
-  },
-  page: {
-    pleaseSignIn: '请签到。',
-    tryAgain: { title: '请重试', message: '您的签到未能发送。请再次点按“提交”。' },
-    checkAnswers: { title: '请检查您的回答', message: '请从所列的回答中选择一个。' },
-    notStored: { title: '未能登记', message: '您的签到未能保存。请稍后再试。' },
-  },
-};
-
-export const SIGNIN_TEXTS: Readonly<Record<FormLanguage, SigninTexts>> = { en: ENGLISH, 'zh-Hans': SIMPLIFIED_CHINESE };
 
 export function isFormLanguage(value: unknown): value is FormLanguage {
   return (FORM_LANGUAGES as readonly unknown[]).includes(value);
 }
 
-/** A question's or a choice's own text in the table's language, when it has one that is not blank. */
-export function ownText(record: Record<string, unknown>, english: 'question' | 'answer', texts: SigninTexts): string | undefined {
-  const own = texts.recordTexts === undefined ? record[english] : record[texts.recordTexts[english]];
+/** A question's or a choice's own text in the language, when it has one that is not blank. */
+export function ownText(record: Record<string, unknown>, english: 'question' | 'answer', lang: FormLanguage): string | undefined {
+  const members = LANGUAGE_INFO[lang].recordTexts;
+  const own = members === undefined ? record[english] : record[members[english]];
   return typeof own === 'string' && own.trim() !== '' ? own : undefined;
 }
 
 /** The text a question or a choice shows in the table's language: its own there, the English one otherwise. */
-export function shownText(record: Record<string, unknown>, english: 'question' | 'answer', texts: SigninTexts): string {
-  const own = ownText(record, english, texts);
+export function shownText(record: Record<string, unknown>, english: 'question' | 'answer', texts: FormTexts): string {
+  const own = ownText(record, english, texts.lang);
   if (own !== undefined) return own;
   const text = record[english];
   return typeof text === 'string' ? text : String(text ?? '');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formLanguageOf, signinQuestionRows } from '../../src/logic/signin_rows';
-import { SIGNIN_TEXTS } from '../../src/logic/signin_texts';
+import { SIGNIN_TEXTS } from '../../src/logic/signin_text_tables';
 
 function rowsOf(questions: unknown[]) {
   return signinQuestionRows({ forms: { oh: { questions } } }, false);
