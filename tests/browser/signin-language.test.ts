@@ -97,17 +97,19 @@ test('a visitor in 中文 and one in English with the same entries send the same
   expect([chinese?.name, chinese?.homekeepr, english?.name]).toEqual(['Mei Lin', 'YES', 'Ann Lee']);
 });
 
-test('the public page follows a Chinese browser, and its switch link leads to the English form', async ({ browser, service }) => {
-  const context = await browser.newContext({ locale: 'zh-CN', hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(`${service.url}open/danademo/100101`);
-  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
-  await expect(page.getByRole('button', { name: '提交', exact: true })).toBeVisible();
-  await expectAccessible(page);
-  await page.getByRole('navigation', { name: '表单语言' }).getByRole('link', { name: 'English', exact: true }).tap();
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await expect(page.getByRole('button', { name: 'SUBMIT', exact: true })).toBeVisible();
-  await context.close();
+test.describe('in a browser that prefers Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the public page is in 中文, and its switch link leads to the English form', async ({ page, service }) => {
+    await page.goto(`${service.url}open/danademo/100101`);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
+    await expect(page.getByRole('button', { name: '提交', exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('navigation', { name: '表单语言' }).getByRole('link', { name: 'English', exact: true }).tap();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.getByRole('button', { name: 'SUBMIT', exact: true })).toBeVisible();
+    await expectAccessible(page);
+  });
 });
 
 for (const viewport of VIEWPORTS) {
