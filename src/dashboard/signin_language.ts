@@ -1,6 +1,6 @@
 import { all, byId, el } from '../dom';
 import { showAlert } from '../functions/alerts';
-import { ENGLISH, FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, type FormLanguage, type Notice, type FormTexts } from '../logic/signin_texts';
+import { ENGLISH, FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, type FormLanguage, type FormTexts, type Notice } from '../logic/signin_texts';
 import { writeLog } from '../platform/host';
 import { getKey, setKey } from '../store';
 
@@ -67,11 +67,10 @@ export function formTexts(): FormTexts {
 export function showFixedTexts(texts: FormTexts): void {
   shown = texts;
   const { lang } = texts;
-  const form = byId('propertyReg_Form');
-  form.lang = texts.lang;
+  byId('propertyReg_Form').lang = lang;
   const title = byId('top-title');
   title.textContent = texts.heading;
-  title.lang = texts.lang;
+  title.lang = lang;
   for (const [row, { label, placeholder }] of Object.entries(texts.contact)) {
     byId<HTMLInputElement>(`signin-${row}`).placeholder = placeholder;
     byId(`signin-${row}-label`).textContent = label;
@@ -80,10 +79,10 @@ export function showFixedTexts(texts: FormTexts): void {
   byId('signin-submit').textContent = texts.submit;
   const check = byId('submit-form-btn');
   check.setAttribute('aria-label', texts.submitButton);
-  check.lang = texts.lang;
+  check.lang = lang;
   const languageSwitch = byId('signin-language');
   languageSwitch.setAttribute('aria-label', texts.languageSwitch);
-  languageSwitch.lang = texts.lang;
+  languageSwitch.lang = lang;
   for (const button of all<HTMLButtonElement>('button', languageSwitch)) button.setAttribute('aria-pressed', String(button.value === lang));
 }
 
