@@ -1,7 +1,7 @@
 import { credentials, hasCredentials, statusOf, type Reply } from '../connectors/envelope';
 import { addRegularRegistrant, triggerIntegrations } from '../connectors/registrants';
 import { byId } from '../dom';
-import { autoCloseAlert, loading, showAlert } from '../functions/alerts';
+import { autoCloseAlert, loading } from '../functions/alerts';
 import { formFields } from '../functions/forms';
 import { hideKeyboard } from '../functions/helpers';
 import { pendingDocs } from '../logic/documents';
@@ -11,6 +11,7 @@ import { entryProblem } from '../logic/entry_checks';
 import {
   appendToBackup, asideKey, BACKUP_KEY, enqueue, QUEUE_KEY, queuedRegistration, storedBackup, storedQueue, temporaryId,
 } from '../logic/registration_queue';
+import type { FormTexts } from '../logic/signin_texts';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { nowInSeconds } from '../logic/time';
 import { writeLog } from '../platform/host';
@@ -19,7 +20,8 @@ import { getKey, setKey } from '../store';
 import { forceLogout, integrations, state, userText, type ServiceRecord } from './globals';
 import { offlineSigninOn } from './offline_signin';
 import { replayQueuedRegistrations, showQueueCount } from './replay';
-import { hideEQ, resetSigninForm, scrollSigninFormToTop, SIGNIN_FORM_ID } from './signin_form';
+import { hideEQ, resetSigninForm, scrollSigninFormToTop, showDefaultFormLanguage, SIGNIN_FORM_ID } from './signin_form';
+import { formTexts, showFormAlert } from './signin_language';
 
 
 function text(query: QueryRecord, member: string): string {
@@ -28,13 +30,17 @@ function text(query: QueryRecord, member: string): string {
 }
 
 
-/** Clears the form for the next visitor: fields, choices, ticks and the agent detail rows. */
+/**
+ * Clears the form for the next visitor: fields, choices, ticks and the agent detail rows; and the
+ * form back in the agent's default language, since the next visitor may not read the last one's.
+ */
 function clearForNextVisitor(): void {
   resetSigninForm();
   hideEQ(1);
+  showDefaultFormLanguage();
 }
 
-function registered(reply: Reply, sent: QueryRecord): void {
+function registered(reply: Reply, sent: QueryRecord, texts: FormTexts): void {
   hideKeyboard();
   clearForNextVisitor();
   const rid = String(reply.registrantID);
@@ -43,14 +49,14 @@ function registered(reply: Reply, sent: QueryRecord): void {
   triggerIntegrations(rid);
   replayQueuedRegistrations();
   scrollSigninFormToTop();
-  showAlert('Successfully Registered', 'Thank you!');
+  showFormAlert(texts.outcomes.registered, texts);
   autoCloseAlert();
   loading(false);
 }
 
-function alreadyRegistered(): void {
+function alreadyRegistered(texts: FormTexts): void {
   clearForNextVisitor();
-  showAlert('Already Registered', 'You have already registered for this property.');
+  showFormAlert(texts.outcomes.alreadyRegistered, texts);
   scrollSigninFormToTop();
   loading(false);
 }
@@ -96,20 +102,17 @@ function keepRecord(formMembers: QueryRecord, name: string, sentFor: SentFor, an
  * Keeps the registration on the device and tells the visitor: with offline sign-in on, that the
  * sign-in is saved and will be sent; otherwise that it did not go through.
  */
-function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[]): void {
+function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[], texts: FormTexts): void {
   keepRecord(formMembers, name, sentFor, answers);
   showQueueCount();
   hideKeyboard();
   clearForNextVisitor();
   if (offlineSigninOn()) {
     scrollSigninFormToTop();
-    showAlert('Sign-In Saved', 'Thank you! Your sign-in is saved on this device and will be sent as soon as the connection returns.');
+    showFormAlert(texts.outcomes.saved, texts);
     autoCloseAlert();
   } else {
-    showAlert(
-      'ERROR',
-      'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.',
-    );
+    showFormAlert(texts.outcomes.notRegistered, texts);
   }
   loading(false);
 }
@@ -117,6 +120,8 @@ function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, 
 /** Checks and sends the registration on the sign-in form, and handles its outcome. */
 export function regForProperty(): void {
   const property = state.properties[state.curPID] ?? {};
+  // The outcome is told in the language the visitor filled the form in, though the form returns to the default.
+  const texts = formTexts();
   const fields = formFields(byId<HTMLFormElement>(SIGNIN_FORM_ID));
   const formMembers = queryFromFields(fields);
   const name = capitalizeFirstLetterEachWordSplitBySpace(text(formMembers, 'name'));
@@ -132,9 +137,10 @@ export function regForProperty(): void {
       emailMandatory: property.emailMandatory,
       phoneMandatory: property.phoneMandatory,
     },
+    texts,
   );
   if (problem) {
-    showAlert(problem.title, problem.message);
+    showFormAlert(problem, texts);
     return;
   }
 
@@ -147,7 +153,7 @@ export function regForProperty(): void {
   const sentFor: SentFor = { pid: state.curPID, managerID: userText('id'), propTitle: String(property.title ?? '') };
   if (!state.online && offlineSigninOn()) {
     // Without a connection the registration is kept at once; nothing is sent.
-    keepOnDevice(formMembers, name, sentFor, answers);
+    keepOnDevice(formMembers, name, sentFor, answers, texts);
     return;
   }
 
@@ -155,16 +161,16 @@ export function regForProperty(): void {
     sent,
     (reply) => {
       const status = statusOf(reply);
-      if (status === 1) registered(reply, sent);
-      else if (status === 2) alreadyRegistered();
+      if (status === 1) registered(reply, sent, texts);
+      else if (status === 2) alreadyRegistered(texts);
       else {
         // The service did not store the visitor (its own failure, a session it no longer takes,
         // anything else): kept on the device like a registration that never reached it.
-        keepOnDevice(formMembers, name, sentFor, answers);
+        keepOnDevice(formMembers, name, sentFor, answers, texts);
         if (status === 0) forceLogout();
       }
     },
-    () => keepOnDevice(formMembers, name, sentFor, answers),
+    () => keepOnDevice(formMembers, name, sentFor, answers, texts),
     // A restart (the connection coming back, a logout) while the reply is awaited must not lose the
     // visitor: the registration is kept like a failed one, for the agent it was sent for, and a
     // repeat of one the service already stored is answered as already registered when sent again.

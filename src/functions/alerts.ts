@@ -16,7 +16,10 @@ export function showAlert(title: string, message: string, button1?: string, butt
   // A new alert must never be closed by an older alert's auto-close timer.
   cancel(state.alertTimer);
   state.alertTimer = undefined;
-  setShown(byId('alert-overlay'), true);
+  const overlay = byId('alert-overlay');
+  setShown(overlay, true);
+  // In the page's language unless the sign-in form tells a visitor in theirs (showFormAlert).
+  overlay.removeAttribute('lang');
   byId('alert-title').textContent = title;
   byId('alert-message').textContent = message;
 
