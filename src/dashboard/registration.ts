@@ -60,6 +60,11 @@ interface SentFor {
   pid: string;
   managerID: string;
   propTitle: string;
+  /**
+   * The time the registration was stamped with when sent. The kept copy carries the same, so that
+   * the service knows it again when its first delivery was stored but the reply never came.
+   */
+  sec: number;
 }
 
 /**
@@ -83,7 +88,7 @@ function storedOrFresh<T>(key: string, read: (text: string) => T | undefined, fr
  * backup. The queue also becomes the in-memory visitor map.
  */
 function keepRecord(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[]): void {
-  const record = queuedRegistration(formMembers, { ...sentFor, name, sec: nowInSeconds(), answersObj: answers });
+  const record = queuedRegistration(formMembers, { ...sentFor, name, answersObj: answers });
   const stored = storedOrFresh(QUEUE_KEY, storedQueue, {});
   const backup = storedOrFresh(BACKUP_KEY, storedBackup, []);
   const queue = enqueue(stored, temporaryId(), record);
@@ -143,8 +148,9 @@ export function regForProperty(): void {
     forceLogout();
     return;
   }
-  const sent: QueryRecord = { ...members, dateCreated: { sec: nowInSeconds(), used: 0 }, answersObj: answers as unknown as QueryRecord[] };
-  const sentFor: SentFor = { pid: state.curPID, managerID: userText('id'), propTitle: String(property.title ?? '') };
+  const sec = nowInSeconds();
+  const sent: QueryRecord = { ...members, dateCreated: { sec, used: 0 }, answersObj: answers as unknown as QueryRecord[] };
+  const sentFor: SentFor = { pid: state.curPID, managerID: userText('id'), propTitle: String(property.title ?? ''), sec };
   if (!state.online && offlineSigninOn()) {
     // Without a connection the registration is kept at once; nothing is sent.
     keepOnDevice(formMembers, name, sentFor, answers);
@@ -166,8 +172,8 @@ export function regForProperty(): void {
     },
     () => keepOnDevice(formMembers, name, sentFor, answers),
     // A restart (the connection coming back, a logout) while the reply is awaited must not lose the
-    // visitor: the registration is kept like a failed one, for the agent it was sent for, and a
-    // repeat of one the service already stored is answered as already registered when sent again.
+    // visitor: the registration is kept like a failed one, for the agent it was sent for; sent
+    // again, one the service already stored is answered as it was the first time.
     () => keepRecord(formMembers, name, sentFor, answers),
     offlineSigninOn() ? settings.registrationTimeoutMs : undefined,
   );

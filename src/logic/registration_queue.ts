@@ -24,7 +24,7 @@ export interface QueuedDetails {
   pid: string;
   /** The name, capitalised as it was sent. */
   name: string;
-  /** The time of the failure, in whole seconds since 1970. */
+  /** The time the registration was stamped with when sent, in whole seconds since 1970. */
   sec: number;
   managerID: string;
   propTitle: string;
