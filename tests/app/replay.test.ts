@@ -259,6 +259,31 @@ describe('the replay after a visitor\u2019s registration', () => {
     expect(queueLine()).toBe('Registrations waiting to be sent: 0');
   });
 
+  it.each<[string, Answer]>([
+    ['HTTP 500', { http: 500, body: '{"exception":{"xdebug_message":"database gone"}}' }],
+    ['a refusal', { json: { status: -1, message: 'The service failed.' } }],
+    ['status 1', { json: { status: 1, registrantID: 'reg-1' } }],
+  ])('a replay\u2019s %s leaves the overlay of a visitor\u2019s registration in flight up until its own reply', async (_case, reply) => {
+    const host = await openForm();
+    host.fire('offline');
+    host.fire('online');
+    await settle();
+    expect(heldRegistrations(host)).toHaveLength(1);
+    type(signinForm(), 'name', 'vera visitor');
+    click(byId('signin-submit'));
+    await settle();
+    expect(loadingShown()).toBe(true);
+
+    await answerNext(host, reply);
+    expect(loadingShown()).toBe(true);
+    const visitor = host.held.find((held) => held.fn === 'addRegularRegistrant' && !isReplay(held));
+    host.held.splice(host.held.indexOf(visitor as HeldRequest), 1);
+    visitor?.answer({ json: { status: 1, registrantID: 'reg-9' } });
+    await settle();
+    expect(alertShown()?.title).toBe('Successfully Registered');
+    expect(loadingShown()).toBe(false);
+  });
+
   it('the notice leaves the next visitor\u2019s typing and the form alone', async () => {
     const host = await openForm();
     await register(host, 'vera visitor', { json: { status: 1, registrantID: 'reg-9' } });
