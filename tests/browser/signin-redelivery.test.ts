@@ -24,8 +24,8 @@ function requestKey(route: Route): string {
 class Faults {
   private readonly plans = new Map<string, Array<(route: Route) => Promise<void>>>();
 
-  attach(page: Page): Promise<void> {
-    return page.route('**/prod/oh/webservice/1.2.1/webservice.php', async (route) => {
+  async attach(page: Page): Promise<void> {
+    await page.route('**/prod/oh/webservice/1.2.1/webservice.php', async (route) => {
       const next = this.plans.get(requestKey(route))?.shift();
       if (next === undefined) return route.continue();
       return next(route);
