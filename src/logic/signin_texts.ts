@@ -43,7 +43,7 @@ export type EntryProblemKey = 'fillOutForm' | 'validEmailRequired' | 'emailForma
 export type OptInKey = 'realscout' | 'cloudcma' | 'moxipresent' | 'touchcma' | 'homekeepr';
 
 /** What a registration's outcome tells the visitor. */
-export type OutcomeKey = 'registered' | 'saved' | 'alreadyRegistered' | 'notRegistered';
+export type OutcomeKey = 'registered' | 'saved' | 'alreadyRegistered' | 'notRegistered' | 'notKept';
 
 /** The texts of the form, in the app and on the public page. */
 export interface FormTexts {
@@ -119,6 +119,7 @@ export const ENGLISH: FormTexts = {
       title: 'ERROR',
       message: 'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.',
     },
+    notKept: { title: 'ERROR', message: 'Visitor information could not be saved on this device. Please submit the form again.' },
   },
 };
 

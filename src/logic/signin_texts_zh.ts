@@ -45,6 +45,7 @@ export const SIMPLIFIED_CHINESE: SigninTexts = {
       title: '错误',
       message: '访客信息未能登记。请检查 Wi-Fi 连接，或关闭 Wi-Fi，以离线模式继续使用 Oreska。您可以开启飞行模式来关闭 Wi-Fi。',
     },
+    notKept: { title: '错误', message: '访客信息未能保存在此设备上。请重新提交表单。' },
   },
   page: {
     pleaseSignIn: '请签到。',

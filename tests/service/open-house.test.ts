@@ -442,7 +442,9 @@ describe('the public page in the visitor\'s language', () => {
     expect(inChinese.status).toBe(200);
     expect(inChinese.body).toContain('<html lang="zh-Hans">');
     expect(inChinese.body).toContain('<h1>登记成功</h1><p>谢谢！</p>');
-    expect((await submit(CRAFTSMAN, entries('mei@visitor.test'), { from: await open(CRAFTSMAN, VISITOR, '', CHINESE), headers: CHINESE })).body).toContain('<h1>已经登记</h1>');
+    // The same visitor again, with another answer: not a repeat of the same sign-in, but a visitor already registered.
+    const again = entries('mei@visitor.test').map(([name, value]): [string, string] => [name, name === 'question-2' ? 'YES' : value]);
+    expect((await submit(CRAFTSMAN, again, { from: await open(CRAFTSMAN, VISITOR, '', CHINESE), headers: CHINESE })).body).toContain('<h1>已经登记</h1>');
     expect((await submit(CRAFTSMAN, entries('lin@visitor.test'))).status).toBe(200);
 
     const [chinese] = rows('mei@visitor.test');

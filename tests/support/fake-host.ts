@@ -144,7 +144,11 @@ export class FakeHost implements Host {
     return Promise.resolve(Object.fromEntries(this.preferences));
   }
 
+  /** Whether the key-value store refuses a write of the key, as a full store does. */
+  refusesPreference: (key: string) => boolean = () => false;
+
   setPreference(key: string, value: string): Promise<void> {
+    if (this.refusesPreference(key)) return Promise.reject(new Error('The store is full.'));
     this.preferences.set(key, value);
     return Promise.resolve();
   }
