@@ -15,6 +15,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     // A phone's touch screen: the journeys swipe with a finger, through touch events.
     hasTouch: true,
+    // Screens switch at once, as on a phone with reduced motion: no test can act on, or measure, a
+    // screen still fading. The tests of the motion itself ask for it again.
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -25,7 +25,11 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [layoutInPage()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', reportCompressedSize: false },
+  build: {
+    outDir: 'dist', emptyOutDir: true, target: 'es2020', reportCompressedSize: false,
+    // jsPDF loads these for drawing HTML and SVG into a PDF, which the app never asks of it.
+    rollupOptions: { external: ['canvg', 'html2canvas'] },
+  },
   define: {
     __SERVICE_ORIGIN__: JSON.stringify(process.env.OH_SERVICE_ORIGIN ?? ''),
   },

@@ -5,7 +5,7 @@
  * screen shows as the page is read, before any script has run; the app tests mount it the same way.
  */
 // The QR check-in sheet is in the main container, so that a swipe over the sheet is a swipe over the screen beneath.
-const MAIN_CONTAINER = ['login', 'top-bar', 'side-menu', 'properties', 'signin', 'visitors', 'visitor', 'account', 'qr-checkin'];
+const MAIN_CONTAINER = ['login', 'top-bar', 'side-menu', 'properties', 'signin', 'visitors', 'visitor', 'report', 'account', 'qr-checkin'];
 /** The keypad lies above the screens and below the loading overlay, the offline screen and the alert. */
 const ABOVE_THE_SCREENS = ['keypad', 'overlays'];
 

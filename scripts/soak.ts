@@ -1,7 +1,8 @@
 /**
  * A bounded load-and-fault run of the reference service on loopback (`npm run soak`): registrations
  * from 20 clients into listings of 1,000 and 10,000 visitors, a `kill -9` in the middle and a
- * restart, repeats, stalled slow connections, and a burst of wrong logins. Fixed counts; it stops by
+ * restart, repeats, stalled slow connections, a burst of wrong logins from one client and guesses at
+ * one account from many. Fixed counts; it stops by
  * itself, prints its figures and exits non-zero when one misses its bound.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -30,6 +31,9 @@ const KILL_AFTER = 2_500;
 const REPEATS = 500;
 const STALLED = 60;
 const WRONG_LOGINS = 1_000;
+/** Clients that guess one account's password together, each within its own limit of 10 a minute, and their guesses each. */
+const GUESSING_CLIENTS = 30;
+const GUESSES_PER_CLIENT = 12;
 const SYNC_SAMPLE = 500;
 /** The request time limit of the soak's service, so that stalled connections are cut within the run. */
 const REQUEST_TIME_LIMIT_S = 5;
@@ -87,6 +91,13 @@ function startService(): Promise<Running> {
   });
 }
 
+/** The processor time the process has used so far, in seconds. */
+function cpuSeconds(pid: number): number {
+  // Fields 14 and 15 of /proc/<pid>/stat, after the command in brackets: user and system time in clock ticks.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 function residentMemoryMb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((text) => text.startsWith('VmRSS:')) ?? '';
   return Number(/(\d+)/.exec(line)?.[1] ?? NaN) / 1024;
@@ -138,8 +149,7 @@ function call(query: QueryRecord, client = '127.0.0.1'): Promise<Answer> {
   });
 }
 
-async function logIn(password: string, client: string): Promise<Record<string, unknown>> {
-  const email = settings.demoEmail;
+async function logIn(password: string, client: string, email = settings.demoEmail): Promise<Record<string, unknown>> {
   const salt = (await call({ fn: 'getSalt', email }, client)).reply;
   return (await call({ fn: 'loginManager', email, password: passwordDigest(password, String(salt.salt ?? '')) }, client)).reply;
 }
@@ -236,8 +246,8 @@ let killed = false;
 
 async function syncCost(): Promise<void> {
   const syncFolder = mkdtempSync(join(tmpdir(), 'oreska-soak-sync-'));
-  const { app, db } = await createServer({ dbPath: join(syncFolder, 'sync.sqlite'), distDir: syncFolder, logger: false, settings: { passwordHashCost: 4 } });
-  const credentials = { managerID: DEMO_MANAGER_ID, vtoken: db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string, sessionToken: startSession(db, DEMO_MANAGER_ID, { sessionIdleDays: 30 }) };
+  const { app, db, settings: syncSettings } = await createServer({ dbPath: join(syncFolder, 'sync.sqlite'), distDir: syncFolder, logger: false, settings: { passwordHashCost: 4 } });
+  const credentials = { managerID: DEMO_MANAGER_ID, vtoken: db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string, sessionToken: startSession(db, DEMO_MANAGER_ID, syncSettings) };
   let sent = 0;
   /** The time of `count` registrations one at a time, with the database synchronised in the given mode. */
   const timeOf = async (mode: string, count: number) => {
@@ -331,6 +341,54 @@ async function wrongLogins(): Promise<void> {
   check((await logIn(settings.demoPassword, '127.0.0.2')).status === 1, 'the right password from another client logs in');
 }
 
+/** Guesses of `count` wrong passwords in turn from one client at one account; resolves with the answers' statuses. */
+async function guesses(email: string, client: string, count: number): Promise<number[]> {
+  const statuses: number[] = [];
+  for (let guess = 0; guess < count; guess += 1) {
+    const { reply } = await call({ fn: 'loginManager', email, password: passwordDigest(`${client} guess ${guess}`, 'any salt') }, client);
+    statuses.push(Number(reply.status));
+  }
+  return statuses;
+}
+
+/**
+ * Many clients guessing one account's password together, each within its own limit: the account's
+ * ceiling bounds the guesses checked in the minute. The count checked is the service's own (its log
+ * line) and, independently, the processor time spent against that of checked guesses alone.
+ */
+async function accountCeiling(): Promise<void> {
+  const pid = service.process.pid as number;
+  // What one checked guess costs: a client's guesses within its own limit at an account of their own, all checked.
+  const calibration = 10;
+  const calibrationStart = cpuSeconds(pid);
+  await guesses('terry@oreska.test', '127.0.0.60', calibration);
+  const perCheck = (cpuSeconds(pid) - calibrationStart) / calibration;
+
+  const email = 'second@oreska.test';
+  const login = await logIn(settings.demoPassword, '127.0.0.61', email);
+  const session = { managerID: String(login.id), vtoken: String(login.vtoken), sessionToken: String(login.sessionToken) };
+  const linesBefore = service.output.length;
+  const start = cpuSeconds(pid);
+  const started = performance.now();
+  const clients = Array.from({ length: GUESSING_CLIENTS }, (_, index) => `127.0.0.${10 + index}`);
+  const statuses = (await Promise.all(clients.map((client) => guesses(email, client, GUESSES_PER_CLIENT)))).flat();
+  const seconds = (performance.now() - started) / 1000;
+  const estimated = (cpuSeconds(pid) - start) / perCheck;
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const lines = service.output.slice(linesBefore);
+  const perClientRefusals = lines.filter((line) => line.includes('too many attempts')).length;
+  const ceilingLines = lines.filter((line) => line.includes('too many checked for this account'));
+  const logged = ceilingLines.length === 1 ? JSON.parse(ceilingLines[0] as string) as { account?: string; checkedGuesses?: number } : {};
+  const ceiling = settings.passwordChecksPerAccount;
+  const sent = GUESSING_CLIENTS * GUESSES_PER_CLIENT;
+  check(statuses.every((status) => status === 2) && logged.account === email && logged.checkedGuesses === ceiling && estimated <= 1.5 * ceiling,
+    `${sent} wrong guesses at one account from ${GUESSING_CLIENTS} clients (${GUESSES_PER_CLIENT} each) in ${seconds.toFixed(1)} s: all answered "Invalid email and/or password."; `
+    + `${logged.checkedGuesses ?? '?'} checked in the minute (the ceiling ${ceiling}; ${estimated.toFixed(0)} by the service's processor time at ${(perCheck * 1000).toFixed(0)} ms a check, bound ${1.5 * ceiling}), `
+    + `${perClientRefusals} refused by the clients' own limits, the rest unchecked; ${ceilingLines.length} log line for the account`);
+  check((await logIn(settings.demoPassword, '127.0.0.62', email)).status === 2, 'the right password from a client that had not guessed is refused too, unchecked, while the minute lasts');
+  check((await call({ fn: 'initOreska', ...session }, '127.0.0.61')).reply.status === 1, "the agent's existing session goes on meanwhile");
+}
+
 /**
  * Kills the service with SIGKILL, as a power cut would, checks the database file it leaves and
  * starts the service again on it.
@@ -406,6 +464,7 @@ async function main(): Promise<void> {
 
   await stalledConnections();
   await wrongLogins();
+  await accountCeiling();
 }
 
 try {

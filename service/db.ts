@@ -74,7 +74,12 @@ export function openDatabase(dbPath: string, settings: ServiceSettings): Databas
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // What an upgrade replaces (session tokens by their digests) is overwritten in the file and the
+    // write-ahead log emptied, so that no copy of the files holds it any more.
+    db.pragma('secure_delete = ON');
     db.transaction(() => bringUpToDate(db, settings))();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.pragma('secure_delete = OFF');
     return db;
   } catch (error) {
     db.close();

@@ -55,7 +55,7 @@ export async function endpoint(app: FastifyInstance, { db, settings, functions, 
     const call: CallContext = {
       query, db, settings, log: request.log, origin: origin(),
       authenticate: () => authenticate(db, query, settings),
-      signInAttempt: (account) => app.signInAttempt(request, account),
+      signInAttempt: (account, options) => app.signInAttempt(request, account, options),
     };
     try {
       return await serverFunction(call);

@@ -1,13 +1,27 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { publicOrigin } from './origin';
 import { createServer } from './server';
 import { loadSettings, type ServiceSettings } from './settings';
 
+/**
+ * Makes each missing folder of the path in turn, from the outermost: Node's recursive `mkdir` loops
+ * for ever under a file system such as /proc, where a folder can neither be made nor found.
+ */
+function makeFolder(path: string): void {
+  const missing: string[] = [];
+  for (let folder = path; !existsSync(folder); folder = dirname(folder)) {
+    missing.unshift(folder);
+    if (dirname(folder) === folder) break;
+  }
+  for (const folder of missing) mkdirSync(folder);
+  if (!statSync(path).isDirectory()) throw new Error(`${path} is not a folder`);
+}
+
 /** Creates the data folder, or says which folder could not be made and why. */
 function makeDataDir(settings: ServiceSettings): void {
   try {
-    mkdirSync(settings.dataDir, { recursive: true });
+    makeFolder(settings.dataDir);
   } catch (error) {
     throw new Error(`Cannot create the data folder ${settings.dataDir} (OH_DATA_DIR): ${error instanceof Error ? error.message : String(error)}`);
   }

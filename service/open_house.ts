@@ -1,7 +1,8 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrfProtection from '@fastify/csrf-protection';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Negotiator from 'negotiator';
 import sanitizeHtml from 'sanitize-html';
 import { isWebAddress } from '../src/logic/address';
 import { answerRegistration, listingQuestions } from '../src/logic/answers';
@@ -10,6 +11,9 @@ import { queryFromFields, type FormFields, type QueryRecord } from '../src/logic
 import { emailMarked, entryProblem } from '../src/logic/entry_checks';
 import { FORMATTING_TAGS } from '../src/logic/formatting_tags';
 import { registrationLink } from '../src/logic/registration_link';
+import { formLanguageOf, formLanguagesOf } from '../src/logic/signin_rows';
+import { SIGNIN_TEXTS } from '../src/logic/signin_text_tables';
+import { FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, type FormLanguage, type Notice, type SigninTexts } from '../src/logic/signin_texts';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../src/logic/text';
 import { nowInSeconds, QueryError, type Query } from './call';
 import { agentSettings, AGENTS_LISTING, agentsListingParameters, brokerageRecord, MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
@@ -26,7 +30,9 @@ import { collectFields, formMarkup, formRows, type FormRules, type Sent } from '
  * JavaScript. A sign-in is checked as the app checks one, stored as `addRegularRegistrant` stores
  * one (with `source` "qr"), and passed to the agent's integrations as `triggerIntegrations` does.
  * The page's form carries a token that only this page issues, bound to a cookie of the page's own,
- * so no other site can post into it; submissions are limited per client.
+ * so no other site can post into it; submissions are limited per client. The form is in the
+ * language the browser prefers (`Accept-Language`), or the one picked with the page's switch (`?lang=`),
+ * as far as the listing's questions have texts in it; what it stores is the same in every language.
  */
 
 export const OPEN_HOUSE_PATH = '/open';
@@ -46,6 +52,35 @@ interface OpenListing {
 interface Params {
   ukey: string;
   propertyID: string;
+}
+
+/** The form's languages by their primary subtag, as a browser names its preferences ("zh-CN" asks for "zh"). */
+const LANGUAGE_OF_SUBTAG = new Map<string, FormLanguage>(FORM_LANGUAGES.map((lang) => [lang.split('-')[0] ?? lang, lang]));
+
+/** The language a visitor asks for, and whether it was picked on the page's switch rather than by the browser. */
+interface Wanted {
+  lang: FormLanguage;
+  picked: boolean;
+}
+
+/** The language the visitor asks for: the one picked on the page's switch, else the browser's first preference the form has. */
+function wantedLanguage(request: FastifyRequest): Wanted {
+  const picked = (request.query as Record<string, unknown> | undefined)?.lang;
+  if (isFormLanguage(picked)) return { lang: picked, picked: true };
+  const preferred = new Negotiator(request).language([...LANGUAGE_OF_SUBTAG.keys()]);
+  return { lang: (preferred === undefined ? undefined : LANGUAGE_OF_SUBTAG.get(preferred)) ?? 'en', picked: false };
+}
+
+/** The page of the listing's form in a language, which the switch links to and the form posts to. */
+function pageInLanguage(params: Params, lang: FormLanguage): string {
+  return `${registrationLink('', params.ukey, params.propertyID)}?lang=${encodeURIComponent(lang)}`;
+}
+
+/** The switch between the listing's languages, as plain links; none when the form has one language. */
+function languageSwitch(params: Params, languages: readonly FormLanguage[], texts: SigninTexts): Markup | '' {
+  if (languages.length < 2) return '';
+  const links = languages.map((lang) => html`<a href="${pageInLanguage(params, lang)}" lang="${lang}" hreflang="${lang}"${lang === texts.lang ? html` aria-current="page"` : ''}>${LANGUAGE_INFO[lang].name}</a>`);
+  return html`<nav class="languages" aria-label="${texts.languageSwitch}">${links}</nav>`;
 }
 
 /**
@@ -99,30 +134,42 @@ interface Problem {
   message: string;
 }
 
-function signInPage(reply: FastifyReply, status: number, db: Database.Database, params: Params, open: OpenListing, sent: Sent = [], problem?: Problem): FastifyReply {
+/** The texts of the page's form: in the language wanted, when the listing's questions have texts in it. */
+function formTextsOf(open: OpenListing, wanted: Wanted): SigninTexts {
+  return SIGNIN_TEXTS[formLanguageOf(open.listing, formRules(open).broker, wanted.lang)];
+}
+
+function signInPage(reply: FastifyReply, status: number, db: Database.Database, params: Params, open: OpenListing, wanted: Wanted, sent: Sent = [], problem?: Problem): FastifyReply {
   const { listing, manager } = open;
+  const rules = formRules(open);
+  const languages = formLanguagesOf(listing, rules.broker);
+  const texts = formTextsOf(open, wanted);
   const picture = pictureOf(listing);
   if (picture !== undefined) allowPicture(reply, picture);
   const token = reply.generateCsrf();
+  // A language picked on the switch goes along with the form; the browser's preference comes along by itself.
+  const action = wanted.picked && languages.length > 1 ? pageInLanguage(params, texts.lang) : registrationLink('', params.ukey, params.propertyID);
+  reply.header('Vary', 'Accept-Language');
   return sendPage(reply, status, field(listing, 'title'), html`
     <p class="address">${field(listing, 'addr1')}</p>
     ${picture === undefined ? '' : html`<img class="listing-picture" src="${picture}" alt="">`}
-    <p>Please sign in.</p>
+    ${languageSwitch(params, languages, texts)}
+    <p>${texts.page.pleaseSignIn}</p>
     ${problem === undefined ? '' : html`<p class="error" role="alert"><strong>${problem.title}</strong> ${problem.message}</p>`}
-    <form method="post" action="${registrationLink('', params.ukey, params.propertyID)}" novalidate>
+    <form method="post" action="${action}" novalidate>
       <input type="hidden" name="${TOKEN_FIELD}" value="${token}">
-      ${formMarkup(formRows(listing, formRules(open)), sent)}
+      ${formMarkup(formRows(listing, rules, texts), sent)}
       ${disclaimerOf(db, manager)}
-      <button type="submit">SUBMIT</button>
-    </form>`);
+      <button type="submit">${texts.submit}</button>
+    </form>`, texts.lang);
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
   return sendPage(reply, 404, 'Not Found', html`<p>There is no open house to sign in to at this address.</p>`);
 }
 
-function outcomePage(reply: FastifyReply, open: OpenListing, title: string, message: string): FastifyReply {
-  return sendPage(reply, 200, title, html`<p>${message}</p><p>${field(open.listing, 'title')}, ${field(open.listing, 'addr1')}</p>`);
+function outcomePage(reply: FastifyReply, open: OpenListing, { title, message }: Notice, texts: SigninTexts): FastifyReply {
+  return sendPage(reply, 200, title, html`<p>${message}</p><p>${field(open.listing, 'title')}, ${field(open.listing, 'addr1')}</p>`, texts.lang);
 }
 
 /** The registration as the app's sign-in form sends it, from the page's own fields (`typed` is their query), with `source` "qr". */
@@ -143,7 +190,9 @@ export interface OpenHouseOptions {
 }
 
 export async function openHousePages(app: FastifyInstance, { db, settings }: OpenHouseOptions): Promise<void> {
-  // The form's fields in the order sent, so that a field sent twice keeps each value.
+  // The form's fields in the order sent, so that a field sent twice keeps each value. A body of any
+  // other type is refused (415) before anything reads it.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => done(null, [...new URLSearchParams(body as string)]));
   await app.register(fastifyCookie);
@@ -158,7 +207,8 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
     const open = error.code?.startsWith('FST_CSRF_') ? openListing(db, request.params) : undefined;
     if (open !== undefined) {
       const sent = Array.isArray(request.body) ? (request.body as Sent) : [];
-      return signInPage(reply, 403, db, request.params, open, sent, { title: 'Please Try Again', message: 'Your sign-in was not sent. Please tap SUBMIT again.' });
+      const wanted = wantedLanguage(request);
+      return signInPage(reply, 403, db, request.params, open, wanted, sent, formTextsOf(open, wanted).page.tryAgain);
     }
     const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
     if (!clientFault) request.log.error({ err: error }, 'open house page failure');
@@ -167,7 +217,7 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
 
   app.get<{ Params: Params }>('/:ukey/:propertyID', (request, reply) => {
     const open = openListing(db, request.params);
-    return open === undefined ? notFound(reply) : signInPage(reply, 200, db, request.params, open);
+    return open === undefined ? notFound(reply) : signInPage(reply, 200, db, request.params, open, wantedLanguage(request));
   });
 
   app.post<{ Params: Params; Body: Sent }>('/:ukey/:propertyID', {
@@ -184,8 +234,12 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
     if (open === undefined) return notFound(reply);
     const sent = Array.isArray(request.body) ? request.body : [];
     const rules = formRules(open);
-    const fields = collectFields(formRows(open.listing, rules), sent);
-    if (fields === undefined) return signInPage(reply, 400, db, request.params, open, sent, { title: 'Please Check Your Answers', message: 'Please choose one of the answers shown.' });
+    const wanted = wantedLanguage(request);
+    const texts = formTextsOf(open, wanted);
+    const shown = (status: number, problem: Problem): FastifyReply => signInPage(reply, status, db, request.params, open, wanted, sent, problem);
+    // The rows' values are the same in every language, so the English rows read what was sent.
+    const fields = collectFields(formRows(open.listing, rules, SIGNIN_TEXTS.en), sent);
+    if (fields === undefined) return shown(400, texts.page.checkAnswers);
     const entries = queryFromFields(fields);
     const { manager, listing } = open;
     const problem = entryProblem(
@@ -197,22 +251,26 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
         emailMandatory: listing.emailMandatory,
         phoneMandatory: listing.phoneMandatory,
       },
+      texts,
     );
-    if (problem !== undefined) return signInPage(reply, 400, db, request.params, open, sent, problem);
+    if (problem !== undefined) return shown(400, problem);
 
     let stored;
     try {
       stored = storeRegistration(db, settings, manager, registrationQuery(db, open, fields, entries, rules.broker));
     } catch (error) {
+      if (error instanceof Database.SqliteError) {
+        // A full disk, or a database that cannot be written: nothing was stored.
+        request.log.error({ err: error }, 'open house sign-in not stored');
+        return shown(503, texts.page.notStored);
+      }
       if (!(error instanceof QueryError)) throw error;
-      return signInPage(reply, 400, db, request.params, open, sent, { title: 'Please Check Your Answers', message: error.message });
+      return shown(400, { title: texts.page.checkAnswers.title, message: error.message });
     }
-    if (stored.status === 2) return outcomePage(reply, open, 'Already Registered', 'You have already registered for this property.');
-    if (stored.status !== 1) {
-      return signInPage(reply, 503, db, request.params, open, sent, { title: 'Not Registered', message: 'Your sign-in could not be stored. Please try again in a moment.' });
-    }
+    if (stored.status === 2) return outcomePage(reply, open, texts.outcomes.alreadyRegistered, texts);
+    if (stored.status !== 1) return shown(503, texts.page.notStored);
     passToIntegrations(db, manager, stored.registrantID);
-    return outcomePage(reply, open, 'Successfully Registered', 'Thank you!');
+    return outcomePage(reply, open, texts.outcomes.registered, texts);
   });
 
   // Any other address under the pages' path.

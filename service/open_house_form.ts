@@ -1,7 +1,9 @@
 import { isOtherChoice } from '../src/logic/answers';
 import type { FormFields } from '../src/logic/encode';
 import { signinQuestionRows, type ChoiceRow, type TextRow } from '../src/logic/signin_rows';
+import type { FormTexts } from '../src/logic/signin_texts';
 import { html, type Markup } from './page';
+import { visitorText } from './visitor_text';
 
 /**
  * The sign-in form of the public page, built from the listing as the app builds its sign-in form:
@@ -26,14 +28,15 @@ export interface FormRules {
   phoneMarked: boolean;
 }
 
-/** Every row of the listing's form, in screen order. */
-export function formRows(listing: Record<string, unknown>, rules: FormRules): Row[] {
+/** Every row of the listing's form, in screen order, labelled in the language of `texts`. */
+export function formRows(listing: Record<string, unknown>, rules: FormRules, texts: FormTexts): Row[] {
+  const { contact } = texts;
   return [
-    { kind: 'text', name: 'name', label: 'NAME', placeholder: 'Full Name', autocomplete: 'name' },
-    { kind: 'text', name: 'email', label: 'EMAIL', placeholder: 'Email', input: 'email', autocomplete: 'email', marked: rules.emailMarked },
-    { kind: 'text', name: 'phone', label: 'PHONE', placeholder: 'Phone', input: 'tel', autocomplete: 'tel', marked: rules.phoneMarked },
-    ...(rules.broker ? [{ kind: 'text', name: 'company', label: 'COMPANY', placeholder: 'Company', autocomplete: 'organization' } satisfies FormTextRow] : []),
-    ...signinQuestionRows(listing, rules.broker),
+    { kind: 'text', name: 'name', ...contact.name, autocomplete: 'name' },
+    { kind: 'text', name: 'email', ...contact.email, input: 'email', autocomplete: 'email', marked: rules.emailMarked },
+    { kind: 'text', name: 'phone', ...contact.phone, input: 'tel', autocomplete: 'tel', marked: rules.phoneMarked },
+    ...(rules.broker ? [{ kind: 'text', name: 'company', ...contact.company, autocomplete: 'organization' } satisfies FormTextRow] : []),
+    ...signinQuestionRows(listing, rules.broker, texts),
   ];
 }
 
@@ -67,7 +70,7 @@ function choiceRow(row: ChoiceRow, sent: Sent): Markup {
     const typed = others[otherIndex] ?? '';
     otherIndex += 1;
     // As on the app's form, only "Other" and "Others" reveal their field, once chosen (by the pages' style).
-    return html`${radio}<input type="text" class="other" name="${row.name}-other" placeholder="Please specify." aria-label="Please specify." value="${typed}"${isOtherChoice(choice.value) ? '' : ' hidden'}>`;
+    return html`${radio}<input type="text" class="other" name="${row.name}-other" placeholder="${row.specify}" aria-label="${row.specify}" value="${typed}"${isOtherChoice(choice.value) ? '' : ' hidden'}>`;
   });
   return html`<fieldset${row.type === 'agent' ? html` class="agent"` : ''}><legend>${row.legend}</legend><div class="${row.sideBySide ? 'choices side-by-side' : 'choices'}">${choices}</div></fieldset>`;
 }
@@ -79,21 +82,22 @@ export function formMarkup(rows: readonly Row[], sent: Sent = []): Markup {
 
 /**
  * The form's fields as the visitor sent them, in screen order, as the app collects its form: every
- * text field whatever it holds, a choice group only when something is chosen. Fields the form does
+ * text field whatever it holds (cleaned as the service stores visitor texts, so that the checks see
+ * what is stored), a choice group only when something is chosen. Fields the form does
  * not have are never read. Undefined when a choice is not one the form offers (a forged form).
  */
 export function collectFields(rows: readonly Row[], sent: Sent): FormFields | undefined {
   const fields: FormFields = [];
   for (const row of rows) {
     if (row.kind === 'text') {
-      fields.push([row.name, sentValues(sent, row.name)[0] ?? '']);
+      fields.push([row.name, visitorText(sentValues(sent, row.name)[0] ?? '', row.multiline)]);
       continue;
     }
     const chosen = sentValues(sent, row.name)[0];
     if (chosen !== undefined && !row.choices.some((choice) => choice.value === chosen)) return undefined;
     if (chosen !== undefined) fields.push([row.name, chosen]);
     const others = sentValues(sent, `${row.name}-other`);
-    row.choices.filter((choice) => choice.withText).forEach((_choice, index) => fields.push([`${row.name}-other`, others[index] ?? '']));
+    row.choices.filter((choice) => choice.withText).forEach((_choice, index) => fields.push([`${row.name}-other`, visitorText(others[index] ?? '')]));
   }
   return fields;
 }

@@ -48,15 +48,19 @@ fieldset.agent:not(:has(input[value="YES"]:checked)) + .agent-detail + .agent-de
 .listing-picture { display: block; width: 100%; max-height: 240px; object-fit: cover; border-radius: 4px; background: #ddd; }
 .address { margin-top: -8px; color: #444; }
 .disclaimer { font-size: 12px; line-height: 1.4; color: #444; }
+.languages { display: flex; gap: 20px; }
+.languages a { display: inline-flex; align-items: center; min-height: 44px; min-width: 44px; color: #1a4f8b; font-weight: 600; }
+.languages a[aria-current] { color: inherit; text-decoration: none; }
+:lang(zh-Hans) { font-family: system-ui, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; }
 `;
 
 /** The pages' style sheet as their content security policy names it. */
 export const PAGE_STYLE_SOURCE = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
-/** A whole page of the service: a heading and its content, at a phone's width. */
-export function page(title: string, content: Markup): string {
+/** A whole page of the service: a heading and its content, at a phone's width, in the language of the tag. */
+export function page(title: string, content: Markup, lang = 'en'): string {
   return html`<!doctype html>
-<html lang="en">
+<html lang="${lang}">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>${new Markup(STYLE)}</style></head>
 <body><main><h1>${title}</h1>${content}</main></body>
 </html>`.text;
@@ -80,9 +84,9 @@ export function pictureSource(response: object): string {
  * Answers a page with its HTTP status and the pages' security headers (safeguards.ts); pages are
  * never cached, since they may follow a sign-in.
  */
-export function sendPage(reply: FastifyReply, status: number, title: string, content: Markup): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, title: string, content: Markup, lang?: string): FastifyReply {
   reply.helmet();
-  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page(title, content));
+  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page(title, content, lang));
 }
 
 /** Redirects after a form, never cached: the address may carry credentials. */

@@ -3,9 +3,11 @@ import type Database from 'better-sqlite3';
 import { nowInSeconds, QueryError, textMember, type Query } from './call';
 import { isRecord } from './envelope';
 import { agentSettings, AGENTS_LISTING, agentsListingParameters, isAgentsListing, teamOf, type Manager } from './managers';
-import { isRepeatedRegistration } from './repeated_registration';
+import { isRepeatedRegistration, signature } from './repeated_registration';
 import type { ServiceSettings } from './settings';
 import { comparedEmail } from './visitor_email';
+import { phoneDigits } from './visitor_phone';
+import { cleanedVisitor } from './visitor_text';
 
 /**
  * Storing an open-house registration and passing it to the agent's integrations: what the server
@@ -41,23 +43,45 @@ function dateCreated(query: Query): { sec: number; used: number } {
 /**
  * Whether this visitor already registered for the listing: the same e-mail address, or, for a
  * registration without one, the same phone number. Addresses compare without regard to case and
- * to the white space around them (`email` is the compared form).
+ * to the white space around them (`email` is the compared form), numbers by their digits alone.
  */
-function alreadyRegistered(db: Database.Database, pid: string, email: string, phone: string): boolean {
+function alreadyRegistered(db: Database.Database, pid: string, email: string, digits: string): boolean {
   if (email !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE').get(pid, email) !== undefined;
-  if (phone !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND phone = ?').get(pid, phone) !== undefined;
+  if (digits !== '') return db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND phone_digits = ?').get(pid, digits) !== undefined;
   return false;
+}
+
+/**
+ * The id under which this very registration was stored before: a re-delivery of one whose reply
+ * never reached the app (the request timed out, the app restarted). It is the same agent's, for
+ * the same listing, stamped with the same time and holding the same entries.
+ */
+function earlierDelivery(
+  db: Database.Database,
+  delivery: { managerID: string; pid: string; email: string; phone: string; sec: number; members: Record<string, unknown> },
+): string | undefined {
+  const { managerID, pid, email, phone, sec, members } = delivery;
+  const candidates = db
+    .prepare('SELECT id, record FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE AND phone = ? AND created = ? AND manager_id = ?')
+    .all(pid, email, phone, sec, managerID) as Array<{ id: string; record: string }>;
+  // The contact members as typed: an address in other letter case is another sending.
+  const entries = (registration: Record<string, unknown>): string => JSON.stringify([signature(registration), registration.email, registration.phone]);
+  const wanted = entries(members);
+  return candidates.find((candidate) => entries(JSON.parse(candidate.record) as Record<string, unknown>) === wanted)?.id;
 }
 
 export type StoredRegistration = { status: 1; registrantID: string } | { status: 2 } | { status: -1; message: string };
 
 /**
- * Stores one registration of one of the agent's listings with every member it carries, under an
- * id of the service's own: status 1 with its `registrantID`; status 2 when this visitor already
- * registered for this listing, or the same registration was stored already. A query the service
- * cannot take is a QueryError.
+ * Stores one registration of one of the agent's listings with every member it carries, its texts
+ * cleaned (visitor_text.ts), under an id of the service's own: status 1 with its `registrantID`. A re-delivery of a registration
+ * already stored is answered as its first delivery was, status 1 with the same id, and stores
+ * nothing. Status 2 when this visitor already registered for this listing, or a copy of the same
+ * registration stamped a little later was stored already. A query the service cannot take is a
+ * QueryError.
  */
-export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, query: Query): StoredRegistration {
+export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, sent: Query): StoredRegistration {
+  const query = cleanedVisitor(sent);
   const pid = textMember(query, 'pid');
   if (pid === undefined || pid === '') throw new QueryError('pid must name the listing.');
   for (const name of ['propertyID', 'isBroker', 'name', 'company', 'source']) textMember(query, name);
@@ -67,7 +91,10 @@ export function storeRegistration(db: Database.Database, settings: ServiceSettin
   const docs = listOfRecords(query, 'docs');
   const created = dateCreated(query);
   if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
-  if (alreadyRegistered(db, pid, email, phone) || isRepeatedRegistration(db, { pid, email, phone, sec: created.sec, members: query })) return { status: 2 };
+  const earlier = earlierDelivery(db, { managerID: manager.id, pid, email, phone, sec: created.sec, members: query });
+  if (earlier !== undefined) return { status: 1, registrantID: earlier };
+  const digits = phoneDigits(phone);
+  if (alreadyRegistered(db, pid, email, digits) || isRepeatedRegistration(db, { pid, email, phone, sec: created.sec, members: query })) return { status: 2 };
   if (settings.refuseRegistrations > 0) {
     settings.refuseRegistrations -= 1;
     return { status: -1, message: 'The registration could not be stored.' };
@@ -79,8 +106,8 @@ export function storeRegistration(db: Database.Database, settings: ServiceSettin
   const record: Record<string, unknown> = { ...received, id, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id };
   const team = teamOf(manager);
   if (team !== '') record.teamID = team;
-  db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(id, pid, manager.id, email, phone, 'active', created.sec, JSON.stringify(record));
+  db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, phone_digits, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(id, pid, manager.id, email, phone, digits, 'active', created.sec, JSON.stringify(record));
   return { status: 1, registrantID: id };
 }
 
@@ -106,8 +133,9 @@ function integrationLog(manager: Manager, rid: string): Record<string, unknown> 
 
 /**
  * Passes a registration of one of the agent's listings on to the agent's integrations: records the
- * request and fills the registration's `log` with a result for each integration switched on. False
- * when the registration is not one of the agent's.
+ * request and fills the registration's `log` with a result for each integration switched on. A
+ * registration already passed on (the request came again, its reply lost) records nothing new.
+ * False when the registration is not one of the agent's.
  */
 export function passToIntegrations(db: Database.Database, manager: Manager, rid: string): boolean {
   const stored = db
@@ -115,6 +143,7 @@ export function passToIntegrations(db: Database.Database, manager: Manager, rid:
     .pluck()
     .get(rid, ...agentsListingParameters(manager)) as string | undefined;
   if (stored === undefined) return false;
+  if (db.prepare('SELECT 1 FROM integration_requests WHERE rid = ?').get(rid) !== undefined) return true;
 
   const record = JSON.parse(stored) as Record<string, unknown>;
   record.log = { ...(isRecord(record.log) ? record.log : {}), ...integrationLog(manager, rid) };

@@ -12,7 +12,7 @@ function text(value: unknown): string {
 }
 
 /** What one visitor's sign-in holds besides the contact members: it is the same on every sending. */
-function signature(registration: Record<string, unknown>): string {
+export function signature(registration: Record<string, unknown>): string {
   return JSON.stringify([text(registration.name), text(registration.company), text(registration.isBroker), registration.answersObj ?? []]);
 }
 

@@ -35,6 +35,32 @@ export interface Service {
 /** The longest a client may take to send a request's headers, within the request's own time limit. */
 const HEADERS_TIME_LIMIT_MS = 10_000;
 
+type LoggerOption = FastifyServerOptions['logger'];
+
+/** An address as the log names it: its path, without the query, which may carry credentials that no log line holds. */
+function loggedPath(url: string): string {
+  return url.split('?')[0] ?? '';
+}
+
+/**
+ * The logger's options with requests logged by their path alone (`loggedPath`): such as the app's
+ * link with a new session from the single-sign-on pages, or an authorisation code.
+ */
+function withoutQueries(logger: LoggerOption): LoggerOption {
+  if (logger === false || logger === undefined) return logger;
+  const options = logger === true ? {} : logger;
+  return {
+    ...options,
+    serializers: {
+      ...options.serializers,
+      req: (request) => {
+        const { method, url, host, ip, socket } = request as unknown as { method: string; url: string; host?: string; ip?: string; socket?: { remotePort?: number } };
+        return { method, url: loggedPath(url), host, remoteAddress: ip, remotePort: socket?.remotePort };
+      },
+    },
+  };
+}
+
 /** The reference service: the app's static files and the web-service endpoint on one origin. */
 export async function createServer(options: ServerOptions): Promise<Service> {
   const settings: ServiceSettings = { ...loadSettings(), ...options.settings };
@@ -45,7 +71,7 @@ export async function createServer(options: ServerOptions): Promise<Service> {
   // checks them every second rather than every 30 s.
   const requestTimeout = settings.requestTimeLimit * 1000;
   const app = Fastify({
-    logger: options.logger ?? true,
+    logger: withoutQueries(options.logger ?? true),
     requestTimeout,
     connectionTimeout: requestTimeout,
     http: { requestTimeout, headersTimeout: Math.min(HEADERS_TIME_LIMIT_MS, requestTimeout), connectionsCheckingInterval: 1_000 },
@@ -53,6 +79,9 @@ export async function createServer(options: ServerOptions): Promise<Service> {
   app.addHook('onClose', async () => {
     db.close();
   });
+  // Fastify's own answer to an unknown address would log the address with its query.
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: 'Not Found', message: `Route ${request.method}:${loggedPath(request.url)} not found`, statusCode: 404 }));
   try {
     const origin = publicOrigin(app, settings);
     // Limits on sign-in attempts and the pages' security headers, for every route module below.

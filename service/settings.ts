@@ -20,10 +20,14 @@ export interface ServiceSettings {
   publicOrigin: string;
   /** A session that has not been used for this many days has ended. */
   sessionIdleDays: number;
+  /** A session started this many days ago has ended, however often it is used. */
+  sessionMaxDays: number;
   /** Sign-in attempts per minute that one client may make for one account (e-mail address). */
   signInAttemptsPerAddress: number;
   /** Sign-in attempts per minute that one client may make in all, whatever the accounts. */
   signInAttemptsPerClient: number;
+  /** Password guesses per minute checked for one account, from all clients together. */
+  passwordChecksPerAccount: number;
   /** Sign-ins per minute that one client may send from the public sign-in pages of the listings. */
   openSignInsPerClient: number;
   /** Seconds within which a request must have arrived whole; a connection idle as long is closed. */
@@ -76,8 +80,10 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
     publicOrigin: originFrom(env.OH_PUBLIC_ORIGIN),
     sessionIdleDays: wholeNumber(env, 'OH_SESSION_IDLE_DAYS', 30, 1),
+    sessionMaxDays: wholeNumber(env, 'OH_SESSION_MAX_DAYS', 90, 1),
     signInAttemptsPerAddress: wholeNumber(env, 'OH_SIGN_IN_ATTEMPTS_PER_ADDRESS', 10, 1),
     signInAttemptsPerClient: wholeNumber(env, 'OH_SIGN_IN_ATTEMPTS_PER_CLIENT', 100, 1),
+    passwordChecksPerAccount: wholeNumber(env, 'OH_PASSWORD_CHECKS_PER_ACCOUNT', 30, 1),
     openSignInsPerClient: wholeNumber(env, 'OH_OPEN_SIGN_INS_PER_CLIENT', 20, 1),
     requestTimeLimit: wholeNumber(env, 'OH_REQUEST_TIME_LIMIT', 30, 1),
     passwordHashCost: wholeNumber(env, 'OH_PASSWORD_HASH_COST', 14, 1),

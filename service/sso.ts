@@ -37,7 +37,7 @@ const INVALID = 'Invalid email and/or password.';
  * client's limits is refused as a wrong password, unchecked.
  */
 async function signIn(app: FastifyInstance, db: Database.Database, request: FastifyRequest, email: string, password: string): Promise<SignIn> {
-  const attempt = await app.signInAttempt(request, email);
+  const attempt = await app.signInAttempt(request, email, { checksPassword: true });
   if (attempt.refused) return { refusal: INVALID };
   const row = email.trim() === '' ? undefined : db.prepare(`SELECT ${MANAGER_COLUMNS} FROM managers m WHERE m.email = ?`).get(email);
   const manager = row === undefined ? undefined : managerFromRow(row);

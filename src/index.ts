@@ -16,6 +16,7 @@ import { updateScreenAwake } from './dashboard/screen_awake';
 import { reloadProperties, showPropertiesPanel, wireProperties } from './dashboard/properties';
 import { drawOfflineSigninSetting, formStaysOffline, keepFormOffline, resumeFormOnline, validateOnForm, wireOfflineSignin } from './dashboard/offline_signin';
 import { wireRegistration } from './dashboard/registration';
+import { drawSigninLanguageSetting, wireSigninLanguageSetting } from './dashboard/signin_language';
 import { wireReplay } from './dashboard/replay';
 import { all, byId, onBackdropTap, setShown } from './dom';
 import { formFields } from './functions/forms';
@@ -97,6 +98,7 @@ function wireShell(): void {
   wireQrCheckin();
   wireRegistration();
   wireOfflineSignin();
+  wireSigninLanguageSetting();
   wireLeads();
   wireReplay();
 }
@@ -144,6 +146,7 @@ function prepareStart(): void {
 function finishStart(): void {
   drawLockPinState();
   drawOfflineSigninSetting();
+  drawSigninLanguageSetting();
 
   if (!hasStoredLogin()) {
     state.loggedIn = false;

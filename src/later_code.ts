@@ -1,12 +1,13 @@
 import { loadPasswordDigest } from './connectors/password_digest';
+import { loadFormTexts } from './dashboard/signin_language';
 import { loadSanitizer } from './functions/formatted_text';
 import { loadPinDigest } from './logic/lock_pin';
 
 /**
- * Code that no first screen needs: the sanitiser of the brokerage disclaimer, the password digest
- * and the lock PIN's digest. Each is loaded on first use; once the first screen shows, the app also loads them in the
+ * Code that no first screen needs: the sanitiser of the brokerage disclaimer, the password digest,
+ * the lock PIN's digest and the sign-in form's texts in its other languages. Each is loaded on first use; once the first screen shows, the app also loads them in the
  * background, so that they are at hand by the time an agent reaches them.
  */
 export function loadLaterCode(): Promise<unknown> {
-  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest()]);
+  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts()]);
 }

@@ -4,6 +4,7 @@ import '../styles/properties.css';
 import '../styles/signin.css';
 import '../styles/visitors.css';
 import '../styles/visitor.css';
+import '../styles/report.css';
 import '../styles/account.css';
 import '../styles/keypad.css';
 import '../styles/offline-signin.css';

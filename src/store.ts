@@ -25,22 +25,43 @@ export async function loadStore(): Promise<void> {
   for (const [key, value] of Object.entries(credentials)) values.set(key, value);
 }
 
-function persist(write: () => Promise<void>, key: string): void {
-  flushing = flushing.then(write).catch(() => writeLog(`Could not persist the key ${key}.`));
+/** Queues one write behind the earlier ones; resolves with whether it reached the platform (a refusal is logged). */
+function persist(write: () => Promise<void>, key: string): Promise<boolean> {
+  const landed = flushing.then(write).then(
+    () => true,
+    () => {
+      writeLog(`Could not persist the key ${key}.`);
+      return false;
+    },
+  );
+  flushing = landed.then(() => {});
+  return landed;
 }
 
 export function getKey(key: string): string | undefined {
   return values.get(key);
 }
 
-export function setKey(key: string, value: string): void {
+function write(key: string, value: string): Promise<boolean> {
   values.set(key, value);
-  persist(() => (isCredential(key) ? host().setCredential(key, value) : host().setPreference(key, value)), key);
+  return persist(() => (isCredential(key) ? host().setCredential(key, value) : host().setPreference(key, value)), key);
+}
+
+export function setKey(key: string, value: string): void {
+  void write(key, value);
+}
+
+/**
+ * Writes a key as `setKey` does, for a write the app must not report done before it is: resolves
+ * with true once the platform's store holds it, with false when the store refused it (full).
+ */
+export function setKeyLanded(key: string, value: string): Promise<boolean> {
+  return write(key, value);
 }
 
 export function removeKey(key: string): void {
   values.delete(key);
-  persist(() => (isCredential(key) ? host().removeCredential(key) : host().removePreference(key)), key);
+  void persist(() => (isCredential(key) ? host().removeCredential(key) : host().removePreference(key)), key);
 }
 
 /** Resolves once every write made so far has reached the platform's stores. */

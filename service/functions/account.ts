@@ -56,13 +56,17 @@ function editProfile({ query, db, authenticate }: CallContext): Reply {
  * Replaces the password when `old_pass` is the digest of the current one (status 2 otherwise), and
  * answers a new vtoken, which the session that made the change needs from then on; every other
  * session of the account ends. Both digests are made with the account's salt, which stays as it is.
+ * The check of `old_pass` counts as a sign-in attempt at the account, under the same limits as a
+ * login: over them, it is answered as a wrong password, unchecked.
  */
-async function changePassword({ query, db, settings, authenticate }: CallContext): Promise<Reply> {
+async function changePassword({ query, db, settings, authenticate, signInAttempt }: CallContext): Promise<Reply> {
   const manager = authenticate();
   if (manager === null) return { status: 0 };
   const oldDigest = textMember(query, 'old_pass');
   const newDigest = textMember(query, 'pass');
-  if (oldDigest === undefined || !await verifyPasswordDigest(oldDigest, manager.passwordHash)) return { status: 2 };
+  const attempt = await signInAttempt(manager.email, { checksPassword: true });
+  if (attempt.refused || oldDigest === undefined || !await verifyPasswordDigest(oldDigest, manager.passwordHash)) return { status: 2 };
+  await attempt.succeeded();
   if (newDigest === undefined || !DIGEST.test(newDigest)) throw new QueryError('pass must be a password digest.');
   const passwordHash = await hashPasswordDigest(newDigest, settings.passwordHashCost);
   const vtoken = newToken();

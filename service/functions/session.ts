@@ -71,7 +71,7 @@ async function getSalt({ query, db, signInAttempt }: CallContext): Promise<Reply
 async function loginManager({ query, db, origin, settings, signInAttempt }: CallContext): Promise<Reply> {
   const email = textMember(query, 'email');
   const digest = textMember(query, 'password');
-  const attempt = await signInAttempt(email ?? '');
+  const attempt = await signInAttempt(email ?? '', { checksPassword: true });
   if (attempt.refused) return REFUSED_ATTEMPT;
   const manager = managerByEmail(db, email);
   if (manager === null || digest === undefined || !await verifyPasswordDigest(digest, manager.passwordHash)) {

@@ -4,6 +4,8 @@ import { AGENTS_LISTING, agentsListingParameters, isAgentsListing, type Manager 
 import { pictureAddress } from '../pictures';
 import { isRecord } from '../envelope';
 import { comparedEmail } from '../visitor_email';
+import { phoneDigits } from '../visitor_phone';
+import { cleanedVisitor } from '../visitor_text';
 
 function requiredText(query: Query, name: string): string {
   const value = textMember(query, name);
@@ -26,8 +28,9 @@ function agentsRegistrant(db: Database.Database, manager: Manager, id: string): 
 }
 
 function storeRecord(db: Database.Database, id: string, record: Record<string, unknown>): void {
-  db.prepare('UPDATE registrants SET email = ?, phone = ?, record = ? WHERE id = ?')
-    .run(comparedEmail(record.email), typeof record.phone === 'string' ? record.phone : '', JSON.stringify(record), id);
+  const phone = typeof record.phone === 'string' ? record.phone : '';
+  db.prepare('UPDATE registrants SET email = ?, phone = ?, phone_digits = ?, record = ? WHERE id = ?')
+    .run(comparedEmail(record.email), phone, phoneDigits(phone), JSON.stringify(record), id);
 }
 
 /** The photo addresses of a verification result with the service's own pictures on the request's origin. */
@@ -73,12 +76,13 @@ function editRegistrant({ query, db, authenticate }: CallContext): Reply {
     if (value !== undefined) changes[name] = value;
   }
   changes.answersObj = answerList(query);
+  const cleaned = cleanedVisitor(changes);
   const held = agentsRegistrant(db, manager, id);
   if (held === undefined) throw new QueryError('The registrant is not one of the agent\u2019s.');
-  const email = comparedEmail(changes.email);
+  const email = comparedEmail(cleaned.email);
   const taken = email !== '' && db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND id <> ? AND email = ? COLLATE NOCASE').get(held.pid, id, email);
   if (taken) return { status: 2 };
-  storeRecord(db, id, { ...held.record, ...changes });
+  storeRecord(db, id, { ...held.record, ...cleaned });
   return { status: 1 };
 }
 

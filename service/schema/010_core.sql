@@ -18,10 +18,11 @@ CREATE TABLE IF NOT EXISTS managers (
   profile TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(profile) AND json_type(profile) = 'object')
 );
 
+-- A session is kept under the SHA-256 digest of its token (auth.ts), never the token itself.
 CREATE TABLE IF NOT EXISTS sessions (
-  session_token TEXT PRIMARY KEY,
+  token_digest TEXT PRIMARY KEY,
   manager_id TEXT NOT NULL REFERENCES managers (id) ON DELETE CASCADE,
-  -- Seconds since 1970-01-01 00:00 UTC.
+  -- Seconds since 1970-01-01 00:00 UTC; a session older than the absolute limit has ended.
   created INTEGER NOT NULL,
   -- When the session was last used, to the hour; a session unused for the idle limit has ended.
   last_used INTEGER NOT NULL

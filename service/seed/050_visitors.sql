@@ -1,6 +1,7 @@
 -- Open-house visitors of the demo agent's listings (table registrants). Every record carries the
 -- members the visitor list and the visitor screen read; `id`, `pid`, `status`, `email`, `phone` and
--- `dateCreated` come from the columns (see the end). All are on team-1, the demo agent's team.
+-- `dateCreated` come from the columns (see the end); a seed hook fills in `phone_digits`. All are
+-- on team-1, the demo agent's team.
 --
 --   prop-101  Harborview Craftsman (active, team): 6 active visitors and 1 inactive one.
 --     vis-101-01  Ann Lee       verified (status 200), photos, three social profiles, not represented,

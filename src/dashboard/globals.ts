@@ -8,7 +8,7 @@ import { textOf } from '../logic/values';
 /** A record from the service: members under their wire names, any of them possibly absent. */
 export type ServiceRecord = Record<string, unknown>;
 
-export type PanelName = 'index' | 'properties' | 'visitors' | 'visitor' | 'account' | 'form';
+export type PanelName = 'index' | 'properties' | 'visitors' | 'visitor' | 'report' | 'account' | 'form';
 
 export interface AppState {
   version: string;

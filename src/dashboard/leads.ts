@@ -1,5 +1,6 @@
 import { byId } from '../dom';
 import { showVisitor, wireVisitor } from './visitor';
+import { openReport } from './report_open';
 import { wireVisitorContact } from './visitor_contact';
 import { wireVisitorEdit } from './visitor_edit';
 import { wireVisitors } from './visitors';
@@ -14,9 +15,10 @@ export { showVisitor } from './visitor';
 export { calculateLeadScore } from './held_visitors';
 export { confirmDeleteVisitor, deleteRegistrant, editVisitor } from './visitor_edit';
 
-/** Binds the visitor list, a tap on one of its rows, and the visitor screen. */
+/** Binds the visitor list, a tap on one of its rows, its REPORT, and the visitor screen. */
 export function wireLeads(): void {
   wireVisitors();
+  byId('visitors-report-btn').addEventListener('click', openReport);
   byId('visitors-list').addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.visitor-row-button');
     if (row?.dataset.rid !== undefined) showVisitor(row.dataset.rid);

@@ -6,6 +6,7 @@ import { showMenu } from './menu';
 import { leaveSigninForm } from './offline_signin';
 import { showPropertiesPanel } from './properties';
 import { guardLeavingVisitor } from './visitor_leave';
+import { openReport } from './report_open';
 import { showVisitorsPanel } from './visitors';
 
 function confirmCloseSigninForm(logClose: boolean): void {
@@ -26,12 +27,16 @@ function navigateBack(bySwipe: boolean): void {
     case 'form':
       guardLeavingForm(() => confirmCloseSigninForm(bySwipe));
       break;
+    case 'report':
+      showVisitorsPanel(false);
+      break;
     case 'visitors':
     case 'account':
       showPropertiesPanel(false);
       break;
     case 'visitor':
-      guardLeavingVisitor(() => showVisitorsPanel(false));
+      // A visitor opened from the report goes back to the report.
+      guardLeavingVisitor(() => (state.prevPanel === 'report' ? openReport() : showVisitorsPanel(false)));
       break;
     case 'properties':
       if (!bySwipe) showMenu();

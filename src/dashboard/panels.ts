@@ -16,6 +16,8 @@ export function closeAllPanels(): void {
 /** The title of the top bar, with an optional count element that the screen fills in later. */
 export function setTitle(text: string, countClass?: string): void {
   const title = byId('top-title');
+  // Only the sign-in form's heading may be in the visitor's language.
+  title.removeAttribute('lang');
   if (!countClass) {
     title.textContent = text;
     return;

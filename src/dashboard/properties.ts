@@ -2,6 +2,7 @@ import { arrivalOrder } from '../connectors/arrival_order';
 import { getProperties } from '../connectors/properties';
 import { all, byId, el } from '../dom';
 import { loading } from '../functions/alerts';
+import { listingPictureAddress } from '../logic/listing_picture';
 import { localDateTime } from '../logic/time';
 import { boostProperty, showShareProperty } from './share';
 import { integrations, state, userText, type ServiceRecord } from './globals';
@@ -13,7 +14,6 @@ import { textOf } from '../logic/values';
 
 export type PropertyTypeFilter = 'active' | 'inactive' | 'all';
 
-const STOCK_PICTURE = 'img/stock/1.jpg';
 
 /** The sources whose listings can be promoted. */
 const PROMOTION_SOURCES: ReadonlySet<unknown> = new Set(['feed', 'moxi', 'search_mls', 'search_addr', 'search_brokerage']);
@@ -39,9 +39,8 @@ function isBoostable(record: ServiceRecord): boolean {
 }
 
 function propertyRow(record: ServiceRecord, id: string, team: boolean, boost: boolean): HTMLLIElement {
-  const image = textOf(record.image);
   const thumb = el('div', { className: 'property-thumb' }, [
-    el('img', { attrs: { src: image === 'stock' ? STOCK_PICTURE : image, alt: '', loading: 'lazy' } }),
+    el('img', { attrs: { src: listingPictureAddress(record), alt: '', loading: 'lazy' } }),
   ]);
   // The badge is small on the picture; the button around it is a finger's size.
   if (boost) thumb.append(el('button', { className: 'boost-button', attrs: { type: 'button', 'data-boost': id } }, [el('span', { className: 'boost-badge', text: 'BOOST' })]));

@@ -1,9 +1,9 @@
-import { credentials, hasCredentials, statusOf } from '../connectors/envelope';
+import { credentials, hasCredentials, statusOf, type Reply } from '../connectors/envelope';
 import { triggerIntegrations } from '../connectors/registrants';
 import { replayRegistration } from '../connectors/replay';
 import { byId, setShown } from '../dom';
 import type { QueryRecord } from '../logic/encode';
-import { QUEUE_KEY, readQueue, type QueuedRegistration } from '../logic/registration_queue';
+import { nextToReplay, QUEUE_KEY, readQueue, readRefusals, REFUSED_KEY, type QueuedRegistration, type Refusals } from '../logic/registration_queue';
 import { getKey, setKey } from '../store';
 import { cancel, later, type TimerHandle } from '../timers';
 import { forceLogout, state, userText } from './globals';
@@ -13,9 +13,10 @@ import { isRecord, textOf } from '../logic/values';
 /** How long the notice after a replay stays up. */
 const NOTICE_MS = 4000;
 
-/** The replay in progress, with the number of registrations that have left the queue so far. */
+/** The replay in progress: the number of registrations that have left the queue so far, and those it has sent. */
 interface Run {
   sent: number;
+  tried: Set<string>;
 }
 
 let current: Run | undefined;
@@ -29,12 +30,30 @@ function queuedForAgent(managerID: string): Array<[string, QueuedRegistration]> 
   );
 }
 
-/** Takes one registration out of the queue as it stands now; the backup keeps its copy. */
+function refusals(): Refusals {
+  return readRefusals(getKey(REFUSED_KEY));
+}
+
+/** Writes the refusals back, keeping only those of registrations still in the queue. */
+function keepRefusals(changed: Refusals): void {
+  const queue = readQueue(getKey(QUEUE_KEY));
+  setKey(REFUSED_KEY, JSON.stringify(Object.fromEntries(Object.entries(changed).filter(([id]) => Object.hasOwn(queue, id)))));
+}
+
+/** Takes one registration out of the queue as it stands now, with its refusal; the backup keeps its copy. */
 function removeFromQueue(id: string): void {
   const queue = readQueue(getKey(QUEUE_KEY));
   if (!Object.hasOwn(queue, id)) return;
   delete queue[id];
   setKey(QUEUE_KEY, JSON.stringify(queue));
+  const refused = refusals();
+  if (Object.hasOwn(refused, id)) keepRefusals(refused);
+}
+
+/** Sets a registration the service refused aside: it stays in the queue, and goes out again after the others. */
+function setAside(id: string, reply: Reply, status: number): void {
+  const message = textOf(reply.message);
+  keepRefusals({ ...refusals(), [id]: message === '' ? `The service refused it (status ${status}).` : message });
 }
 
 /**
@@ -45,13 +64,22 @@ function replayQuery(record: QueuedRegistration): QueryRecord {
   return { fn: 'addRegularRegistrant', ...record, ...credentials(), docs: pendingDocs(state.user.type, state.brokerage.docs) };
 }
 
-/** How many of the agent's registrations still wait on the phone: in the side menu and on the sign-in form's offline banner. */
+/**
+ * How many of the agent's registrations still wait on the phone: in the side menu and on the
+ * sign-in form's offline banner; and in the side menu, how many of them the service refused, with
+ * its messages.
+ */
 export function showQueueCount(): void {
-  const waiting = queuedForAgent(userText('id')).length;
+  const queued = queuedForAgent(userText('id'));
+  const refused = refusals();
+  const messages = queued.filter(([id]) => Object.hasOwn(refused, id)).map(([id]) => refused[id] ?? '');
   const line = byId('menu-queue');
-  line.textContent = `Registrations waiting to be sent: ${waiting}`;
+  line.textContent = `Registrations waiting to be sent: ${queued.length}`;
   setShown(line, true);
-  byId('offline-banner-count').textContent = `Sign-ins waiting to be sent: ${waiting}`;
+  const refusedLine = byId('menu-queue-refused');
+  refusedLine.textContent = `Of these, refused by the service and tried again later: ${messages.length}. ${[...new Set(messages)].join(' ')}`;
+  setShown(refusedLine, messages.length > 0);
+  byId('offline-banner-count').textContent = `Sign-ins waiting to be sent: ${queued.length}`;
 }
 
 function showReplayNotice(sent: number): void {
@@ -69,12 +97,14 @@ function finish(run: Run): void {
 }
 
 function sendNext(run: Run): void {
-  const next = queuedForAgent(userText('id'))[0];
-  if (next === undefined) {
+  const queued = new Map(queuedForAgent(userText('id')));
+  const id = nextToReplay([...queued.keys()], refusals(), run.tried);
+  const record = id === undefined ? undefined : queued.get(id);
+  if (id === undefined || record === undefined) {
     finish(run);
     return;
   }
-  const [id, record] = next;
+  run.tried.add(id);
   replayRegistration(
     replayQuery(record),
     (reply) => {
@@ -90,8 +120,16 @@ function sendNext(run: Run): void {
         sendNext(run);
         return;
       }
-      finish(run);
-      if (status === 0) forceLogout();
+      if (status === 0) {
+        finish(run);
+        forceLogout();
+        return;
+      }
+      // Refused (the listing is no longer the agent's, the service cannot take it): kept, and the
+      // others go first.
+      setAside(id, reply, status);
+      showQueueCount();
+      sendNext(run);
     },
     () => finish(run),
   );
@@ -99,14 +137,17 @@ function sendNext(run: Run): void {
 
 /**
  * Sends the registrations kept on the device for the logged-in agent, one request at a time,
- * oldest first. One that the service took (status 1) or already had (status 2) leaves the queue;
- * any other outcome ends the replay and leaves the rest for the next one. A replay already under
- * way reads the queue afresh before each request, so it also sends what was kept meanwhile.
+ * oldest first, those the service refused before last. One that the service took (status 1) or
+ * already had (status 2) leaves the queue; one it refuses (any other status but 0) stays, set
+ * aside, and the replay goes on with the next; status 0 ends the session, and a request that
+ * fails ends the replay and leaves the rest for the next one. Each is sent once per replay. A
+ * replay already under way reads the queue afresh before each request, so it also sends what was
+ * kept meanwhile.
  */
 export function replayQueuedRegistrations(): void {
   showQueueCount();
   if (current !== undefined || !hasCredentials()) return;
-  const run: Run = { sent: 0 };
+  const run: Run = { sent: 0, tried: new Set() };
   current = run;
   sendNext(run);
 }

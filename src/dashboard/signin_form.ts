@@ -5,12 +5,14 @@ import { showAlert } from '../functions/alerts';
 import { showFormattedText } from '../functions/formatted_text';
 import { isOtherChoice, questionField } from '../logic/answers';
 import { emailMarked } from '../logic/entry_checks';
-import { signinQuestionRows, type ChoiceRow, type TextRow } from '../logic/signin_rows';
+import { formLanguageOf, formLanguagesOf, signinQuestionRows, type ChoiceRow, type QuestionRow, type TextRow } from '../logic/signin_rows';
+import type { FormLanguage } from '../logic/signin_texts';
 import { nowInSeconds } from '../logic/time';
 import { settings } from '../settings';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
 import { hidePropertyMenu } from './property_menu';
+import { defaultFormLanguage, showFixedTexts, showLanguageSwitch, wireLanguageSwitch, withFormTexts } from './signin_language';
 
 export const SIGNIN_FORM_ID = 'propertyReg_Form';
 
@@ -68,9 +70,9 @@ function textRow(row: TextRow): HTMLElement {
 
 function choiceRow(row: ChoiceRow): HTMLFieldSetElement {
   const choices = row.choices.flatMap(({ value, label, withText }) => {
-    const radio = el('label', { className: 'signin-choice' }, [el('input', { attrs: { type: 'radio', name: row.name, value } }), document.createTextNode(label)]);
+    const radio = el('label', { className: 'signin-choice' }, [el('input', { attrs: { type: 'radio', name: row.name, value } }), el('span', { text: label })]);
     if (!withText) return [radio];
-    const other = el('input', { className: 'mc-other', attrs: { type: 'text', name: `${row.name}-other`, placeholder: 'Please specify.', 'aria-label': 'Please specify.' } });
+    const other = el('input', { className: 'mc-other', attrs: { type: 'text', name: `${row.name}-other`, placeholder: row.specify, 'aria-label': row.specify } });
     other.hidden = true;
     return [radio, other];
   });
@@ -78,6 +80,48 @@ function choiceRow(row: ChoiceRow): HTMLFieldSetElement {
     el('legend', { text: row.legend }),
     el('div', { className: row.sideBySide ? 'signin-choices side-by-side' : 'signin-choices' }, choices),
   ]);
+}
+
+/** Puts the row's texts, in another language, on its drawn row; what is typed and chosen stays. */
+function relabelRow(drawn: Element, row: QuestionRow): void {
+  if (row.kind === 'text') {
+    drawn.querySelector('label')!.textContent = row.label;
+    drawn.querySelector('input, textarea')!.setAttribute('placeholder', row.placeholder);
+    return;
+  }
+  drawn.querySelector('legend')!.textContent = row.legend;
+  all('.signin-choice > span', drawn).forEach((label, index) => {
+    label.textContent = row.choices[index]?.label ?? '';
+  });
+  for (const other of all('.mc-other', drawn)) {
+    other.setAttribute('placeholder', row.specify);
+    other.setAttribute('aria-label', row.specify);
+  }
+}
+
+function isBrokerForm(property: ServiceRecord): boolean {
+  return isYes(property.brokersEnabled);
+}
+
+/** Shows the open form in the language, as far as the listing has texts in it, keeping what the visitor entered. */
+export function showFormLanguage(wanted: FormLanguage): void {
+  const property = state.properties[state.curPID] ?? {};
+  const broker = isBrokerForm(property);
+  withFormTexts(formLanguageOf(property, broker, wanted), (texts) => {
+    // A table that arrives late is for the form it was asked for only.
+    if (state.curPanel !== 'form' || state.properties[state.curPID] !== property) return;
+    showFixedTexts(texts);
+    const drawn = byId('signin-questions').children;
+    signinQuestionRows(property, broker, texts).forEach((row, index) => {
+      const node = drawn[index];
+      if (node !== undefined) relabelRow(node, row);
+    });
+  });
+}
+
+/** The form back in the agent's default language, for the next visitor. */
+export function showDefaultFormLanguage(): void {
+  showFormLanguage(defaultFormLanguage());
 }
 
 function fillBanner(property: ServiceRecord): void {
@@ -126,10 +170,12 @@ export function launchForm(): void {
   setHidden('pid', String(property.id ?? state.curPID));
   setHidden('propertyID', String(property.propertyID ?? ''));
 
-  const broker = isYes(property.brokersEnabled);
+  const broker = isBrokerForm(property);
   setShown(byId('signin-company-row'), broker);
   setHidden('isBroker', broker ? 'YES' : 'NO');
   byId('signin-questions').replaceChildren(...signinQuestionRows(property, broker).map((row) => (row.kind === 'text' ? textRow(row) : choiceRow(row))));
+  showLanguageSwitch(formLanguagesOf(property, broker));
+  showDefaultFormLanguage();
 
   fillDisclaimer();
   for (const optIn of OPT_INS) setShown(byId(`signin-optin-${optIn.field}`), optIn.shown(property, agentSettings));
@@ -171,6 +217,7 @@ function choiceQuestion(target: EventTarget | null): { index: number; kind: stri
 /** Binds the sign-in screen's own controls. */
 export function wireSigninForm(): void {
   const form = signinForm();
+  wireLanguageSwitch(showFormLanguage);
   // The go key of the keyboard submits nothing; only SUBMIT and the check mark do.
   form.addEventListener('submit', (event) => event.preventDefault());
 

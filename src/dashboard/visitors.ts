@@ -13,6 +13,7 @@ import {
   type FilterChoices, type FilterCode, type FilterCodes,
 } from '../logic/visitor_filters';
 import { state, type ServiceRecord } from './globals';
+import { listedMap } from './held_visitors';
 import { hideAdvancedFilter, switchScreen, toggleAdvancedFilter } from './panels';
 
 const PLACEHOLDER_PHOTO = 'img/stock/pphoto.jpg';
@@ -64,11 +65,6 @@ export function showVisitorsPanel(reload = true): void {
   choose(GROUPS.verified, 'All');
   choose(GROUPS.representation, 'All');
   filterVisitors(reload);
-}
-
-/** The map the list draws from: the active visitors of an active listing, the inactive ones otherwise. */
-function listedMap(): Record<string, ServiceRecord> {
-  return state.properties[state.curPID]?.disabled === 'NO' ? state.registrants : state.registrants_inactive;
 }
 
 /** Applies the filter choices and builds the list, with `reload` after a fresh fetch. */

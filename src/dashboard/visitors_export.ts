@@ -3,6 +3,7 @@ import { loading, showAlert } from '../functions/alerts';
 import { exportFileName, visitorsCsv } from '../logic/visitor_export';
 import { messageOf, textOf } from '../logic/values';
 import { host, writeLog } from '../platform/host';
+import { shareCacheFile } from './file_share';
 import { integrations, state, type ServiceRecord } from './globals';
 
 /** The media type of the exported file. */
@@ -22,12 +23,7 @@ async function shareFile(name: string, text: string, count: number): Promise<voi
   loading(true);
   let failure: unknown;
   try {
-    const file = await host().writeCacheFile(name, text);
-    try {
-      await host().share({ message: '', subject: name, files: [file], url: '' });
-    } finally {
-      await host().removeCacheFile(name).catch((error: unknown) => writeLog(`Removing the exported file failed with message: ${messageOf(error)}`));
-    }
+    await shareCacheFile(name, text);
   } catch (error) {
     failure = error;
   }

@@ -24,7 +24,10 @@ export function showAlert(title: string, message: string, button1?: string, butt
   // A new alert must never be closed by an older alert's auto-close timer.
   cancel(state.alertTimer);
   state.alertTimer = undefined;
-  setShown(byId('alert-overlay'), true);
+  const overlay = byId('alert-overlay');
+  setShown(overlay, true);
+  // In the page's language unless the sign-in form tells a visitor in theirs (showFormAlert).
+  overlay.removeAttribute('lang');
   byId('alert-title').textContent = title;
   byId('alert-message').textContent = message;
 
@@ -47,8 +50,28 @@ export function autoCloseAlert(): void {
   state.alertTimer = later(3000, closeAlert);
 }
 
+/**
+ * Whether a visitor's registration holds the overlay up: while it does, no other call's reply
+ * takes the overlay down (a replay's 500, a validation's reply), so a second submission cannot
+ * start before the first has its outcome.
+ */
+let heldForRegistration = false;
+
 /** The loading overlay: one on-or-off state; its message always reads "Loading...". */
 export function loading(flag: boolean, _msg?: string, _delay?: number): void {
+  if (!flag && heldForRegistration) return;
   if (flag) byId('loading-message').textContent = 'Loading...';
   setShown(byId('loading-overlay'), flag);
+}
+
+/** Shows the overlay for a registration, which alone takes it down again (`releaseLoading`). */
+export function holdLoading(): void {
+  heldForRegistration = true;
+  loading(true);
+}
+
+/** The registration's outcome is handled, or the app starts afresh: the overlay goes. */
+export function releaseLoading(): void {
+  heldForRegistration = false;
+  loading(false);
 }

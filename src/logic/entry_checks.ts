@@ -1,4 +1,5 @@
 import { isValidEmailAddress } from './email';
+import { ENGLISH, type EntryProblemKey, type Notice, type FormTexts } from './signin_texts';
 
 /** What a visitor typed into the three contact fields, as typed. */
 export interface Entries {
@@ -19,38 +20,25 @@ export interface EntryRules {
   phoneMandatory: unknown;
 }
 
-export interface EntryProblem {
-  title: string;
-  message: string;
-}
-
-const VALID_EMAIL_REQUIRED: EntryProblem = { title: 'Email Required', message: 'Please enter a valid email address.' };
+export type EntryProblem = Notice;
 
 /** The rules in the order they are checked; the first that fails is the one the visitor is told. */
-const RULES: ReadonlyArray<{ fails(entries: Entries, rules: EntryRules): boolean; problem: EntryProblem }> = [
-  {
-    fails: ({ name, email, phone }) => name === '' && email === '' && phone === '',
-    problem: { title: 'Please Fill Out Form', message: 'Please fill out the form before submitting.' },
-  },
-  { fails: ({ email }, rules) => email === '' && rules.docusignEnabled === 'YES', problem: VALID_EMAIL_REQUIRED },
-  { fails: ({ email }, rules) => email === '' && rules.docsEnabled === 'YES' && rules.docsAuto === 'YES', problem: VALID_EMAIL_REQUIRED },
-  {
-    fails: ({ email }) => email !== '' && !isValidEmailAddress(email),
-    problem: { title: 'Incorrect Email Format', message: 'Please check the format of the email entered.' },
-  },
-  {
-    fails: ({ email }, rules) => email === '' && rules.emailMandatory === 'YES',
-    problem: { title: 'Email Required', message: 'Please enter an email adddress.' },
-  },
-  {
-    fails: ({ phone }, rules) => phone === '' && rules.phoneMandatory === 'YES',
-    problem: { title: 'Phone Required', message: 'Please enter a phone number.' },
-  },
+const RULES: ReadonlyArray<{ fails(entries: Entries, rules: EntryRules): boolean; problem: EntryProblemKey }> = [
+  { fails: ({ name, email, phone }) => name === '' && email === '' && phone === '', problem: 'fillOutForm' },
+  { fails: ({ email }, rules) => email === '' && rules.docusignEnabled === 'YES', problem: 'validEmailRequired' },
+  { fails: ({ email }, rules) => email === '' && rules.docsEnabled === 'YES' && rules.docsAuto === 'YES', problem: 'validEmailRequired' },
+  { fails: ({ email }) => email !== '' && !isValidEmailAddress(email), problem: 'emailFormat' },
+  { fails: ({ email }, rules) => email === '' && rules.emailMandatory === 'YES', problem: 'emailRequired' },
+  { fails: ({ phone }, rules) => phone === '' && rules.phoneMandatory === 'YES', problem: 'phoneRequired' },
 ];
 
-/** The first entry rule that a registration breaks, or undefined when it may be sent. Nothing is trimmed. */
-export function entryProblem(entries: Entries, rules: EntryRules): EntryProblem | undefined {
-  return RULES.find((rule) => rule.fails(entries, rules))?.problem;
+/**
+ * The first entry rule that a registration breaks, told in the language of `texts`, or undefined
+ * when it may be sent. Nothing is trimmed.
+ */
+export function entryProblem(entries: Entries, rules: EntryRules, texts: FormTexts = ENGLISH): EntryProblem | undefined {
+  const broken = RULES.find((rule) => rule.fails(entries, rules));
+  return broken === undefined ? undefined : texts.problems[broken.problem];
 }
 
 /** No listing's or agent's requirement: what every record of a visitor must satisfy. */

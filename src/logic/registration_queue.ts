@@ -14,6 +14,15 @@ export type RegistrationQueue = Record<string, QueuedRegistration>;
 export const QUEUE_KEY = 'registrants';
 export const BACKUP_KEY = 'registrantsBackup';
 
+/**
+ * The key that holds the service's refusals of kept registrations: a map from the temporary id of
+ * a registration still in the queue to the message the service refused it with. The queue itself
+ * keeps its form, so a refused registration goes out again exactly as it was kept.
+ */
+export const REFUSED_KEY = 'registrantsRefused';
+
+export type Refusals = Record<string, string>;
+
 /** The backup is cut back to this many records before each append, so it holds at most one more. */
 export const BACKUP_KEPT_BEFORE_APPEND = 100;
 
@@ -24,7 +33,7 @@ export interface QueuedDetails {
   pid: string;
   /** The name, capitalised as it was sent. */
   name: string;
-  /** The time of the failure, in whole seconds since 1970. */
+  /** The time the registration was stamped with when sent, in whole seconds since 1970. */
   sec: number;
   managerID: string;
   propTitle: string;
@@ -98,4 +107,21 @@ export function appendToBackup(backup: readonly QueuedRegistration[], record: Qu
   const kept = backup.length > BACKUP_KEPT_BEFORE_APPEND ? backup.slice(1) : [...backup];
   kept.push(record);
   return kept;
+}
+
+/** The stored refusals; none when the key is absent or unreadable (every kept registration is then tried in turn). */
+export function readRefusals(text: string | undefined): Refusals {
+  const value = text === undefined ? undefined : parsed(text);
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+/**
+ * The kept registration a replay sends next, of the ids in the order they were kept: the first
+ * that this replay has not tried yet and the service has not refused; once none is left, the
+ * refused ones in turn, so that a refused registration never holds back the others.
+ */
+export function nextToReplay(ids: readonly string[], refusals: Refusals, tried: ReadonlySet<string>): string | undefined {
+  const untried = ids.filter((id) => !tried.has(id));
+  return untried.find((id) => !Object.hasOwn(refusals, id)) ?? untried[0];
 }

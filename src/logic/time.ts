@@ -12,7 +12,7 @@ export function deviceDateTimeFormat(): Intl.DateTimeFormat {
 }
 
 /** The moment of a service time (`sec`), or undefined without a time. */
-function serviceDate(time: unknown): Date | undefined {
+export function serviceDate(time: unknown): Date | undefined {
   const sec = time !== null && typeof time === 'object' ? (time as { sec?: unknown }).sec : undefined;
   const seconds = typeof sec === 'number' ? sec : typeof sec === 'string' && sec.trim() !== '' ? Number(sec) : Number.NaN;
   const date = new Date(seconds * 1000);
@@ -46,4 +46,20 @@ export function isoDateTime(time: unknown): string {
 /** The time now in whole seconds since 1970-01-01 00:00 UTC, rounded down, as the service's times are. */
 export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);
+}
+
+let hourFormat: Intl.DateTimeFormat | undefined;
+let dayFormat: Intl.DateTimeFormat | undefined;
+
+/** An hour of the day as the device writes it ("9 AM" in the United States, "09" in much of Europe). */
+export function localHour(hour: number): string {
+  hourFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric' });
+  return hourFormat.format(new Date(2000, 0, 1, hour));
+}
+
+/** A calendar day given as ISO 8601 ("2025-12-20") as the device writes it ("Dec 20, 2025"). */
+export function localDay(day: string): string {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  dayFormat ??= new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
+  return dayFormat.format(new Date(year, month - 1, date));
 }

@@ -127,12 +127,18 @@ const REFUSED = new Set(['\\', '/', ':', '*', '?', '"', '<', '>', '|']);
 const TITLE_LENGTH = 100;
 
 /**
- * The export's file name: the listing's title and the day, as "<title> visitors <YYYY-MM-DD>.csv".
- * Characters that file systems refuse (and control characters) become "_"; leading and trailing
- * dots and blanks go, and a title left empty becomes "Listing".
+ * The name of a file made of a listing's visitors: the listing's title, what the file holds and the
+ * day, as "<title> <what> <YYYY-MM-DD>.<extension>". Characters that file systems refuse (and
+ * control characters) become "_"; leading and trailing dots and blanks go, and a title left empty
+ * becomes "Listing".
  */
-export function exportFileName(listingTitle: string, day: Date): string {
+export function listingFileName(listingTitle: string, what: string, day: Date, extension: string): string {
   const safe = Array.from(listingTitle, (char) => (REFUSED.has(char) || char < ' ' || char === '\u007f' ? '_' : char));
   const title = safe.slice(0, TITLE_LENGTH).join('').replace(/^[. ]+|[. ]+$/g, '');
-  return `${title === '' ? 'Listing' : title} visitors ${isoDate(day)}.csv`;
+  return `${title === '' ? 'Listing' : title} ${what} ${isoDate(day)}.${extension}`;
+}
+
+/** The export's file name, "<title> visitors <YYYY-MM-DD>.csv". */
+export function exportFileName(listingTitle: string, day: Date): string {
+  return listingFileName(listingTitle, 'visitors', day, 'csv');
 }

@@ -9,10 +9,17 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { COPY_ACTIVITY, type DeviceInfo, type Host, type HttpReply, type LifecycleEvent, type ShareOutcome, type ShareRequest } from './definitions';
+import { COPY_ACTIVITY, type DeviceInfo, type FileContent, type Host, type HttpReply, type LifecycleEvent, type ShareOutcome, type ShareRequest } from './definitions';
 
 /** How long a downloaded file's in-memory address is kept, in milliseconds. */
 const DOWNLOAD_ADDRESS_LIFETIME = 60_000;
+
+/** Bytes as base64, in pieces small enough for one call of String.fromCharCode. */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  return btoa(binary);
+}
 
 /** The query keys of a link that hands the app a session. */
 const LINK_KEYS = ['i', 'v', 's'];
@@ -28,9 +35,13 @@ function platformName(): Host['platform'] {
   return name === 'ios' || name === 'android' ? name : 'web';
 }
 
-/** The biometric plugin, loaded the first time the sign-in form's keypad asks for it. */
-async function biometricAuth(): Promise<typeof import('@aparajita/capacitor-biometric-auth').BiometricAuth> {
-  return (await import('@aparajita/capacitor-biometric-auth')).BiometricAuth;
+/**
+ * The biometric plugin's module, loaded the first time the sign-in form's keypad asks for it. The
+ * module, never the plugin's proxy, is what the promise resolves to: resolving a promise with the
+ * proxy would ask it for `then`, which the plugin layer takes for a plugin method.
+ */
+function biometricModule(): Promise<typeof import('@aparajita/capacitor-biometric-auth')> {
+  return import('@aparajita/capacitor-biometric-auth');
 }
 
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
@@ -156,9 +167,12 @@ export function createCapacitorHost(): Host {
     },
 
     // The file-system plugin is loaded on first use: only a file handed to the share sheet needs it.
-    async writeCacheFile(name: string, text: string): Promise<string> {
+    async writeCacheFile(name: string, content: FileContent): Promise<string> {
       const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
-      const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      // The plugin writes a text as UTF-8 when told its encoding, and takes anything else as base64.
+      const { uri } = typeof content === 'string'
+        ? await Filesystem.writeFile({ path: name, data: content, directory: Directory.Cache, encoding: Encoding.UTF8 })
+        : await Filesystem.writeFile({ path: name, data: base64Of(content), directory: Directory.Cache });
       return uri;
     },
 
@@ -167,8 +181,8 @@ export function createCapacitorHost(): Host {
       await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
     },
 
-    downloadFile(name: string, text: string, type: string): void {
-      const address = URL.createObjectURL(new Blob([text], { type }));
+    downloadFile(name: string, content: FileContent, type: string): void {
+      const address = URL.createObjectURL(new Blob([content], { type }));
       const link = document.createElement('a');
       link.href = address;
       link.download = name;
@@ -190,7 +204,7 @@ export function createCapacitorHost(): Host {
     async canAuthenticateOwner(): Promise<boolean> {
       try {
         // The plugin's browser build reports neither biometry nor a device passcode.
-        const check = await (await biometricAuth()).checkBiometry();
+        const check = await (await biometricModule()).BiometricAuth.checkBiometry();
         return check.isAvailable || check.deviceIsSecure;
       } catch {
         return false;
@@ -199,7 +213,7 @@ export function createCapacitorHost(): Host {
 
     async authenticateOwner(reason: string): Promise<boolean> {
       try {
-        await (await biometricAuth()).authenticate({ reason, androidTitle: reason, cancelTitle: 'Cancel', allowDeviceCredential: true });
+        await (await biometricModule()).BiometricAuth.authenticate({ reason, androidTitle: reason, cancelTitle: 'Cancel', allowDeviceCredential: true });
         return true;
       } catch {
         // Cancelled, refused, locked out or not available: the PIN is still there.

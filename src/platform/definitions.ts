@@ -23,6 +23,9 @@ export interface HttpReply {
   text: string;
 }
 
+/** A file's content: a text, written as UTF-8, or bytes, written as they are. */
+export type FileContent = string | Uint8Array<ArrayBuffer>;
+
 /** What the share sheet is given. */
 export interface ShareRequest {
   message: string;
@@ -74,12 +77,12 @@ export interface Host {
   openSystemBrowser(url: string): void;
   /** Opens the system share sheet; resolves when it was used or dismissed, rejects with the sheet's error. */
   share(request: ShareRequest): Promise<ShareOutcome>;
-  /** Writes a text file, UTF-8, to the app's cache folder; resolves with the file's address for the share sheet. */
-  writeCacheFile(name: string, text: string): Promise<string>;
+  /** Writes a file to the app's cache folder; resolves with the file's address for the share sheet. */
+  writeCacheFile(name: string, content: FileContent): Promise<string>;
   /** Removes a file from the app's cache folder. */
   removeCacheFile(name: string): Promise<void>;
-  /** Hands a text file of the given media type to the browser's downloads. */
-  downloadFile(name: string, text: string, type: string): void;
+  /** Hands a file of the given media type to the browser's downloads. */
+  downloadFile(name: string, content: FileContent, type: string): void;
   /** Puts a text on the clipboard. */
   copyToClipboard(text: string): Promise<void>;
   /** The native confirm dialog; resolves with the index of the chosen button. */

@@ -187,6 +187,53 @@ describe('the short time limit of a registration', () => {
   });
 });
 
+describe('a store that refuses the write of the queue (full)', () => {
+  const NOT_SAVED = { title: 'ERROR', message: 'Visitor information could not be saved on this device. Please submit the form again.', buttons: ['Ok'] };
+
+  it.each<[string, (host: FakeHost) => void]>([
+    ['offline', (host) => host.fire('offline')],
+    ['after a failed request', (host) => host.script('addRegularRegistrant', 'offline')],
+  ])('%s: no thanks, "ERROR", the entries kept and the failure logged; sent again once the store takes it', async (_case, lose) => {
+    const host = await onTheForm();
+    lose(host);
+    host.refusesPreference = (key) => key === 'registrants';
+    await signInVisitor('fay full', 'fay@example.com');
+
+    expect(alertShown()).toEqual(NOT_SAVED);
+    expect(field('name').value).toBe('fay full');
+    expect(field('email').value).toBe('fay@example.com');
+    expect(loadingShown()).toBe(false);
+    expect(host.lines).toContain('Could not persist the key registrants.');
+    expect(host.lines).toContain('The registration could not be saved on the device: the store refused the write.');
+    expect(kept(host)).toEqual([]);
+    expect(menuCount()).toBe('Registrations waiting to be sent: 0');
+
+    host.refusesPreference = () => false;
+    tapAlertButton('Ok');
+    click(byId('signin-submit'));
+    await settle();
+    expect(alertShown()).toEqual(SAVED);
+    expect(field('name').value).toBe('');
+    expect(kept(host)).toEqual([expect.objectContaining({ name: 'Fay Full', email: 'fay@example.com' })]);
+  });
+
+  it('the thanks wait for the write to land', async () => {
+    const host = await onTheForm();
+    host.fire('offline');
+    let land: () => void = () => {};
+    const setPreference = host.setPreference.bind(host);
+    host.setPreference = (key, value) => (key === 'registrants' ? new Promise<void>((resolve) => { land = resolve; }).then(() => setPreference(key, value)) : setPreference(key, value));
+    await signInVisitor('gus slow disk');
+    expect(alertShown()).toBeUndefined();
+    expect(loadingShown()).toBe(true);
+    expect(field('name').value).toBe('gus slow disk');
+    land();
+    await settle();
+    expect(alertShown()).toEqual(SAVED);
+    expect(loadingShown()).toBe(false);
+  });
+});
+
 describe('the connection back on the sign-in form', () => {
   const EARLIER = {
     tempAAAAAAAAAAAAAAAAAAAA: { pid: PID, name: 'Early Visitor', email: 'early@example.com', managerID: 'mgr-1', source: 'iPad', dateCreated: { sec: 1, used: 0 } },

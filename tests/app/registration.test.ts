@@ -425,7 +425,8 @@ describe('a registration that does not reach the service', () => {
     expect(ids[0]).toMatch(/^temp[A-Za-z0-9]{20}$/);
     const record = {
       ...EVERY_FIELD,
-      dateCreated: { sec: NOW_SEC + wait / 1000, used: 0 },
+      // Stamped as it was sent, however late it failed: the service knows a re-delivery by it.
+      dateCreated: { sec: NOW_SEC, used: 0 },
       note: '',
       source: 'iPad',
       managerID: 'mgr-1',

@@ -259,6 +259,31 @@ describe('the replay after a visitor\u2019s registration', () => {
     expect(queueLine()).toBe('Registrations waiting to be sent: 0');
   });
 
+  it.each<[string, Answer]>([
+    ['HTTP 500', { http: 500, body: '{"exception":{"xdebug_message":"database gone"}}' }],
+    ['a refusal', { json: { status: -1, message: 'The service failed.' } }],
+    ['status 1', { json: { status: 1, registrantID: 'reg-1' } }],
+  ])('a replay\u2019s %s leaves the overlay of a visitor\u2019s registration in flight up until its own reply', async (_case, reply) => {
+    const host = await openForm();
+    host.fire('offline');
+    host.fire('online');
+    await settle();
+    expect(heldRegistrations(host)).toHaveLength(1);
+    type(signinForm(), 'name', 'vera visitor');
+    click(byId('signin-submit'));
+    await settle();
+    expect(loadingShown()).toBe(true);
+
+    await answerNext(host, reply);
+    expect(loadingShown()).toBe(true);
+    const visitor = host.held.find((held) => held.fn === 'addRegularRegistrant' && !isReplay(held));
+    host.held.splice(host.held.indexOf(visitor as HeldRequest), 1);
+    visitor?.answer({ json: { status: 1, registrantID: 'reg-9' } });
+    await settle();
+    expect(alertShown()?.title).toBe('Successfully Registered');
+    expect(loadingShown()).toBe(false);
+  });
+
   it('the notice leaves the next visitor\u2019s typing and the form alone', async () => {
     const host = await openForm();
     await register(host, 'vera visitor', { json: { status: 1, registrantID: 'reg-9' } });
@@ -274,14 +299,69 @@ describe('the replay after a visitor\u2019s registration', () => {
   });
 });
 
-describe('an outcome other than status 1 or 2', () => {
+describe('a registration the service refuses', () => {
+  const NOT_THE_AGENTS = 'The listing is not one of the agent\u2019s.';
+
+  function refusedLine(): string {
+    const line = byId('menu-queue-refused');
+    return line.hidden ? '' : (line.textContent ?? '');
+  }
+
+  function storedRefusals(host: FakeHost): unknown {
+    return JSON.parse(host.preferences.get('registrantsRefused') ?? '{}');
+  }
+
+  it('is set aside, never discarded: the others go on, and later replays try it after them', async () => {
+    const host = await startWithQueue(QUEUE);
+    await answerNext(host, { json: { status: -1, message: NOT_THE_AGENTS } });
+    await answerNext(host, { json: { status: 1, registrantID: 'reg-2' } });
+    await answerNext(host, { json: { status: 3 } });
+    // Each is tried once in a replay: the two refused ones wait for the next.
+    expect(heldRegistrations(host)).toEqual([]);
+    expect(sentNames(host)).toEqual(['Ann Early', 'Ben Middle', 'Cleo Late']);
+
+    // The queue keeps both exactly as they were kept, so any version of the app reads and sends them.
+    expect(storedQueue(host)).toEqual(JSON.parse(JSON.stringify({
+      tempAAAAAAAAAAAAAAAAAAAA: QUEUE.tempAAAAAAAAAAAAAAAAAAAA,
+      tempXXXXXXXXXXXXXXXXXXXX: QUEUE.tempXXXXXXXXXXXXXXXXXXXX,
+      tempNNNNNNNNNNNNNNNNNNNN: QUEUE.tempNNNNNNNNNNNNNNNNNNNN,
+      tempCCCCCCCCCCCCCCCCCCCC: QUEUE.tempCCCCCCCCCCCCCCCCCCCC,
+    })));
+    expect(storedRefusals(host)).toEqual({ tempAAAAAAAAAAAAAAAAAAAA: NOT_THE_AGENTS, tempCCCCCCCCCCCCCCCCCCCC: 'The service refused it (status 3).' });
+    expect(queueLine()).toBe('Registrations waiting to be sent: 2');
+    expect(refusedLine()).toBe(`Of these, refused by the service and tried again later: 2. ${NOT_THE_AGENTS} The service refused it (status 3).`);
+    expect(alertShown()).toBeUndefined();
+
+    // A visitor kept meanwhile, and the next start: the new one first, then the refused ones in the order they were kept.
+    host.preferences.set('registrants', JSON.stringify({ ...storedQueue(host), tempDDDDDDDDDDDDDDDDDDDD: kept('Dan New') }));
+    await startApp({ host });
+    await answerNext(host, { json: { status: 1, registrantID: 'reg-4' } });
+    await answerNext(host, { json: { status: 1, registrantID: 'reg-1' } });
+    expect(storedRefusals(host)).toEqual({ tempCCCCCCCCCCCCCCCCCCCC: 'The service refused it (status 3).' });
+    expect(refusedLine()).toBe('Of these, refused by the service and tried again later: 1. The service refused it (status 3).');
+    await answerNext(host, { json: { status: 0 } });
+
+    expect(sentNames(host).slice(3)).toEqual(['Dan New', 'Ann Early', 'Cleo Late']);
+    expect(visible(byId('login-screen'))).toBe(true);
+    expect(Object.keys(storedQueue(host))).toEqual(['tempXXXXXXXXXXXXXXXXXXXX', 'tempNNNNNNNNNNNNNNNNNNNN', 'tempCCCCCCCCCCCCCCCCCCCC']);
+    expect(host.sent('triggerIntegrations').map((request) => request.query.rid)).toEqual(['reg-2', 'reg-4', 'reg-1']);
+  });
+
+  it('a refusal of a registration kept by an earlier version, with no refusals stored, is set aside the same way', async () => {
+    const host = await startWithQueue({ tempBBBBBBBBBBBBBBBBBBBB: kept('Ben Middle') });
+    await answerNext(host, { json: { status: -1, message: NOT_THE_AGENTS } });
+    expect(storedRefusals(host)).toEqual({ tempBBBBBBBBBBBBBBBBBBBB: NOT_THE_AGENTS });
+    expect(queueLine()).toBe('Registrations waiting to be sent: 1');
+    expect(refusedLine()).toBe(`Of these, refused by the service and tried again later: 1. ${NOT_THE_AGENTS}`);
+  });
+});
+
+describe('an outcome that ends the replay', () => {
   it.each<[string, Answer]>([
-    ['status 3', { json: { status: 3 } }],
-    ['a refusal status', { json: { status: -1, message: 'pid must name the listing.' } }],
     ['no connection', 'offline'],
     ['HTTP 500', { http: 500, body: '<html>Internal error</html>' }],
     ['HTTP 200 with a body that is not JSON', { http: 200, body: 'Fatal error' }],
-  ])('%s stops the replay and keeps the registration and the rest for the next time', async (_case, reply) => {
+  ])('by %s stops the replay and keeps the registration and the rest for the next time', async (_case, reply) => {
     const host = await startWithQueue(QUEUE);
     await answerNext(host, { json: { status: 1, registrantID: 'reg-1' } });
     await answerNext(host, reply);

@@ -74,6 +74,16 @@ describe('a file for the share sheet', () => {
     expect(plugins.deleteFile).toHaveBeenCalledWith({ path: 'Harbor visitors 2025-12-20.csv', directory: 'CACHE' });
   });
 
+  it('of bytes is written to the cache as they are, given to the plugin in base64', async () => {
+    plugins.writeFile.mockResolvedValue({ uri: 'file:///cache/report.pdf' });
+    // Longer than one piece of the conversion, with every byte value in it.
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, index) => (index * 7) % 256);
+    await expect(createCapacitorHost().writeCacheFile('report.pdf', bytes)).resolves.toBe('file:///cache/report.pdf');
+    const [options] = plugins.writeFile.mock.calls.at(-1)!;
+    expect(options).toEqual({ path: 'report.pdf', data: expect.any(String), directory: 'CACHE' });
+    expect(new Uint8Array(Buffer.from(options.data as string, 'base64'))).toEqual(bytes);
+  });
+
   it('goes to the sheet alone, without an empty text or link', async () => {
     plugins.share.mockResolvedValue({});
     const request: ShareRequest = { message: '', subject: 'visitors.csv', files: ['file:///cache/visitors.csv'], url: '' };

@@ -101,14 +101,14 @@ describe('EXPORT in the browser', () => {
 });
 
 describe('EXPORT on a phone', () => {
-  async function onPhone(registrants = VISITORS): Promise<FakeHost> {
+  async function onPhone(registrants = VISITORS, platform: 'ios' | 'android' = 'ios'): Promise<FakeHost> {
     const host = await startApp();
-    host.platform = 'ios';
+    host.platform = platform;
     return openVisitors(registrants, { host, properties: PROPERTIES });
   }
 
-  it('writes the file to the cache, hands it to the share sheet, then removes it', async () => {
-    const host = await onPhone();
+  it.each(['ios', 'android'] as const)('on %s writes the file to the cache, hands it to the share sheet, and removes it as the sheet returns', async (platform) => {
+    const host = await onPhone(VISITORS, platform);
     let cachedWhileSharing: string[] = [];
     host.shareOutcome = () => {
       cachedWhileSharing = [...host.cacheFiles.keys()];

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type RunningService } from './fixtures';
+import { expect, waitForStillPage, type RunningService } from './fixtures';
 
 /** Opens the app and submits the login form with the seeded demo agent's e-mail and password. */
 export async function submitDemoLogin(page: Page, service: RunningService): Promise<void> {
@@ -32,11 +32,11 @@ export interface Point {
  * Drags one finger from one point to another, as a touch screen reports it: the DevTools
  * protocol's touch events, which the page sees as touch and pointer events of a finger (the
  * context has `hasTouch`). The browser decides, as on a phone, whether the drag scrolls, pans or
- * reaches the page's gesture recogniser. It waits for every transition to end first, as a finger
- * lands on what stands still (the side menu sliding out would take the touch otherwise).
+ * reaches the page's gesture recogniser. It waits for a still page first, as a finger lands on
+ * what stands still (the side menu sliding out would take the touch otherwise).
  */
 export async function fingerDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => !(animation instanceof CSSTransition)));
+  await waitForStillPage(page);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });

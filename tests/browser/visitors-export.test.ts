@@ -54,9 +54,10 @@ function teamNames(service: RunningService): Map<string, string> {
   return new Map(rows.map((row) => [row.id, row.name]));
 }
 
-/** A text as the file must hold it: behind an apostrophe when a spreadsheet would take it for a formula. */
+/** A text as the file must hold it: behind an apostrophe when a spreadsheet would take it for a formula, a phone number as typed. */
 function asText(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const phoneLike = /^[+-]?[0-9 ().-]*[0-9][0-9 ().-]*$/.test(text);
+  return /^[=+\-@\t\r]/.test(text) && !phoneLike ? `'${text}` : text;
 }
 
 function shownAnswer(type: unknown, answer: string): string {

@@ -48,7 +48,7 @@ test('the search narrows the visitors as one types, by name, e-mail or phone, wi
   const [header, ...rows] = parse(readFileSync(await download.path()), { bom: true }) as string[][];
   const column = (name: string): string[] => rows.map((row) => row[header!.indexOf(name)]!);
   expect(column('Name')).toEqual(['Bjørn Ødegård', 'Zoë Ångström']);
-  expect(column('Phone')).toEqual(['555-010-2031', "'+1 (555) 010-2030"]);
+  expect(column('Phone')).toEqual(['555-010-2031', '+1 (555) 010-2030']);
 
   await page.getByRole('button', { name: 'Clear search' }).click();
   await expect(search).toHaveValue('');

@@ -19,14 +19,30 @@ describe('one CSV field', () => {
 
   it.each([
     ['=', '=1+1', "'=1+1"],
-    ['+', '+1 555 0100', "'+1 555 0100"],
+    ['+', '+1 555 0100 x', "'+1 555 0100 x"],
+    ['+ and a cell reference', '+A1', "'+A1"],
     ['-', '-2+3', "'-2+3"],
     ['@', '@SUM(A1:A9)', "'@SUM(A1:A9)"],
     ['a tab', '\t=1', "'\t=1"],
     ['a carriage return', '\r=1', `"'\r=1"`],
+    ['- alone', '-', "'-"],
+    ['a sign and a formula after digits', '+1 555*2', "'+1 555*2"],
+    ['= before digits', '=5550100', "'=5550100"],
+    ['a phone number after a tab', '\t555 0100', "'\t555 0100"],
     ['= with quotes', '=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
   ])('a text beginning with %s is written as text, not as a formula', (_lead, text, field) => {
     expect(csvField(text)).toBe(field);
+  });
+
+  it.each([
+    ['+1 555 010 9999'],
+    ['-5550107777'],
+    ['+1 (555) 010-9999'],
+    ['+44 20.7946.0958'],
+    ['-(555) 0100'],
+    ['--555'],
+  ])('the phone number %s stays as typed', (phone) => {
+    expect(csvField(phone)).toBe(phone);
   });
 });
 
@@ -43,13 +59,15 @@ describe('a CSV text', () => {
       ['Lee, Ann', 'said "call me"\r\nafter 5', '+1 555 0100'],
       ['=HYPERLINK("http://x")', 'Zoë 🏡\nzweite Zeile', ''],
       ['@risk', '-', '\ttabbed'],
+      ['+1 555 010 9999', '-5550107777', '-'],
     ];
     const parsed = parse(csvText(rows), { bom: true, relax_column_count: false }) as string[][];
     expect(parsed).toEqual([
       rows[0],
-      ['Lee, Ann', 'said "call me"\r\nafter 5', "'+1 555 0100"],
+      ['Lee, Ann', 'said "call me"\r\nafter 5', '+1 555 0100'],
       ["'=HYPERLINK(\"http://x\")", 'Zoë 🏡\nzweite Zeile', ''],
       ["'@risk", "'-", "'\ttabbed"],
+      ['+1 555 010 9999', '-5550107777', "'-"],
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendToBackup, enqueue, queuedRegistration, readQueue, storedBackup, temporaryId } from '../../src/logic/registration_queue';
+import { appendToBackup, enqueue, nextToReplay, queuedRegistration, readQueue, readRefusals, storedBackup, temporaryId } from '../../src/logic/registration_queue';
 
 describe('queuedRegistration', () => {
   it('keeps the form fields without fn, then its own members, and no credentials or documents', () => {
@@ -64,5 +64,29 @@ describe('the stored queue and backup', () => {
     expect(appended[0]?.name).toBe(oldest);
     expect(appended.at(-1)?.name).toBe('new');
     expect(backup).toHaveLength(length);
+  });
+});
+
+describe('the order of a replay', () => {
+  const IDS = ['tempA', 'tempB', 'tempC', 'tempD'];
+
+  it.each<[string, Record<string, string>, string[], string | undefined]>([
+    ['nothing refused, nothing tried: the oldest', {}, [], 'tempA'],
+    ['the oldest refused: the next one', { tempA: 'No.' }, [], 'tempB'],
+    ['every one not refused tried: the oldest refused', { tempA: 'No.', tempC: 'No.' }, ['tempB', 'tempD'], 'tempA'],
+    ['a refused one tried already: the next refused', { tempA: 'No.', tempC: 'No.' }, ['tempA', 'tempB', 'tempD'], 'tempC'],
+    ['every one tried: none', { tempB: 'No.' }, IDS, undefined],
+    ['a refusal of a registration no longer kept changes nothing', { tempZ: 'No.' }, [], 'tempA'],
+  ])('%s', (_case, refusals, tried, next) => {
+    expect(nextToReplay(IDS, refusals, new Set(tried))).toBe(next);
+  });
+
+  it.each<[string, string | undefined, Record<string, string>]>([
+    ['absent', undefined, {}],
+    ['not JSON', '{oops', {}],
+    ['a list', '["tempA"]', {}],
+    ['a map with a member that is not a text', '{"tempA":"No.","tempB":3}', { tempA: 'No.' }],
+  ])('stored refusals that are %s', (_case, text, refusals) => {
+    expect(readRefusals(text)).toEqual(refusals);
   });
 });

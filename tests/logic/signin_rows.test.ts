@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { signinQuestionRows } from '../../src/logic/signin_rows';
+import { formLanguageOf, signinQuestionRows } from '../../src/logic/signin_rows';
+import { SIGNIN_TEXTS } from '../../src/logic/signin_text_tables';
 
 function rowsOf(questions: unknown[]) {
   return signinQuestionRows({ forms: { oh: { questions } } }, false);
@@ -26,5 +27,23 @@ describe('signinQuestionRows', () => {
     expect(rows.map((row) => [row.name, row.kind === 'text' && row.capitalised])).toEqual([
       ['question-0', false], ['question-0a', true], ['question-0b', false], ['question-0c', true],
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['its own text', { answer: 'Now', answerCN: '现在' }, 'Now', '现在'],
+    ['an empty text', { answer: 'Now', answerCN: '' }, 'Now', 'Now'],
+    ['a blank text', { answer: 'Now', answerCN: '  ' }, 'Now', 'Now'],
+    ['no text', { answer: 'Now' }, 'Now', 'Now'],
+    ['a text that is no text', { answer: 'Now', answerCN: 7 }, 'Now', 'Now'],
+    ['its own text and a number for an answer', { answer: 42, answerCN: '四十二' }, '42', '四十二'],
+  ])('in Chinese, a choice with %s is labelled in it or in English, and valued in English', (_case, choice, value, label) => {
+    const [row] = signinQuestionRows({ forms: { oh: { questions: [{ question: 'When?', questionCN: '何时？', type: 'mc', choices: [choice] }] } } }, false, SIGNIN_TEXTS['zh-Hans']);
+    expect(row).toMatchObject({ legend: '何时？', specify: '请具体说明。', choices: [{ value, label }] });
+  });
+
+  it('shows a form in a language only where the listing has texts in it, and never the broker form', () => {
+    const chinese = { forms: { oh: { questions: [{ question: 'Pre-approved?', questionCN: '贷款已获批准吗？', type: 'yn' }] } } };
+    expect([formLanguageOf(chinese, false, 'zh-Hans'), formLanguageOf(chinese, true, 'zh-Hans'), formLanguageOf({}, false, 'zh-Hans'), formLanguageOf(chinese, false, 'en')])
+      .toEqual(['zh-Hans', 'en', 'en', 'en']);
   });
 });

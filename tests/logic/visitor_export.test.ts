@@ -146,7 +146,7 @@ describe('the visitor table', () => {
     const parsed = parse(visitorsCsv(records, CONTEXT), { bom: true }) as string[][];
     expect(parsed).toHaveLength(3);
     expect(column(parsed, 'Name')).toEqual(["'=HYPERLINK(\"http://x\")", 'Zoë Müller']);
-    expect(column(parsed, 'Phone')).toEqual(["'+1 555 0100", '555-0100']);
+    expect(column(parsed, 'Phone')).toEqual(['+1 555 0100', '555-0100']);
     expect(column(parsed, 'Note')).toEqual(['line one\r\nline two', '']);
     expect(column(parsed, 'Budget?')).toEqual(['Other: 400k, maybe', '']);
     expect(column(parsed, '现金还是贷款？')).toEqual(['', '现金']);

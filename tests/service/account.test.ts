@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tokenDigest } from '../../service/auth';
 import { passwordDigest } from '../../service/digest';
 import { verifyPasswordDigest } from '../../service/password_hash';
 import { startTestService, type Credentials, type QueryMembers, type QueryValue, type TestService } from './harness';
@@ -144,7 +145,7 @@ describe('changePassword', () => {
     expect((await service.call('editProfile', { title: 'x', ...otherDevice, vtoken })).reply).toEqual({ status: 0 });
     expect((await service.call('editProfile', { title: 'x', ...demo, vtoken })).reply).toEqual({ status: 1 });
     expect((await service.call('editProfile', { title: 'x', ...otherAgent })).reply).toEqual({ status: 1 });
-    expect(service.db.prepare('SELECT session_token FROM sessions WHERE manager_id = ?').pluck().all(demo.managerID)).toEqual([demo.sessionToken]);
+    expect(service.db.prepare('SELECT token_digest FROM sessions WHERE manager_id = ?').pluck().all(demo.managerID)).toEqual([tokenDigest(demo.sessionToken)]);
   });
 
   it.each<[string, () => QueryValue]>([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authenticate, startSession } from '../../service/auth';
+import { authenticate, startSession, tokenDigest } from '../../service/auth';
 import { defineFunctions } from '../../service/call';
+import type { ServiceSettings } from '../../service/settings';
 import { startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
 
 const probes = defineFunctions({
@@ -56,9 +57,9 @@ describe('the session check', () => {
   });
 
   const DAY = 24 * 60 * 60;
-  const lastUsed = (token: string) => service.db.prepare('SELECT last_used FROM sessions WHERE session_token = ?').pluck().get(token) as number | undefined;
+  const lastUsed = (token: string) => service.db.prepare('SELECT last_used FROM sessions WHERE token_digest = ?').pluck().get(tokenDigest(token)) as number | undefined;
   const unusedFor = (token: string, seconds: number) =>
-    service.db.prepare('UPDATE sessions SET last_used = ? WHERE session_token = ?').run(Math.floor(Date.now() / 1000) - seconds, token);
+    service.db.prepare('UPDATE sessions SET last_used = ? WHERE token_digest = ?').run(Math.floor(Date.now() / 1000) - seconds, tokenDigest(token));
 
   it('ends a session that has gone unused for the idle limit, and keeps one in use alive', async () => {
     const idle = service.signIn();
@@ -81,10 +82,45 @@ describe('the session check', () => {
     expect(lastUsed(ended.sessionToken)).toBeUndefined();
   });
 
+  /** Makes every session of the manager one started that long ago. */
+  const startedAgo = (credentials: Credentials, seconds: number) =>
+    service.db.prepare('UPDATE sessions SET created = ? WHERE manager_id = ?').run(Math.floor(Date.now() / 1000) - seconds, credentials.managerID);
+
+  it.each<[string, Partial<ServiceSettings>, number, number]>([
+    ['started 400 days ago, however recently used', {}, 400 * DAY, 0],
+    ['started just over the 90 days of the absolute limit', {}, 90 * DAY + 60, 0],
+    ['started within the 90 days', {}, 89 * DAY, 1],
+    ['started over the absolute limit of the settings', { sessionMaxDays: 7 }, 7 * DAY + 60, 0],
+  ])('answers a session %s as an ended session', async (_case, settings, age, status) => {
+    await service.close();
+    service = await startTestService({ extraFunctions: probes, settings });
+    const session = service.signIn();
+    startedAgo(session, age);
+    expect((await service.call('whoAmI', { ...session })).reply.status).toBe(status);
+  });
+
+  it('forgets sessions over the absolute limit at the next sign-in', () => {
+    startedAgo(demo, 91 * DAY);
+    service.signIn();
+    expect(lastUsed(demo.sessionToken)).toBeUndefined();
+  });
+
   it("refuses every open session of a suspended account", async () => {
     service.db.prepare('UPDATE managers SET suspended = 1 WHERE id = ?').run(demo.managerID);
     expect((await service.call('whoAmI', { ...demo })).reply).toEqual({ status: 0 });
     expect((await service.call('whoAmI', { ...other })).reply.status).toBe(1);
+  });
+
+  it('keeps no session token in the database: its copy of every credential signs nobody in', async () => {
+    const stored = service.db.prepare('SELECT * FROM sessions').all();
+    expect(JSON.stringify(stored)).not.toContain(demo.sessionToken);
+    expect(service.db.prepare('SELECT token_digest FROM sessions WHERE manager_id = ?').pluck().all(demo.managerID)).toEqual([tokenDigest(demo.sessionToken)]);
+    const copied = service.db.prepare('SELECT m.id AS managerID, m.vtoken, s.token_digest AS sessionToken FROM managers m JOIN sessions s ON s.manager_id = m.id').all() as QueryMembers[];
+    expect(copied.length).toBeGreaterThan(0);
+    for (const credentials of copied) expect((await service.call('whoAmI', credentials)).reply).toEqual({ status: 0 });
+    const [demoCopy] = copied.filter((credentials) => credentials.managerID === demo.managerID);
+    expect((await service.call('getRegistrantsByPID', { ...demoCopy, pid: 'prop-101' })).reply).toEqual({ status: 0 });
+    expect((await service.call('getRegistrantsByPID', { ...demo, pid: 'prop-101' })).reply.status).toBe(1);
   });
 
   it('gives every session a token of its own', () => {

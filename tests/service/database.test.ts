@@ -1,13 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { authenticate, tokenDigest } from '../../service/auth';
 import { openDatabase } from '../../service/db';
+import { migrations } from '../../service/migrations';
 import { passwordDigest } from '../../service/digest';
 import { isPasswordHash, verifyPasswordDigest } from '../../service/password_hash';
 import { DEMO_MANAGER_ID } from '../../service/seed/demo-accounts';
-import { loadSettings } from '../../service/settings';
+import { loadSettings, repoRoot } from '../../service/settings';
 
 const settings = { ...loadSettings({}), demoEmail: 'dana@example.com', demoPassword: 'open sesame', passwordHashCost: 4 };
 
@@ -62,7 +64,7 @@ describe('openDatabase', () => {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       // 2 is FULL: a transaction that returned has reached the disk, not just the write-ahead log.
       expect(db.pragma('synchronous', { simple: true })).toBe(2);
-      expect(() => db.prepare("INSERT INTO sessions (session_token, manager_id, created, last_used) VALUES ('t', 'nobody', 0, 0)").run())
+      expect(() => db.prepare("INSERT INTO sessions (token_digest, manager_id, created, last_used) VALUES ('t', 'nobody', 0, 0)").run())
         .toThrow(/FOREIGN KEY/);
     } finally {
       db.close();
@@ -70,10 +72,15 @@ describe('openDatabase', () => {
   });
 });
 
-describe('a database that the previous version of the service left', () => {
+describe('a database that an earlier version of the service left', () => {
   const UPGRADE_TIME = Math.floor(Date.now() / 1000);
+  /** A session of the first version, open on an agent's phone, its token stored as handed out. */
+  const OLD_TOKEN = 'a3f1'.repeat(16);
 
-  /** A current database put back into the previous shape: digests stored as sent, sessions without a time of use. */
+  /**
+   * A current database put back into the first shape: digests stored as sent, sessions under their
+   * tokens and without a time of use, phone numbers only as typed.
+   */
   function previousVersion(dbPath: string): { salt: string } {
     openDatabase(dbPath, settings).close();
     const db = new Database(dbPath);
@@ -82,8 +89,10 @@ describe('a database that the previous version of the service left', () => {
     for (const { id, salt: own } of db.prepare('SELECT id, salt FROM managers WHERE salt IS NOT NULL').all() as Array<{ id: string; salt: string }>) {
       db.prepare('UPDATE managers SET digest = ? WHERE id = ?').run(passwordDigest(settings.demoPassword, own), id);
     }
-    db.exec('DROP INDEX registrants_by_email; DROP INDEX registrants_by_phone; ALTER TABLE sessions DROP COLUMN last_used');
-    db.prepare("INSERT INTO sessions (session_token, manager_id, created) VALUES ('old-session', ?, 1000)").run(DEMO_MANAGER_ID);
+    db.exec(`DROP INDEX registrants_by_email; DROP INDEX registrants_by_phone; DROP INDEX registrants_by_phone_digits;
+      ALTER TABLE registrants DROP COLUMN phone_digits;
+      ALTER TABLE sessions DROP COLUMN last_used; ALTER TABLE sessions RENAME COLUMN token_digest TO session_token`);
+    db.prepare('INSERT INTO sessions (session_token, manager_id, created) VALUES (?, ?, ?)').run(OLD_TOKEN, DEMO_MANAGER_ID, UPGRADE_TIME - 86_400);
     db.prepare("UPDATE registrants SET email = ' ' || email || '\t' WHERE email <> ''").run();
     db.pragma('user_version = 1');
     db.close();
@@ -101,13 +110,13 @@ describe('a database that the previous version of the service left', () => {
       expect(hashes.every(isPasswordHash)).toBe(true);
       demoHash = db.prepare('SELECT password_hash FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
       expect(await verifyPasswordDigest(passwordDigest(settings.demoPassword, salt), demoHash)).toBe(true);
-      expect(db.prepare("SELECT last_used FROM sessions WHERE session_token = 'old-session'").pluck().get()).toBeGreaterThanOrEqual(UPGRADE_TIME);
+      expect(db.prepare('SELECT last_used FROM sessions WHERE token_digest = ?').pluck().get(tokenDigest(OLD_TOKEN))).toBeGreaterThanOrEqual(UPGRADE_TIME);
       const emails = db.prepare("SELECT email FROM registrants WHERE email <> ''").pluck().all() as string[];
       expect(emails.length).toBeGreaterThan(0);
       expect(emails.every((email) => email === email.trim())).toBe(true);
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'registrants_by_%' ORDER BY name").pluck().all())
-        .toEqual(['registrants_by_email', 'registrants_by_phone', 'registrants_by_property']);
-      expect(db.pragma('user_version', { simple: true })).toBe(2);
+        .toEqual(['registrants_by_email', 'registrants_by_phone', 'registrants_by_phone_digits', 'registrants_by_property']);
+      expect(db.pragma('user_version', { simple: true })).toBe(1 + migrations.length);
     } finally {
       db.close();
     }
@@ -117,6 +126,34 @@ describe('a database that the previous version of the service left', () => {
     again.close();
   });
 
+  it('keeps its sessions under the digests of their tokens: the agent stays signed in, and no file of the database holds the token', () => {
+    const dbPath = join(folder, 'a.sqlite');
+    previousVersion(dbPath);
+    const db = openDatabase(dbPath, settings);
+    try {
+      const vtoken = db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
+      expect(authenticate(db, { managerID: DEMO_MANAGER_ID, vtoken, sessionToken: OLD_TOKEN }, settings)?.id).toBe(DEMO_MANAGER_ID);
+      expect(db.prepare('SELECT token_digest FROM sessions').pluck().all()).toEqual([tokenDigest(OLD_TOKEN)]);
+      // What a copy of the files, taken while the service runs, would hold.
+      for (const name of readdirSync(folder)) expect(readFileSync(join(folder, name)).includes(OLD_TOKEN), name).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("keeps each visitor's phone number as typed and also as its digits, which then find the visitor", () => {
+    const dbPath = join(folder, 'a.sqlite');
+    previousVersion(dbPath);
+    const db = openDatabase(dbPath, settings);
+    try {
+      const rows = db.prepare("SELECT phone, phone_digits FROM registrants WHERE phone <> ''").all() as Array<{ phone: string; phone_digits: string }>;
+      expect(rows.some((row) => row.phone !== row.phone_digits)).toBe(true);
+      for (const row of rows) expect(row.phone_digits).toBe(row.phone.replace(/\D/g, ''));
+    } finally {
+      db.close();
+    }
+  });
+
   it('of a version newer than the service is refused, and named', () => {
     const dbPath = join(folder, 'a.sqlite');
     openDatabase(dbPath, settings).close();
@@ -124,6 +161,14 @@ describe('a database that the previous version of the service left', () => {
     db.pragma('user_version = 9');
     db.close();
     expect(() => openDatabase(dbPath, settings)).toThrow(`Cannot open the database ${dbPath}: The database is of version 9`);
+  });
+});
+
+describe('the schema and seed files', () => {
+  it.each(['schema', 'seed'])('of %s/ follow one naming pattern, which orders them', (folder) => {
+    const names = readdirSync(join(repoRoot, 'service', folder)).filter((name) => name.endsWith('.sql'));
+    expect(names.length).toBeGreaterThan(1);
+    for (const name of names) expect(name).toMatch(/^\d{3}_[a-z]+(_[a-z]+)*\.sql$/);
   });
 });
 

@@ -26,8 +26,8 @@ function cookieOf(header: unknown): string {
   return typeof first === 'string' ? (first.split(';')[0] ?? '') : '';
 }
 
-async function open(path: string, client = VISITOR, cookie = ''): Promise<Page> {
-  const response = await service.app.inject({ method: 'GET', url: path, remoteAddress: client, headers: cookie === '' ? {} : { cookie } });
+async function open(path: string, client = VISITOR, cookie = '', headers: Record<string, string> = {}): Promise<Page> {
+  const response = await service.app.inject({ method: 'GET', url: path, remoteAddress: client, headers: { ...headers, ...(cookie === '' ? {} : { cookie }) } });
   return {
     status: response.statusCode,
     body: response.body,
@@ -38,7 +38,7 @@ async function open(path: string, client = VISITOR, cookie = ''): Promise<Page> 
 }
 
 /** Posts the page's form as a browser does: the fields in order, with the page's token and cookie unless told otherwise. */
-async function submit(path: string, fields: Array<[string, string]>, options: { client?: string; token?: string | null; cookie?: string; from?: Page } = {}) {
+async function submit(path: string, fields: Array<[string, string]>, options: { client?: string; token?: string | null; cookie?: string; from?: Page; headers?: Record<string, string> } = {}) {
   const client = options.client ?? VISITOR;
   const page = options.from ?? await open(path, client);
   const token = options.token === undefined ? page.token : options.token;
@@ -46,7 +46,7 @@ async function submit(path: string, fields: Array<[string, string]>, options: { 
   const cookie = options.cookie ?? page.cookie;
   const response = await service.app.inject({
     method: 'POST', url: path, remoteAddress: client, payload: body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie === '' ? {} : { cookie }) },
+    headers: { ...options.headers, 'content-type': 'application/x-www-form-urlencoded', ...(cookie === '' ? {} : { cookie }) },
   });
   return { status: response.statusCode, body: response.body, headers: response.headers };
 }
@@ -239,13 +239,58 @@ describe('signing in on the public page', () => {
     expect(sent.body).toContain('<strong>Email Required</strong> Please enter a valid email address.');
   });
 
-  it('keeps the sign-in when the service cannot store it, and says so', async () => {
-    service.settings.refuseRegistrations = 1;
-    const sent = await submit(CRAFTSMAN, [['name', 'Ann'], ['email', 'ann@visitor.test']]);
+  it.each<[string, () => void]>([
+    ['the service refuses to store it', () => {
+      service.settings.refuseRegistrations = 1;
+    }],
+    ['the disk is full', () => {
+      // The database may grow no further: the next page it needs is refused as on a full disk.
+      service.db.pragma(`max_page_count = ${service.db.pragma('page_count', { simple: true }) as number}`);
+    }],
+  ])('shows the form again as filled in when %s: the sign-in was not saved and can be sent again', async (_case, arrange) => {
+    const page = await open(CRAFTSMAN);
+    arrange();
+    const fields: Array<[string, string]> = [['name', 'Ann'], ['email', 'ann@visitor.test'], ['question-0', 'A sign '.repeat(600)], ['question-3', 'Other'], ['question-3-other', 'Curious']];
+    const sent = await submit(CRAFTSMAN, fields, { from: page });
     expect(sent.status).toBe(503);
-    expect(sent.body).toContain('Your sign-in could not be stored.');
+    expect(sent.body).toContain('<strong>Not Saved</strong> Your sign-in was not saved. Please tap SUBMIT to send it again.');
     expect(sent.body).toContain('value="ann@visitor.test"');
+    expect(sent.body).toContain('value="Curious"');
+    expect(sent.body).toMatch(/value="Other" checked/);
+    expect(sent.body).toMatch(/name="_csrf" value="[^"]{20,}"/);
     expect(rows('ann@visitor.test')).toEqual([]);
+
+    service.db.pragma('max_page_count = 1073741823');
+    const again = await submit(CRAFTSMAN, fields, { from: page });
+    expect(again.body).toContain('<h1>Successfully Registered</h1>');
+    expect(rows('ann@visitor.test')).toHaveLength(1);
+  });
+
+  it('finds a visitor who signed in on the app by the digits of the phone number, however written', async () => {
+    await service.call('addRegularRegistrant', { ...service.signIn(), pid: 'prop-101', name: 'Ben', email: '', phone: '555-010-9911' });
+    for (const phone of ['5550109911', '(555) 010-9911']) {
+      expect((await submit(CRAFTSMAN, [['name', 'Ben'], ['phone', phone]])).body, phone).toContain('<h1>Already Registered</h1>');
+    }
+    expect(service.db.prepare("SELECT COUNT(*) FROM registrants WHERE phone_digits = '5550109911'").pluck().get()).toBe(1);
+  });
+
+  it('stores what the visitor typed without control and direction-override characters, and checks what is stored', async () => {
+    const sent = await submit(CRAFTSMAN, [['name', 'ann\u202E eel\u0000'], ['email', 'Ann@Visitor.test\u2066'], ['phone', '555\n0199'], ['question-0', 'A\r\nsign\u0007']]);
+    expect(sent.body).toContain('<h1>Successfully Registered</h1>');
+    const [row] = rows('ann@visitor.test');
+    expect(row?.record).toMatchObject({ name: 'Ann Eel', email: 'Ann@Visitor.test', phone: '5550199', 'question-0': 'Asign' });
+    expect(JSON.stringify(row?.record)).not.toMatch(/[\u0000-\u0008\u000A-\u001F\u202A-\u202E\u2066-\u2069]/);
+
+    // A name of such characters alone is no name.
+    const empty = await submit(CRAFTSMAN, [['name', '\u202E\u0000'], ['question-0', 'A sign']]);
+    expect(empty.body).toContain('<strong>Please Fill Out Form</strong>');
+  });
+
+  it("keeps the line breaks of a broker's feedback", async () => {
+    await submit('/open/danademo/100104', [['name', 'Bo'], ['email', 'bo@brokers.test'], ['question-2', 'Good\r\nvalue\u202E'], ['question-1', 'Just Right']]);
+    const [row] = rows('bo@brokers.test');
+    expect(row?.record['question-2']).toBe('Good\r\nvalue');
+    expect((row?.record.answersObj as Array<{ answer: string }>)[2]?.answer).toBe('Good\r\nvalue');
   });
 });
 
@@ -270,6 +315,24 @@ describe('listings without a public page', () => {
     const sent = await submit(path, [['name', 'Ann'], ['email', 'ann@visitor.test']], { from: { ...page, token, cookie: (await open('/open/terryteammate/100103')).cookie } });
     expect([403, 404]).toContain(sent.status);
     expect(rows('ann@visitor.test')).toEqual([]);
+  });
+});
+
+describe('a sign-in of another body type than the form', () => {
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ name: 'Ann', email: 'ann@visitor.test' })],
+    ['plain text', 'text/plain', 'name=Ann&email=ann@visitor.test'],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nann@visitor.test\r\n--x--'],
+  ])('(%s) is answered 415 with the page\'s own error page, and nothing is stored', async (_case, type, payload) => {
+    const page = await open(CRAFTSMAN);
+    const before = registrantCount();
+    const sent = await service.app.inject({ method: 'POST', url: CRAFTSMAN, remoteAddress: VISITOR, payload, headers: { 'content-type': type, cookie: page.cookie } });
+    expect(sent.statusCode).toBe(415);
+    expect(sent.headers['content-type']).toMatch(/^text\/html/);
+    expect(sent.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(sent.body).toContain('<p class="error">The sign-in could not be read. Please try again.</p>');
+    expect(registrantCount()).toBe(before);
+    expect(service.logLines.some((line) => line.includes('"level":50'))).toBe(false);
   });
 });
 
@@ -298,6 +361,107 @@ describe("the form's token", () => {
     const sent = await submit(CRAFTSMAN, [['name', 'Ann'], ['email', 'ann@visitor.test']], { from: { status: 403, body: '', headers: {}, token, cookie: cookieOf(refused.headers['set-cookie']) } });
     expect(sent.status).toBe(200);
     expect(rows('ann@visitor.test')).toHaveLength(1);
+  });
+});
+
+describe('the public page in the visitor\'s language', () => {
+  const CHINESE = { 'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8' };
+
+  function questionTexts(body: string): string[] {
+    return [...body.matchAll(/<(?:legend|label for="field-question-\d+")>([^<]*)</g)].map((match) => match[1] ?? '');
+  }
+
+  function switchLinks(body: string): string[] {
+    return [...body.matchAll(/<a href="([^"]*)" lang="([^"]*)" hreflang="[^"]*"( aria-current="page")?>([^<]*)<\/a>/g)].map(([, href, lang, current, name]) => `${name} ${lang} ${href}${current ?? ''}`);
+  }
+
+  it.each<[string, string, string]>([
+    ['a Chinese preference', 'zh-CN,zh;q=0.9,en;q=0.8', 'zh-Hans'],
+    ['Chinese before English by weight', 'en;q=0.5, fr, zh-TW;q=0.8', 'zh-Hans'],
+    ['English before Chinese', 'en-US,en;q=0.9,zh-CN;q=0.8', 'en'],
+    ['no language the form has', 'fr-FR, de;q=0.9', 'en'],
+    ['no preference', '', 'en'],
+  ])('follows %s (%s): %s', async (_case, accept, lang) => {
+    const page = await open(CRAFTSMAN, VISITOR, '', accept === '' ? {} : { 'accept-language': accept });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(`<html lang="${lang}">`);
+    expect(page.headers.vary).toContain('Accept-Language');
+  });
+
+  it('shows the form in 中文 with a Chinese preference: its fixed texts, the questions\' and choices\' texts, and the same values', async () => {
+    const page = await open(CRAFTSMAN, VISITOR, '', CHINESE);
+    expect(page.body).toContain('<p>请签到。</p>');
+    expect(page.body).toContain('<label for="field-name">姓名</label><input type="text" id="field-name" name="name" placeholder="全名"');
+    expect(page.body).toContain('<button type="submit">提交</button>');
+    expect(questionTexts(page.body)).toEqual(['您是如何得知这次开放日的？', '您有经纪人吗？', '您的贷款已获批准吗？', '您处于购房的哪个阶段？']);
+    expect(page.body).toContain('<label class="choice"><input type="radio" name="question-1" value="YES"> 是</label>');
+    expect(page.body).toContain('<input type="radio" name="question-3" value="Seeing what&#39;s out there"> 随便看看</label>');
+    expect(page.body).toContain('name="question-3-other" placeholder="请具体说明。"');
+    expect(page.body).toContain('<label for="field-question-1a">经纪人姓名？</label>');
+    // The form posts to the listing's own address: the browser sends its preference again.
+    expect(page.body).toContain('<form method="post" action="/open/danademo/100101" novalidate>');
+    expect(page.body).not.toContain('<script');
+  });
+
+  it('offers the switch as plain links, which win over the browser\'s preference and go along with the form', async () => {
+    const chinese = await open(CRAFTSMAN, VISITOR, '', CHINESE);
+    expect(chinese.body).toContain('<nav class="languages" aria-label="表单语言">');
+    expect(switchLinks(chinese.body)).toEqual(['English en /open/danademo/100101?lang=en', '中文 zh-Hans /open/danademo/100101?lang=zh-Hans aria-current="page"']);
+
+    const english = await open(`${CRAFTSMAN}?lang=en`, VISITOR, '', CHINESE);
+    expect(english.body).toContain('<html lang="en">');
+    expect(switchLinks(english.body)).toEqual(['English en /open/danademo/100101?lang=en aria-current="page"', '中文 zh-Hans /open/danademo/100101?lang=zh-Hans']);
+    expect(english.body).toContain('<form method="post" action="/open/danademo/100101?lang=en" novalidate>');
+
+    const picked = await open(`${CRAFTSMAN}?lang=zh-Hans`);
+    expect(picked.body).toContain('<html lang="zh-Hans">');
+    expect(picked.body).toContain('<form method="post" action="/open/danademo/100101?lang=zh-Hans" novalidate>');
+    // An entry check on the page posted in 中文 is told in 中文.
+    const refused = await submit(`${CRAFTSMAN}?lang=zh-Hans`, [['email', 'mei@']], { from: picked });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toContain('<p class="error" role="alert"><strong>电子邮箱格式不正确</strong> 请检查所输入电子邮箱的格式。</p>');
+    expect(refused.body).toContain('<html lang="zh-Hans">');
+  });
+
+  it('keeps English and shows no switch where the listing has no Chinese texts, and on the broker form', async () => {
+    setListing('prop-106', '$.forms', { oh: { questions: [{ question: 'Cash or Financing?', questionCN: '', type: 'mc', choices: [{ answer: 'Cash', answerCN: ' ' }] }] } });
+    for (const path of ['/open/danademo/100106', '/open/danademo/100106?lang=zh-Hans', '/open/danademo/100104']) {
+      const page = await open(path, VISITOR, '', CHINESE);
+      expect(page.body).toContain('<html lang="en">');
+      expect(page.body).not.toContain('class="languages"');
+      expect(page.body).toContain('<button type="submit">SUBMIT</button>');
+    }
+  });
+
+  it('stores a sign-in in 中文 as the same sign-in in English, and thanks the visitor in 中文', async () => {
+    const entries = (email: string): Array<[string, string]> => [
+      ['name', 'mei lin'], ['email', email], ['phone', '555 0123'], ['question-0', '朋友介绍'], ['question-1', 'YES'], ['question-1a', 'bob broker'],
+      ['question-1b', 'bob@brokers.test'], ['question-1c', 'Bob Co'], ['question-2', 'NO'], ['question-3', 'Other'], ['question-3-other', '明年'],
+    ];
+    const inChinese = await submit(CRAFTSMAN, entries('mei@visitor.test'), { from: await open(CRAFTSMAN, VISITOR, '', CHINESE), headers: CHINESE });
+    expect(inChinese.status).toBe(200);
+    expect(inChinese.body).toContain('<html lang="zh-Hans">');
+    expect(inChinese.body).toContain('<h1>登记成功</h1><p>谢谢！</p>');
+    // The same visitor again, with another answer: not a repeat of the same sign-in, but a visitor already registered.
+    const again = entries('mei@visitor.test').map(([name, value]): [string, string] => [name, name === 'question-2' ? 'YES' : value]);
+    expect((await submit(CRAFTSMAN, again, { from: await open(CRAFTSMAN, VISITOR, '', CHINESE), headers: CHINESE })).body).toContain('<h1>已经登记</h1>');
+    expect((await submit(CRAFTSMAN, entries('lin@visitor.test'))).status).toBe(200);
+
+    const [chinese] = rows('mei@visitor.test');
+    const [english] = rows('lin@visitor.test');
+    // Apart from the registrant's own id and e-mail address, and the second it was made in.
+    const comparable = (record: Record<string, unknown> | undefined) => JSON.stringify({ ...record, id: '', email: '', dateCreated: undefined });
+    expect(comparable(chinese?.record)).toBe(comparable(english?.record));
+    expect(Object.keys(chinese?.record ?? {})).toEqual(Object.keys(english?.record ?? {}));
+    expect((chinese?.record.answersObj as Array<{ questionObj: { question: string }; answer: string }>).map((answer) => [answer.questionObj.question, answer.answer])).toEqual([
+      ['How did you hear about this open house?', '朋友介绍'],
+      ['Are you working with an agent?', 'YES'],
+      ['Agent Name?', 'Bob Broker'],
+      ['Agent Contact?', 'bob@brokers.test'],
+      ['Agent Company?', 'Bob Co'],
+      ['Are you mortgage approved?', 'NO'],
+      ['At what point in the buying process are you?', 'Other: 明年'],
+    ]);
   });
 });
 

@@ -165,6 +165,45 @@ describe('addRegularRegistrant', () => {
     expect(stored(reply.registrantID)).toMatchObject({ email: 'ann@visitor.test', record: { email: ' ann@visitor.test ' } });
   });
 
+  it('compares phone numbers by their digits, keeping each as typed', async () => {
+    const first = await register({ email: '', phone: '555-010-9911' });
+    expect(first.status).toBe(1);
+    for (const phone of ['5550109911', '(555) 010-9911', ' 555.010.9911 ']) {
+      expect(await register({ email: '', phone, name: `Another ${phone}` }), phone).toEqual({ status: 2 });
+    }
+    expect(stored(first.registrantID)?.record.phone).toBe('555-010-9911');
+    expect((await register({ email: '', phone: '555-010-9912' })).status).toBe(1);
+    // A number without digits is no number to compare.
+    expect((await register({ email: '', phone: 'none', name: 'Cy' })).status).toBe(1);
+    expect((await register({ email: '', phone: 'none', name: 'Di' })).status).toBe(1);
+    expect(registrantCount()).toBe(4);
+  });
+
+  it('stores every text of the visitor without control and direction-override characters, line breaks only where the field has several lines', async () => {
+    const reply = await register({
+      name: 'Ann\u0000 \u202Eesiv\u202C Lee\n', email: 'ann@visitor.test\u0007', phone: '555\u2066 0142\u2069', company: 'Co\tInc',
+      'question-0a': 'Bob\r\nBroker', note: 'first line\nsecond\u0000 line',
+      answersObj: [
+        { questionObj: QUESTION, answer: 'YES\u001B' },
+        { questionObj: { questionID: 'brokerquestion3', question: 'Please provide some feedback on this property:', type: 'textarea' }, answer: 'Nice\r\nkitchen\u202D' },
+      ],
+    });
+    expect(reply.status).toBe(1);
+    const row = stored(reply.registrantID);
+    expect(row).toMatchObject({
+      email: 'ann@visitor.test', phone: '555 0142',
+      record: { name: 'Ann esiv Lee', email: 'ann@visitor.test', phone: '555 0142', company: 'Co\tInc', 'question-0a': 'BobBroker', note: 'first line\nsecond line' },
+    });
+    expect((row?.record.answersObj as Array<{ answer: string }>).map((answer) => answer.answer)).toEqual(['YES', 'Nice\r\nkitchen']);
+    // The address without the control character is the same visitor.
+    expect(await register({ email: 'ann@visitor.test' })).toEqual({ status: 2 });
+  });
+
+  it("keeps the broker's feedback in several lines", async () => {
+    const reply = await register({ isBroker: 'YES', 'question-2': 'Good\nvalue\u202E', 'question-1': 'Just\nRight' });
+    expect(stored(reply.registrantID)?.record).toMatchObject({ 'question-2': 'Good\nvalue', 'question-1': 'JustRight' });
+  });
+
   it('gives every visitor an id of its own, whatever id the client sends', async () => {
     const taken = String((await register()).registrantID);
     const replies = [
@@ -193,7 +232,7 @@ describe('addRegularRegistrant', () => {
     for (const sql of new Set(reads)) {
       const parameters = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 'x');
       const plan = (service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as Array<{ detail: string }>).map((step) => step.detail).join('; ');
-      expect(plan, sql).toMatch(/USING (COVERING )?INDEX registrants_by_(email|phone) \(pid=\? AND (email|phone)=\?/);
+      expect(plan, sql).toMatch(/USING (COVERING )?INDEX registrants_by_(email|phone|phone_digits) \(pid=\? AND (email|phone|phone_digits)=\?/);
     }
   });
 

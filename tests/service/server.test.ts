@@ -68,13 +68,17 @@ describe('time limits', () => {
 });
 
 describe('start-up', () => {
-  it('ends with a non-zero exit and says which path failed and why when the data folder cannot be made', () => {
-    const file = join(distDir, 'index.html');
+  it.each<[string, () => string, RegExp]>([
+    ['under a plain file', () => join(distDir, 'index.html', 'data'), /ENOTDIR/],
+    // Node's recursive mkdir loops for ever there, at full CPU and without a word.
+    ['under /proc, where no folder can be made', () => '/proc/oreska-data/data', /ENOENT: .*mkdir '\/proc\/oreska-data'/],
+  ])('ends at once with a non-zero exit and says which path failed and why when the data folder cannot be made %s', (_case, place, reason) => {
+    const dataDir = place();
     const result = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'service', 'main.ts')], {
-      env: { ...process.env, OH_DATA_DIR: join(file, 'data'), PORT: '0' }, encoding: 'utf8', timeout: 20_000,
+      env: { ...process.env, OH_DATA_DIR: dataDir, PORT: '0' }, encoding: 'utf8', timeout: 20_000,
     });
     expect(result.status).toBe(1);
-    expect(result.stderr).toContain(`Cannot create the data folder ${join(file, 'data')}`);
-    expect(result.stderr).toMatch(/ENOTDIR/);
-  });
+    expect(result.stderr).toContain(`Cannot create the data folder ${dataDir} (OH_DATA_DIR)`);
+    expect(result.stderr).toMatch(reason);
+  }, 30_000);
 });

@@ -12,8 +12,10 @@ describe('loadSettings', () => {
       dataDir: join(repoRoot, 'data'),
       publicOrigin: '',
       sessionIdleDays: 30,
+      sessionMaxDays: 90,
       signInAttemptsPerAddress: 10,
       signInAttemptsPerClient: 100,
+      passwordChecksPerAccount: 30,
       openSignInsPerClient: 20,
       requestTimeLimit: 30,
       passwordHashCost: 14,
@@ -21,8 +23,8 @@ describe('loadSettings', () => {
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({
-      OH_DEMO_EMAIL: '', OH_DEMO_PASSWORD: '', PORT: '', HOST: '', OH_DATA_DIR: '', OH_PUBLIC_ORIGIN: '', OH_SESSION_IDLE_DAYS: '',
-      OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '', OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '', OH_OPEN_SIGN_INS_PER_CLIENT: '', OH_REQUEST_TIME_LIMIT: '', OH_PASSWORD_HASH_COST: '',
+      OH_DEMO_EMAIL: '', OH_DEMO_PASSWORD: '', PORT: '', HOST: '', OH_DATA_DIR: '', OH_PUBLIC_ORIGIN: '', OH_SESSION_IDLE_DAYS: '', OH_SESSION_MAX_DAYS: '',
+      OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '', OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '', OH_PASSWORD_CHECKS_PER_ACCOUNT: '', OH_OPEN_SIGN_INS_PER_CLIENT: '', OH_REQUEST_TIME_LIMIT: '', OH_PASSWORD_HASH_COST: '',
     })).toEqual(defaults);
   });
 
@@ -35,8 +37,10 @@ describe('loadSettings', () => {
       OH_DATA_DIR: 'var/db',
       OH_PUBLIC_ORIGIN: 'https://oreska.example:8443/',
       OH_SESSION_IDLE_DAYS: '7',
+      OH_SESSION_MAX_DAYS: '60',
       OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '5',
       OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '500',
+      OH_PASSWORD_CHECKS_PER_ACCOUNT: '50',
       OH_OPEN_SIGN_INS_PER_CLIENT: '40',
       OH_REQUEST_TIME_LIMIT: '10',
       OH_PASSWORD_HASH_COST: '15',
@@ -48,8 +52,10 @@ describe('loadSettings', () => {
       dataDir: join(repoRoot, 'var/db'),
       publicOrigin: 'https://oreska.example:8443',
       sessionIdleDays: 7,
+      sessionMaxDays: 60,
       signInAttemptsPerAddress: 5,
       signInAttemptsPerClient: 500,
+      passwordChecksPerAccount: 50,
       openSignInsPerClient: 40,
       requestTimeLimit: 10,
       passwordHashCost: 15,
@@ -67,6 +73,8 @@ describe('loadSettings', () => {
     ['a public origin without a scheme', { OH_PUBLIC_ORIGIN: 'oreska.example' }, /OH_PUBLIC_ORIGIN/],
     ['a public origin of another scheme', { OH_PUBLIC_ORIGIN: 'ftp://oreska.example' }, /OH_PUBLIC_ORIGIN/],
     ['no days at all for a session', { OH_SESSION_IDLE_DAYS: '0' }, /OH_SESSION_IDLE_DAYS/],
+    ['no days at all for a session to live', { OH_SESSION_MAX_DAYS: '0' }, /OH_SESSION_MAX_DAYS/],
+    ['no password checks at all for an account', { OH_PASSWORD_CHECKS_PER_ACCOUNT: '0' }, /OH_PASSWORD_CHECKS_PER_ACCOUNT/],
     ['a limit that is not a whole number', { OH_SIGN_IN_ATTEMPTS_PER_CLIENT: 'many' }, /OH_SIGN_IN_ATTEMPTS_PER_CLIENT/],
   ])('refuses %s', (_case, env, variable) => {
     expect(() => loadSettings(env)).toThrow(variable);

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passwordDigest } from '../../service/digest';
-import { startTestService, type TestService } from './harness';
+import { hashPasswordDigest } from '../../service/password_hash';
+import { startTestService, type Credentials, type TestService } from './harness';
 
 const PER_ADDRESS = 10;
 const PER_CLIENT = 30;
@@ -44,6 +45,14 @@ describe('sign-in attempts over the limit', () => {
     for (let attempt = 0; limitLines() === 0 && attempt < PER_CLIENT; attempt += 1) await login(ATTACKER, 'f'.repeat(56), `user${attempt}@example.com`);
     expect(limitLines()).toBe(1);
     expect((await login(ATTACKER, passwordDigest('openhouse', salt('mgr-second')), otherEmail)).status).toBe(2);
+  });
+
+  it("do not reach the account's ceiling of checked guesses: one client alone cannot lock the agent out", async () => {
+    const ceiling = service.settings.passwordChecksPerAccount;
+    expect(ceiling).toBeGreaterThan(PER_ADDRESS);
+    for (let attempt = 0; attempt < ceiling + 10; attempt += 1) await login(ATTACKER, passwordDigest(`guess ${attempt}`, salt()));
+    expect(limitLines()).toBe(ceiling + 10 - PER_ADDRESS);
+    expect((await login(AGENT, rightDigest())).status).toBe(1);
   });
 
   it('leave successful sign-ins uncounted: an agent signs in again and again', async () => {
@@ -94,5 +103,87 @@ describe('the single-sign-on pages over the limit', () => {
       expect(guessed.statusCode).toBe(400);
     }
     expect(limitLines()).toBe(1);
+  });
+});
+
+describe('the old password of a password change', () => {
+  const changePassword = (credentials: Credentials, oldDigest: string, client: string) =>
+    service.call('changePassword', { ...credentials, old_pass: oldDigest, pass: passwordDigest('new secret', salt()) }, client);
+  const passwordHash = () => service.db.prepare("SELECT password_hash FROM managers WHERE id = 'mgr-demo'").pluck().get();
+
+  it("is counted with the account's sign-in attempts: past the limit even the right one is answered as wrong, unchecked", async () => {
+    const session = service.signIn();
+    const before = passwordHash();
+    // Logins and password changes of one client draw on the same attempts at the account.
+    for (let attempt = 0; attempt < PER_ADDRESS / 2; attempt += 1) expect(await login(ATTACKER, passwordDigest(`guess ${attempt}`, salt()))).toEqual({ status: 2 });
+    for (let attempt = 0; attempt < PER_ADDRESS / 2; attempt += 1) {
+      expect((await changePassword(session, passwordDigest(`old guess ${attempt}`, salt()), ATTACKER)).reply).toEqual({ status: 2 });
+    }
+    expect((await changePassword(session, rightDigest(), ATTACKER)).reply).toEqual({ status: 2 });
+    expect(await login(ATTACKER, rightDigest())).toEqual({ status: 2 });
+    expect(passwordHash()).toBe(before);
+    expect(limitLines()).toBe(2);
+    // The agent's own device changes the password.
+    expect((await changePassword(session, rightDigest(), AGENT)).reply.status).toBe(1);
+  });
+
+  it('leaves a right old password uncounted', async () => {
+    const session = service.signIn();
+    for (let attempt = 0; attempt < PER_ADDRESS + 1; attempt += 1) {
+      const { reply } = await changePassword(session, rightDigest(), ATTACKER);
+      expect(reply.status).toBe(1);
+      session.vtoken = String(reply.vtoken);
+      service.db.prepare("UPDATE managers SET password_hash = ? WHERE id = 'mgr-demo'").run(await hashPasswordDigest(rightDigest(), 4));
+    }
+    expect(limitLines()).toBe(0);
+  });
+});
+
+describe('the ceiling of checked guesses at one account', () => {
+  const CEILING = 5;
+  const clients = Array.from({ length: CEILING + 3 }, (_, index) => `203.0.113.${100 + index}`);
+  const ceilingLines = () => service.logLines.filter((line) => line.includes('too many checked for this account'));
+
+  beforeEach(async () => {
+    await service.close();
+    service = await startTestService({ settings: { signInAttemptsPerAddress: PER_ADDRESS, signInAttemptsPerClient: PER_CLIENT, passwordChecksPerAccount: CEILING } });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const guesses: Array<[string, (client: string, attempt: number) => Promise<unknown>]> = [
+    ['logins', (client, attempt) => login(client, passwordDigest(`guess ${attempt}`, salt()))],
+    ['password changes', (client, attempt) => service.call('changePassword', { ...service.signIn(), old_pass: passwordDigest(`guess ${attempt}`, salt()), pass: 'a'.repeat(56) }, client)],
+    ["the partner page's sign-ins", (client, attempt) => service.app.inject({
+      method: 'POST', url: '/sso/partner/', remoteAddress: client, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ email: DEMO, password: `guess ${attempt}` }).toString(),
+    })],
+  ];
+
+  it.each(guesses)('is reached by many clients together through %s; then even the right password is refused, unchecked, until the minute ends', async (_case, guess) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const agentSession = service.signIn();
+    // Each client stays far within its own limits.
+    for (const [attempt, client] of clients.slice(0, CEILING).entries()) await guess(client, attempt);
+    expect(ceilingLines()).toEqual([]);
+
+    expect(await login(clients[CEILING] as string, rightDigest())).toEqual({ status: 2 });
+    expect(await login(clients[CEILING + 1] as string, rightDigest())).toEqual({ status: 2 });
+    expect(limitLines()).toBe(0);
+    // Logged once for the minute, with the account and the count.
+    expect(ceilingLines()).toHaveLength(1);
+    expect(JSON.parse(ceilingLines()[0] as string)).toMatchObject({ account: DEMO, checkedGuesses: CEILING });
+    // The agent's sessions go on.
+    expect((await service.call('initOreska', { ...agentSession })).reply.status).toBe(1);
+
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await login(clients[CEILING + 2] as string, rightDigest())).status).toBe(1);
+  });
+
+  it('counts only guesses that are checked: looking up the salt or asking for a reset does not lock the account', async () => {
+    for (const client of clients) {
+      await service.call('getSalt', { email: DEMO }, client);
+      await service.call('forgotPass', { email: DEMO }, client);
+    }
+    expect((await login(AGENT, rightDigest())).status).toBe(1);
   });
 });

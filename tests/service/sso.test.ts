@@ -53,6 +53,16 @@ describe("the partner's sign-in page", () => {
     await expectAppLinkOfDemo(signedIn.headers.location);
   });
 
+  it('writes the session it hands out into no log line, also when the app opens its link', async () => {
+    const signedIn = await postForm('/sso/partner/', DEMO);
+    const link = new URL(String(signedIn.headers.location));
+    const sessionToken = link.searchParams.get('s') ?? '';
+    expect(sessionToken).toMatch(/^[0-9a-f]{64}$/);
+    await get(`${link.pathname}${link.search}`);
+    expect(service.logLines.some((line) => line.includes('"url":"/"'))).toBe(true);
+    expect(service.logLines.filter((line) => line.includes(sessionToken))).toEqual([]);
+  });
+
   it.each<[string, Record<string, string>, () => void, string]>([
     ['a wrong password', { ...DEMO, password: 'wrong' }, () => {}, 'Invalid email and/or password.'],
     ['an unknown address', { ...DEMO, email: 'nobody@oreska.test' }, () => {}, 'Invalid email and/or password.'],

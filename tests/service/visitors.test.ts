@@ -143,6 +143,21 @@ describe('editRegistrant', () => {
     expect(stored('vis-101-01')!.email).toBe(status === 1 ? email : 'ann.lee@example.com');
   });
 
+  it('saves the texts without control and direction-override characters, keeping the line breaks of the note', async () => {
+    await service.call('editRegistrant', edit('vis-101-01', {
+      name: 'Ann\u202E eeL\u0000', email: '\u2067ann@example.com', phone: '555\n0999', note: 'Call\r\nTuesday\u0008', company: 'Co\u2069',
+      answersObj: [{ questionObj: { question: 'Comments?', type: 'text' }, answer: 'Fine\nthanks\u202A' }],
+    }));
+    expect(stored('vis-101-01')).toMatchObject({
+      name: 'Ann eeL', email: 'ann@example.com', phone: '5550999', note: 'Call\r\nTuesday', company: 'Co',
+      answersObj: [{ questionObj: { question: 'Comments?', type: 'text' }, answer: 'Finethanks' }],
+    });
+    expect(columns('vis-101-01')).toMatchObject({ email: 'ann@example.com', phone: '5550999' });
+    expect(service.db.prepare("SELECT phone_digits FROM registrants WHERE id = 'vis-101-01'").pluck().get()).toBe('5550999');
+    // The same address as another visitor's, once cleaned, is another visitor's.
+    expect((await service.call('editRegistrant', edit('vis-101-01', { email: 'bob.martin@example.com\u0000' }))).reply).toEqual({ status: 2 });
+  });
+
   it('stores texts as they came, quotes and SQL-like text included', async () => {
     const name = "Robert'); DROP TABLE registrants; --";
     await service.call('editRegistrant', edit('vis-101-02', { name }));

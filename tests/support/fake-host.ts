@@ -1,5 +1,5 @@
 import qs from 'qs';
-import type { DeviceInfo, Host, HttpReply, LifecycleEvent, ShareOutcome, ShareRequest } from '../../src/platform/definitions';
+import type { DeviceInfo, FileContent, Host, HttpReply, LifecycleEvent, ShareOutcome, ShareRequest } from '../../src/platform/definitions';
 
 /** How the fake service answers one request. */
 export type Scripted =
@@ -59,8 +59,9 @@ export class FakeHost implements Host {
   /** The app's cache folder: file name to text. */
   cacheFiles = new Map<string, string>();
   /** Every file written to the cache and every one removed from it, in order. */
-  cacheLog: Array<{ written: string; text: string } | { removed: string }> = [];
-  downloads: Array<{ name: string; text: string; type: string }> = [];
+  cacheLog: Array<{ written: string; text: string; bytes?: Uint8Array } | { removed: string }> = [];
+  /** Every download; a file of bytes has them in `bytes`, and an empty `text`. */
+  downloads: Array<{ name: string; text: string; bytes?: Uint8Array; type: string }> = [];
   writeCacheOutcome: (name: string) => Promise<void> = () => Promise.resolve();
   clipboard = '';
   confirms: Array<{ message: string; title: string; buttons: readonly string[] }> = [];
@@ -143,7 +144,11 @@ export class FakeHost implements Host {
     return Promise.resolve(Object.fromEntries(this.preferences));
   }
 
+  /** Whether the key-value store refuses a write of the key, as a full store does. */
+  refusesPreference: (key: string) => boolean = () => false;
+
   setPreference(key: string, value: string): Promise<void> {
+    if (this.refusesPreference(key)) return Promise.reject(new Error('The store is full.'));
     this.preferences.set(key, value);
     return Promise.resolve();
   }
@@ -209,10 +214,11 @@ export class FakeHost implements Host {
     return this.shareOutcome();
   }
 
-  async writeCacheFile(name: string, text: string): Promise<string> {
+  async writeCacheFile(name: string, content: FileContent): Promise<string> {
     await this.writeCacheOutcome(name);
+    const text = typeof content === 'string' ? content : '';
     this.cacheFiles.set(name, text);
-    this.cacheLog.push({ written: name, text });
+    this.cacheLog.push({ written: name, text, ...(typeof content === 'string' ? {} : { bytes: content }) });
     return `file:///cache/${name}`;
   }
 
@@ -222,8 +228,8 @@ export class FakeHost implements Host {
     return Promise.resolve();
   }
 
-  downloadFile(name: string, text: string, type: string): void {
-    this.downloads.push({ name, text, type });
+  downloadFile(name: string, content: FileContent, type: string): void {
+    this.downloads.push(typeof content === 'string' ? { name, text: content, type } : { name, text: '', bytes: content, type });
   }
 
   copyToClipboard(text: string): Promise<void> {

@@ -1,0 +1,16 @@
+import { ENGLISH, type FormLanguage, type SigninTexts } from './signin_texts';
+import { SIMPLIFIED_CHINESE } from './signin_texts_zh';
+
+/** Every language's table of the sign-in form's fixed texts. */
+export const SIGNIN_TEXTS: Readonly<Record<FormLanguage, SigninTexts>> = {
+  en: {
+    ...ENGLISH,
+    page: {
+      pleaseSignIn: 'Please sign in.',
+      tryAgain: { title: 'Please Try Again', message: 'Your sign-in was not sent. Please tap SUBMIT again.' },
+      checkAnswers: { title: 'Please Check Your Answers', message: 'Please choose one of the answers shown.' },
+      notStored: { title: 'Not Saved', message: 'Your sign-in was not saved. Please tap SUBMIT to send it again.' },
+    },
+  },
+  'zh-Hans': SIMPLIFIED_CHINESE,
+};

@@ -1,0 +1,143 @@
+/**
+ * The fixed texts of the sign-in form, one table per language, read by the app's form and the
+ * public page alike. A text missing from a table is a type error; a further language is one more
+ * table (and its entry in LANGUAGE_INFO). Only what the visitor reads changes: every value the form
+ * records stays English. English's form texts are here; the other tables, and the public page's own
+ * English texts, are in modules of their own, which the app loads after its first screen
+ * (signin_text_tables.ts holds them all).
+ */
+
+/** The languages the form can show, by their language tag; the first is the default. */
+export const FORM_LANGUAGES = ['en', 'zh-Hans'] as const;
+
+export type FormLanguage = (typeof FORM_LANGUAGES)[number];
+
+/** What is known of a language before its table is loaded. */
+export interface FormLanguageInfo {
+  /** The language's own name, as the switch shows it. */
+  name: string;
+  /** The record members that hold a question's and a choice's text in this language; English reads `question` and `answer`. */
+  recordTexts?: { question: 'questionCN'; answer: 'answerCN' };
+}
+
+export const LANGUAGE_INFO: Readonly<Record<FormLanguage, FormLanguageInfo>> = {
+  en: { name: 'English' },
+  'zh-Hans': { name: '中文', recordTexts: { question: 'questionCN', answer: 'answerCN' } },
+};
+
+/** An alert's or a notice's title and message. */
+export interface Notice {
+  title: string;
+  message: string;
+}
+
+/** A typed row's label and placeholder. */
+export interface FieldTexts {
+  label: string;
+  placeholder: string;
+}
+
+/** The entry checks' problems, by rule. */
+export type EntryProblemKey = 'fillOutForm' | 'validEmailRequired' | 'emailFormat' | 'emailRequired' | 'phoneRequired';
+
+export type OptInKey = 'realscout' | 'cloudcma' | 'moxipresent' | 'touchcma' | 'homekeepr';
+
+/** What a registration's outcome tells the visitor. */
+export type OutcomeKey = 'registered' | 'saved' | 'alreadyRegistered' | 'notRegistered' | 'notKept';
+
+/** The texts of the form, in the app and on the public page. */
+export interface FormTexts {
+  /** The language tag the form carries. */
+  lang: FormLanguage;
+  heading: string;
+  /** The name of the language switch for screen readers. */
+  languageSwitch: string;
+  contact: Record<'name' | 'email' | 'phone' | 'company', FieldTexts>;
+  yes: string;
+  no: string;
+  /** The placeholder of a question answered by typing. */
+  answer: string;
+  pleaseSpecify: string;
+  agentDetails: Record<'a' | 'b' | 'c', FieldTexts>;
+  optIns: Record<OptInKey, string>;
+  submit: string;
+  /** The name of the top bar's check mark, which submits too. */
+  submitButton: string;
+  /** The alert's button. */
+  ok: string;
+  problems: Record<EntryProblemKey, Notice>;
+  outcomes: Record<OutcomeKey, Notice>;
+}
+
+/** A language's whole table: the form's texts and the public page's own. */
+export interface SigninTexts extends FormTexts {
+  page: { pleaseSignIn: string; tryAgain: Notice; checkAnswers: Notice; notStored: Notice };
+}
+
+/** English's form texts, at hand at once: the app's form opens in English unless told otherwise. */
+export const ENGLISH: FormTexts = {
+  lang: 'en',
+  heading: 'PLEASE SIGN IN',
+  languageSwitch: 'Form language',
+  contact: {
+    name: { label: 'NAME', placeholder: 'Full Name' },
+    email: { label: 'EMAIL', placeholder: 'Email' },
+    phone: { label: 'PHONE', placeholder: 'Phone' },
+    company: { label: 'COMPANY', placeholder: 'Company' },
+  },
+  yes: 'Yes',
+  no: 'No',
+  answer: 'Answer',
+  pleaseSpecify: 'Please specify.',
+  agentDetails: {
+    a: { label: 'Agent Name?', placeholder: 'Agent Name' },
+    b: { label: 'Agent Contact?', placeholder: 'Agent Email or Phone' },
+    c: { label: 'Agent Company?', placeholder: 'Agent Company' },
+  },
+  optIns: {
+    realscout: 'Send me more information on similar properties.',
+    cloudcma: 'Send me a Property Report of this open house to get more information on this listing.',
+    moxipresent: 'Send me a digital presentation of this open house to get more information on this listing.',
+    touchcma: 'Send me a digital presentation of this open house to get more information on this listing.',
+    homekeepr: 'Send me a free home maintenance app with a list of your favorite local home service pros.',
+  },
+  submit: 'SUBMIT',
+  submitButton: 'Submit registration',
+  ok: 'Ok',
+  problems: {
+    fillOutForm: { title: 'Please Fill Out Form', message: 'Please fill out the form before submitting.' },
+    validEmailRequired: { title: 'Email Required', message: 'Please enter a valid email address.' },
+    emailFormat: { title: 'Incorrect Email Format', message: 'Please check the format of the email entered.' },
+    emailRequired: { title: 'Email Required', message: 'Please enter an email adddress.' },
+    phoneRequired: { title: 'Phone Required', message: 'Please enter a phone number.' },
+  },
+  outcomes: {
+    registered: { title: 'Successfully Registered', message: 'Thank you!' },
+    saved: { title: 'Sign-In Saved', message: 'Thank you! Your sign-in is saved on this device and will be sent as soon as the connection returns.' },
+    alreadyRegistered: { title: 'Already Registered', message: 'You have already registered for this property.' },
+    notRegistered: {
+      title: 'ERROR',
+      message: 'Visitor information not registered. Please check wifi connection or turn off wifi to continue using Oreska in offline mode. You may do this by turning on airplane mode.',
+    },
+    notKept: { title: 'ERROR', message: 'Visitor information could not be saved on this device. Please submit the form again.' },
+  },
+};
+
+export function isFormLanguage(value: unknown): value is FormLanguage {
+  return (FORM_LANGUAGES as readonly unknown[]).includes(value);
+}
+
+/** A question's or a choice's own text in the language, when it has one that is not blank. */
+export function ownText(record: Record<string, unknown>, english: 'question' | 'answer', lang: FormLanguage): string | undefined {
+  const members = LANGUAGE_INFO[lang].recordTexts;
+  const own = members === undefined ? record[english] : record[members[english]];
+  return typeof own === 'string' && own.trim() !== '' ? own : undefined;
+}
+
+/** The text a question or a choice shows in the table's language: its own there, the English one otherwise. */
+export function shownText(record: Record<string, unknown>, english: 'question' | 'answer', texts: FormTexts): string {
+  const own = ownText(record, english, texts.lang);
+  if (own !== undefined) return own;
+  const text = record[english];
+  return typeof text === 'string' ? text : String(text ?? '');
+}
