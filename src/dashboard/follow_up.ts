@@ -220,8 +220,12 @@ function textRow(visitor: FollowUpVisitor): HTMLLIElement {
   ]);
 }
 
+function whoChoice(value: 'all' | 'pending'): HTMLInputElement | null {
+  return sheet().querySelector<HTMLInputElement>(`input[name="follow-up-who"][value="${value}"]`);
+}
+
 function pendingOnly(): boolean {
-  return sheet().querySelector<HTMLInputElement>('input[name="follow-up-who"]:checked')?.value === 'pending';
+  return whoChoice('pending')?.checked === true;
 }
 
 /** The visitors of the choice, as the marks are now; the sheet keeps them until the choice is made again. */
@@ -275,7 +279,7 @@ export function showFollowUp(records: readonly ServiceRecord[], from?: HTMLEleme
   listing = state.properties[state.curPID] ?? {};
   listed = records.map(followUpVisitor);
   opener = from;
-  const everyone = sheet().querySelector<HTMLInputElement>('input[name="follow-up-who"][value="all"]');
+  const everyone = whoChoice('all');
   if (everyone) everyone.checked = true;
   const template = keptTemplate();
   subjectField().value = template.subject;
