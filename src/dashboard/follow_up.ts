@@ -243,7 +243,30 @@ function drawVisitors(): void {
   drawMessage();
 }
 
+/** The sheet's controls the keyboard reaches, in order. */
+function focusable(): HTMLElement[] {
+  return Array.from(sheet().querySelectorAll<HTMLElement>('button, input, textarea'))
+    .filter((control) => !control.matches(':disabled') && control.getClientRects().length > 0);
+}
+
+/** Tab past the last control comes round to the first, Shift+Tab before the first to the last. */
+function keepFocusInside(event: KeyboardEvent): void {
+  const controls = focusable();
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (first === undefined || last === undefined) return;
+  const focused = document.activeElement;
+  if (event.shiftKey && (focused === first || focused === sheet())) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && focused === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function onKeyDown(event: KeyboardEvent): void {
+  if (event.key === 'Tab') keepFocusInside(event);
   if (event.key !== 'Escape') return;
   event.preventDefault();
   hideFollowUp();
