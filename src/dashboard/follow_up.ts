@@ -6,6 +6,7 @@ import {
   DEFAULT_FOLLOW_UP, fillMessage, fillSubject, followUpValues, isEmptyMessage, oneLine, parseTemplate, unknownPlaceholders,
   type FollowUpTemplate,
 } from '../logic/follow_up_message';
+import type { FollowUpMarks } from '../logic/follow_up_marks';
 import { localDateTime } from '../logic/time';
 import { textOf } from '../logic/values';
 import { getKey, setKey } from '../store';
@@ -68,7 +69,7 @@ function keepTemplate(): void {
   setKey(templateKey(), JSON.stringify(typedTemplate()));
 }
 
-export function followUpVisitor(record: ServiceRecord): FollowUpVisitor {
+function followUpVisitor(record: ServiceRecord): FollowUpVisitor {
   return {
     rid: textOf(record.rid ?? record.id),
     name: oneLine(textOf(record.name)),
@@ -122,12 +123,12 @@ function plural(count: number, one: string, many = `${one}s`): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 
-function markedLine(rid: string): string {
-  const sec = followUpMarks()[rid];
+function markedLine(marks: FollowUpMarks, rid: string): string {
+  const sec = Object.hasOwn(marks, rid) ? marks[rid] : undefined;
   return sec === undefined ? '' : `Followed up on ${localDateTime({ sec })}`;
 }
 
-/** Turns the message's problem into the agent's to mend: said on the sheet, the field focused. */
+/** An empty message is refused: said on the sheet, and the field focused for the agent to write it. */
 function refuseEmpty(): boolean {
   if (!isEmptyMessage(messageField().value)) return false;
   drawMessage();
@@ -136,7 +137,8 @@ function refuseEmpty(): boolean {
 }
 
 function drawMarks(): void {
-  for (const line of sheet().querySelectorAll<HTMLElement>('.follow-up-marked')) line.textContent = markedLine(line.dataset.rid ?? '');
+  const marks = followUpMarks();
+  for (const line of sheet().querySelectorAll<HTMLElement>('.follow-up-marked')) line.textContent = markedLine(marks, line.dataset.rid ?? '');
 }
 
 function mailButton(group: MailGroup, label: string): HTMLLIElement {
@@ -200,7 +202,7 @@ function drawMessage(): void {
   drawMail(template);
 }
 
-function textRow(visitor: FollowUpVisitor): HTMLLIElement {
+function textRow(visitor: FollowUpVisitor, marks: FollowUpMarks): HTMLLIElement {
   const button = el('button', { className: 'follow-up-text', text: 'Text', attrs: { type: 'button', 'aria-label': `Text ${visitor.name || visitor.phone}` } });
   button.addEventListener('click', () => {
     if (refuseEmpty()) return;
@@ -214,7 +216,7 @@ function textRow(visitor: FollowUpVisitor): HTMLLIElement {
     el('span', { className: 'follow-up-text-who' }, [
       el('span', { className: 'follow-up-text-name', text: visitor.name }),
       el('span', { className: 'follow-up-text-phone', text: visitor.phone }),
-      el('span', { className: 'follow-up-marked', text: markedLine(visitor.rid), attrs: { 'data-rid': visitor.rid } }),
+      el('span', { className: 'follow-up-marked', text: markedLine(marks, visitor.rid), attrs: { 'data-rid': visitor.rid } }),
     ]),
     button,
   ]);
@@ -239,7 +241,7 @@ function drawVisitors(): void {
   byId('follow-up-text-note').textContent = texting.length === 0
     ? 'No visitor here has a phone number.'
     : 'One text for each visitor with a phone number, greeting them by name; send each one from the messages app.';
-  byId('follow-up-texts').replaceChildren(...texting.map(textRow));
+  byId('follow-up-texts').replaceChildren(...texting.map((visitor) => textRow(visitor, marks)));
   drawMessage();
 }
 

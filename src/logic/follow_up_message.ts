@@ -13,15 +13,15 @@ export interface FollowUpTemplate {
 }
 
 /** The placeholders a template may hold, each written in braces: `{first name}`. */
-export const PLACEHOLDERS = ['first name', 'listing', 'address', 'link', 'agent name', 'agent phone', 'agent email'] as const;
+const PLACEHOLDERS = ['first name', 'listing', 'address', 'link', 'agent name', 'agent phone', 'agent email'] as const;
 
-export type Placeholder = (typeof PLACEHOLDERS)[number];
+type Placeholder = (typeof PLACEHOLDERS)[number];
 
 /** What each placeholder stands for, for one visitor of one listing. */
 export type FollowUpValues = Record<Placeholder, string>;
 
 /** The first name of a message to many visitors, or of a visitor without a name: "Hi there". */
-export const NO_FIRST_NAME = 'there';
+const NO_FIRST_NAME = 'there';
 
 export const DEFAULT_FOLLOW_UP: FollowUpTemplate = {
   subject: 'Thank you for visiting {listing}',
