@@ -13,6 +13,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    // Screens switch at once, as on a phone with reduced motion: no test can act on, or measure, a
+    // screen still fading. The tests of the motion itself ask for it again.
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

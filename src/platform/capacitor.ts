@@ -28,9 +28,13 @@ function platformName(): Host['platform'] {
   return name === 'ios' || name === 'android' ? name : 'web';
 }
 
-/** The biometric plugin, loaded the first time the sign-in form's keypad asks for it. */
-async function biometricAuth(): Promise<typeof import('@aparajita/capacitor-biometric-auth').BiometricAuth> {
-  return (await import('@aparajita/capacitor-biometric-auth')).BiometricAuth;
+/**
+ * The biometric plugin's module, loaded the first time the sign-in form's keypad asks for it. The
+ * module, never the plugin's proxy, is what the promise resolves to: resolving a promise with the
+ * proxy would ask it for `then`, which the plugin layer takes for a plugin method.
+ */
+function biometricModule(): Promise<typeof import('@aparajita/capacitor-biometric-auth')> {
+  return import('@aparajita/capacitor-biometric-auth');
 }
 
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
@@ -190,7 +194,7 @@ export function createCapacitorHost(): Host {
     async canAuthenticateOwner(): Promise<boolean> {
       try {
         // The plugin's browser build reports neither biometry nor a device passcode.
-        const check = await (await biometricAuth()).checkBiometry();
+        const check = await (await biometricModule()).BiometricAuth.checkBiometry();
         return check.isAvailable || check.deviceIsSecure;
       } catch {
         return false;
@@ -199,7 +203,7 @@ export function createCapacitorHost(): Host {
 
     async authenticateOwner(reason: string): Promise<boolean> {
       try {
-        await (await biometricAuth()).authenticate({ reason, androidTitle: reason, cancelTitle: 'Cancel', allowDeviceCredential: true });
+        await (await biometricModule()).BiometricAuth.authenticate({ reason, androidTitle: reason, cancelTitle: 'Cancel', allowDeviceCredential: true });
         return true;
       } catch {
         // Cancelled, refused, locked out or not available: the PIN is still there.

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { createServer } from '../../service/server';
 import type { ServiceSettings } from '../../service/settings';
@@ -14,8 +14,23 @@ export interface RunningService {
   settings: ServiceSettings;
 }
 
-/** Each test gets the reference service of its own, on loopback, with a freshly seeded database. */
-export const test = base.extend<{ service: RunningService }>({
+/** Records every uncaught error and unhandled rejection of a context's pages. */
+export function watchPageErrors(context: BrowserContext): Error[] {
+  const errors: Error[] = [];
+  context.on('weberror', (webError) => errors.push(webError.error()));
+  return errors;
+}
+
+/**
+ * Each test gets the reference service of its own, on loopback, with a freshly seeded database,
+ * and fails on any uncaught error or unhandled rejection of its pages.
+ */
+export const test = base.extend<{ service: RunningService; failOnPageErrors: void }>({
+  failOnPageErrors: [async ({ context }, use) => {
+    const errors = watchPageErrors(context);
+    await use();
+    expect(errors.map((error) => error.message), 'uncaught errors and unhandled rejections of the page').toEqual([]);
+  }, { auto: true }],
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'oreska-browser-'));
     // Password hashes far cheaper than the real ones, so that seeding a database takes no time.
@@ -36,8 +51,18 @@ export const test = base.extend<{ service: RunningService }>({
 
 export { expect };
 
-/** Fails on any serious or critical accessibility violation of what the page shows now. */
+/**
+ * Waits until nothing on the page moves: no transition or animation is running, but for those that
+ * run forever (the loading overlay's pulse). A screen half faded in is never measured or acted on.
+ */
+export async function waitForStillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) =>
+    animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
+}
+
+/** Fails on any serious or critical accessibility violation of what the page shows once it is still. */
 export async function expectAccessible(page: Page): Promise<void> {
+  await waitForStillPage(page);
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   expect(grave.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);

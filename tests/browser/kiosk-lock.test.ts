@@ -64,7 +64,7 @@ test('a PIN locks the sign-in form: a wrong one by the back arrow or a swipe kee
   await typePin(page, '000000');
   await expect(keypad.getByRole('status').first()).toHaveText('Wrong PIN.');
   await expectOnLockedForm(page);
-  await keypad.getByRole('button', { name: 'Cancel' }).click();
+  await keypad.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(keypad).toBeHidden();
   await expectOnLockedForm(page);
 

@@ -69,7 +69,7 @@ test('maintenance switched on in the service shows "Server Maintenance", and its
   await expect(notice.getByRole('heading', { name: 'Server Maintenance' })).toBeVisible();
   await expect(notice).toContainText('We are currently running maintenance on our services and will be back up in 2 hours. We apologize for the inconvenience.');
   await expectAccessible(page);
-  await notice.getByRole('button', { name: 'OK' }).click();
+  await notice.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.locator('#top-title')).toHaveText('PROPERTIES (9)');
 });
 

@@ -44,7 +44,7 @@ test("the agent shows the listing's code; a visitor's phone signs in through it 
   const stage = visitor.getByRole('group', { name: 'At what point in the buying process are you?' });
   await stage.getByLabel('Other').check();
   await stage.getByPlaceholder('Please specify.').fill('Curious neighbour');
-  await visitor.getByRole('button', { name: 'SUBMIT' }).click();
+  await visitor.getByRole('button', { name: 'SUBMIT', exact: true }).click();
   await expect(visitor.getByRole('heading', { name: 'Successfully Registered' })).toBeVisible();
   await expect(visitor.getByText('Thank you!')).toBeVisible();
   await expectAccessible(visitor);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, waitForStillPage } from './fixtures';
 
 /** The rule sets of WCAG 2.2 at levels A and AA, as axe tags them. */
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -179,8 +179,9 @@ async function expectAccessibleAA(page: Page, screen: string, roots: string[]): 
   expect.soft(faults, `${screen}: axe`).toEqual([]);
 }
 
-/** Both of the above, for one screen. */
+/** Both of the above, for one screen, once nothing on the page moves. */
 export async function expectScreenFits(page: Page, screen: string, roots: string[]): Promise<void> {
+  await waitForStillPage(page);
   await expectFitForFingers(page, screen, roots);
   await expectAccessibleAA(page, screen, roots);
 }

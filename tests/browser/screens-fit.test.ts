@@ -74,12 +74,12 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: 'Forgot Password' }).click();
       await expect(page.locator('#forgot-password-screen')).toHaveCSS('opacity', '1');
       await expectScreenFits(page, 'forgot password', ['#forgot-password-screen']);
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
       await page.getByRole('button', { name: 'Login with Partners SSO' }).click();
       await expect(page.locator('#sso-overlay')).toBeVisible();
       await expectScreenFits(page, 'single sign-on choices', ['#sso-overlay']);
-      await page.getByRole('button', { name: 'CANCEL' }).click();
+      await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
       await expectNoMissingFiles(missing);
     });
 
@@ -235,7 +235,7 @@ for (const viewport of VIEWPORTS) {
       await expectScreenFits(page, 'visitor screen with failed integrations', withTopBar('#visitor-panel'));
       await page.locator('#delete-visitor-btn').click();
       await expectAlert(page, 'Delete Visitor', 'Are you sure you want to delete this Visitor? This cannot be undone.');
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
       await page.locator('#nav-button').click();
 
       await page.locator('#visitors-list .visitor-name', { hasText: 'Ann Lee' }).click();

@@ -15,7 +15,7 @@ test('losing the connection shows the offline screen until it comes back', async
   await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
   await context.setOffline(true);
   await expect(page.getByText('This app requires a live internet connection.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'RELOAD' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'RELOAD', exact: true })).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText('This app requires a live internet connection.')).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();

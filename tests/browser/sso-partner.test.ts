@@ -29,7 +29,7 @@ test("single sign-on through the partner's page ends on the demo agent's propert
   await partner.goBack();
   expect(partner.url()).toBe(`${new URL(service.url).origin}/sso/partner/`);
 
-  await sheet.getByRole('button', { name: 'CANCEL' }).click();
+  await sheet.getByRole('button', { name: 'CANCEL', exact: true }).click();
   await expect(sheet).toBeHidden();
 });
 

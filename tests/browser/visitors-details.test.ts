@@ -44,6 +44,6 @@ test('a failed integration can be sent again from the visitor screen', async ({ 
   await expect(page.locator('#alert-title')).toHaveText('Resync Sent');
   await expect(page.locator('#alert-message')).toHaveText('Lyon Connect: Success');
   expect((storedRecord(service, 'vis-101-02')!.log as Record<string, { status?: string }>).boojStatus!.status).toBe('Success');
-  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.locator('#top-title')).toHaveText('Visitor Details');
 });
