@@ -1,13 +1,16 @@
 /**
  * The app's whole static markup, as the page carries it inside `#app`: the main container with the
- * login screen, the top bar, the side menu, the panels and the QR check-in sheet; above it the keypad, and above that the
- * overlays (loading, offline screen, alert). The build writes it into index.html, so the login
+ * login screen, the top bar, the side menu, the panels and the QR check-in sheet; above it the follow-up sheet and the
+ * keypad, and above those the overlays (loading, offline screen, alert). The build writes it into index.html, so the login
  * screen shows as the page is read, before any script has run; the app tests mount it the same way.
  */
 // The QR check-in sheet is in the main container, so that a swipe over the sheet is a swipe over the screen beneath.
 const MAIN_CONTAINER = ['login', 'top-bar', 'side-menu', 'properties', 'signin', 'visitors', 'visitor', 'report', 'account', 'qr-checkin'];
-/** The keypad lies above the screens and below the loading overlay, the offline screen and the alert. */
-const ABOVE_THE_SCREENS = ['keypad', 'overlays'];
+/**
+ * The follow-up sheet and the keypad lie above the screens (a swipe over the sheet is no swipe over
+ * the list beneath) and below the loading overlay, the offline screen and the alert.
+ */
+const ABOVE_THE_SCREENS = ['follow-up', 'keypad', 'overlays'];
 
 /** The names of the layout's files (`layout/<name>.html`), in page order. */
 export const LAYOUT_PARTS = [...MAIN_CONTAINER, ...ABOVE_THE_SCREENS];

@@ -227,7 +227,9 @@ function whenIdle(run: () => void): void {
  */
 function schedulePrepareLater(localeData: Promise<void>): void {
   void localeData.then(() => whenIdle(deviceDateTimeFormat));
-  whenIdle(() => void loadLaterCode());
+  // Only a head start: whatever fails to load here (the connection lost meanwhile) is loaded again
+  // when first needed, so the failure is logged and nothing else.
+  whenIdle(() => void loadLaterCode().catch((error: unknown) => writeLog(`The later code could not be loaded ahead: ${String(error)}`)));
 }
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */

@@ -9,6 +9,7 @@ import '../styles/account.css';
 import '../styles/keypad.css';
 import '../styles/offline-signin.css';
 import '../styles/qr-checkin.css';
+import '../styles/follow-up.css';
 import { app } from './index';
 import { createCapacitorHost } from './platform/capacitor';
 import { keepTypedFieldInView } from './platform/keyboard';

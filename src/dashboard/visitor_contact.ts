@@ -1,6 +1,10 @@
 import { byId } from '../dom';
+import { closeAlert, showAlert, whenLoaded } from '../functions/alerts';
 import { openURL } from '../functions/helpers';
 import { callAddress, mailAddress, textAddress } from '../logic/contact_links';
+import { textOf } from '../logic/values';
+import { state } from './globals';
+import { heldRegistrant } from './held_visitors';
 
 /** One way to reach a visitor: the member it reaches, its button on the visitor screen, its icon and name, and the address it opens. */
 export interface ContactAction {
@@ -20,9 +24,18 @@ export const CONTACT_ACTIONS: readonly ContactAction[] = [
 
 /**
  * The visitor screen's contact buttons: call or text the phone number, write to the e-mail address,
- * each as its field holds it now. A button with nothing to reach is disabled.
+ * each as its field holds it now. A button with nothing to reach is disabled. A text or an e-mail
+ * starts, as the agent chooses, empty or with the agent's follow-up message filled in for the visitor.
  */
-const BUTTONS = CONTACT_ACTIONS.map((action) => ({ button: action.button, field: `registrant-${action.member}`, action }));
+/** The follow-up by the visitor screen's text and e-mail buttons: the title of the choice and how the message goes. */
+const FOLLOW_UP_BY: Readonly<Record<string, { title: string; by: 'text' | 'mail' } | undefined>> = {
+  'registrant-text': { title: 'Send a Text', by: 'text' },
+  'registrant-write': { title: 'Write an E-mail', by: 'mail' },
+};
+
+const BUTTONS = CONTACT_ACTIONS.map((action) => ({
+  button: action.button, field: `registrant-${action.member}`, action, followUp: FOLLOW_UP_BY[action.button],
+}));
 
 function fieldValue(id: string): string {
   return byId<HTMLInputElement>(id).value;
@@ -33,13 +46,31 @@ export function drawContactActions(): void {
   for (const { button, field, action } of BUTTONS) byId<HTMLButtonElement>(button).disabled = action.address(fieldValue(field)) === undefined;
 }
 
+/** The follow-up message filled in for the visitor as the screen shows them; its code is loaded on first use. */
+function sendFollowUp(by: 'text' | 'mail'): void {
+  closeAlert();
+  const rid = String(state.curRID);
+  const visitor = { rid, name: fieldValue('registrant-name'), email: fieldValue('registrant-email'), phone: fieldValue('registrant-phone') };
+  const listing = state.properties[textOf(heldRegistrant(rid)?.pid)] ?? state.properties[state.curPID] ?? {};
+  whenLoaded(import('./follow_up'), ({ followUpOne }) => followUpOne(by, visitor, listing), 'the follow-up',
+    { title: 'Follow-Up Failed', message: 'The follow-up message could not be filled in. Please try again.' });
+}
+
 /** Binds the contact buttons and keeps them in step with their fields. */
 export function wireVisitorContact(): void {
-  for (const { button, field, action } of BUTTONS) {
+  for (const { button, field, action, followUp } of BUTTONS) {
     byId(field).addEventListener('input', drawContactActions);
-    byId(button).addEventListener('click', () => {
+    const open = (): void => {
+      closeAlert();
       const target = action.address(fieldValue(field));
       if (target !== undefined) openURL(target);
+    };
+    byId(button).addEventListener('click', () => {
+      if (followUp === undefined) {
+        open();
+        return;
+      }
+      showAlert(followUp.title, 'Start with your follow-up message, filled in for this visitor, or with an empty one?', 'Follow-up', 'Empty', () => sendFollowUp(followUp.by), open);
     });
   }
 }

@@ -1,17 +1,16 @@
 import { arrivalOrder } from '../connectors/arrival_order';
 import { getRegistrantsByPID } from '../connectors/leads';
 import { all, byId, el, setShown } from '../dom';
-import { loading, showAlert } from '../functions/alerts';
+import { loading, whenLoaded } from '../functions/alerts';
 import { hideKeyboard } from '../functions/helpers';
 import { isWebAddress } from '../logic/address';
 import { localDateTime } from '../logic/time';
-import { messageOf } from '../logic/values';
 import { visitorSearch } from '../logic/visitor_search';
-import { writeLog } from '../platform/host';
 import {
   filterCodes, filterSummary, keepRecord, sortRecords, isVerifiedContact,
   type FilterChoices, type FilterCode, type FilterCodes,
 } from '../logic/visitor_filters';
+import { followUpMark, followUpMarks } from './follow_up_marks';
 import { state, type ServiceRecord } from './globals';
 import { listedMap } from './held_visitors';
 import { hideAdvancedFilter, switchScreen, toggleAdvancedFilter } from './panels';
@@ -86,7 +85,7 @@ export function filterVisitors(reload = true, sort = 'dateCreated', order = 'des
   });
 }
 
-function visitorRow(record: ServiceRecord, type: FilterCodes['type']): HTMLLIElement {
+function visitorRow(record: ServiceRecord, type: FilterCodes['type'], followedUp: number | undefined): HTMLLIElement {
   const photos = (record.fullcontact as { photos?: unknown } | undefined)?.photos;
   const photo: unknown = Array.isArray(photos) ? (photos[0] as { url?: unknown } | undefined)?.url : undefined;
   const picture = state.online && typeof photo === 'string' && isWebAddress(photo) ? photo : PLACEHOLDER_PHOTO;
@@ -99,6 +98,7 @@ function visitorRow(record: ServiceRecord, type: FilterCodes['type']): HTMLLIEle
       attrs: { role: 'img', 'aria-label': verified ? 'Verified' : 'Not verified' },
     }));
   }
+  if (followedUp !== undefined) nameLine.append(followUpMark(followedUp));
   const button = el('button', { className: 'visitor-row-button', attrs: { type: 'button', 'data-rid': String(record.rid) } }, [
     el('img', { className: 'visitor-photo', attrs: { src: picture, alt: '', loading: 'lazy' } }),
     el('span', { className: 'visitor-text' }, [
@@ -148,9 +148,10 @@ export function loadVisitors(
   sortRecords(kept, sort, order);
   const rows = document.createDocumentFragment();
   const finds = visitorSearch(visitorSearchTerms);
+  const marks = followUpMarks();
   let shown = 0;
   for (const record of kept) {
-    const row = visitorRow(record, visitorType);
+    const row = visitorRow(record, visitorType, Object.hasOwn(marks, String(record.rid)) ? marks[String(record.rid)] : undefined);
     if (showIfFound(row, record, finds)) shown += 1;
     rows.append(row);
   }
@@ -191,13 +192,16 @@ function shownVisitors(): ServiceRecord[] {
 /** EXPORT: the visitors the list shows, as it shows them; the export's code is loaded on first use. */
 export function exportShownVisitors(): void {
   const shown = shownVisitors();
-  import('./visitors_export').then(
-    ({ exportVisitors }) => exportVisitors(shown),
-    (error: unknown) => {
-      writeLog(`Loading the export failed with message: ${messageOf(error)}`);
-      showAlert('Export Failed', 'The export could not be started. Please try again.');
-    },
-  );
+  whenLoaded(import('./visitors_export'), ({ exportVisitors }) => exportVisitors(shown), 'the export',
+    { title: 'Export Failed', message: 'The export could not be started. Please try again.' });
+}
+
+/** FOLLOW UP: the follow-up sheet for the visitors the list shows; its code is loaded on first use. */
+export function followUpShownVisitors(): void {
+  const shown = shownVisitors();
+  const opener = byId('visitors-follow-up-btn');
+  whenLoaded(import('./follow_up'), ({ showFollowUp }) => showFollowUp(shown, opener), 'the follow-up',
+    { title: 'Follow-Up Failed', message: 'The follow-up could not be opened. Please try again.' });
 }
 
 /** Shows the columns that apply to the chosen type; the list changes only with DONE. */
@@ -220,6 +224,7 @@ export function wireVisitors(): void {
   for (const radio of all<HTMLInputElement>(`input[name="${GROUPS.type}"]`)) radio.addEventListener('change', filterVisitorTypeChanged);
   byId('reload-visitors-btn').addEventListener('click', reloadVisitors);
   byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
+  byId('visitors-follow-up-btn').addEventListener('click', followUpShownVisitors);
   const search = searchField();
   search.addEventListener('input', searchVisitors);
   // The keyboard's search key has nothing left to do but go.

@@ -1,5 +1,7 @@
 import { state } from '../dashboard/globals';
 import { byId, setShown } from '../dom';
+import { messageOf } from '../logic/values';
+import { writeLog } from '../platform/host';
 import { cancel, later } from '../timers';
 import { hideLayer, showLayer } from './modal_layers';
 
@@ -74,4 +76,12 @@ export function holdLoading(): void {
 export function releaseLoading(): void {
   heldForRegistration = false;
   loading(false);
+}
+
+/** Runs an action of code loaded on first use; a load that fails is logged, and told with the alert given. */
+export function whenLoaded<T>(load: Promise<T>, action: (module: T) => void, what: string, failure: { title: string; message: string }): void {
+  load.then(action, (error: unknown) => {
+    writeLog(`Loading ${what} failed with message: ${messageOf(error)}`);
+    showAlert(failure.title, failure.message);
+  });
 }

@@ -5,6 +5,7 @@
  */
 
 import { schemeOf } from './address';
+import { wellFormed } from './text';
 
 /** The schemes of those addresses, as `URL.protocol` gives them. */
 const CONTACT_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'sms:', 'mailto:']);
@@ -15,16 +16,19 @@ export function isContactAddress(text: string): boolean {
   return scheme !== undefined && CONTACT_SCHEMES.has(scheme);
 }
 
-/** Percent-encodes a value, leaving the characters `kept` as they are, which the scheme reads literally. */
-function encoded(value: string, kept: readonly string[]): string {
-  let text = encodeURIComponent(value);
+/**
+ * Percent-encodes a value (as UTF-8), leaving the characters `kept` as they are, which the scheme
+ * reads literally; a lone surrogate becomes U+FFFD rather than failing the encoding.
+ */
+export function percentEncoded(value: string, kept: readonly string[] = []): string {
+  let text = encodeURIComponent(wellFormed(value));
   for (const character of kept) text = text.replaceAll(encodeURIComponent(character), character);
   return text;
 }
 
 function built(scheme: string, value: string, kept: readonly string[]): string | undefined {
   const trimmed = value.trim();
-  return trimmed === '' ? undefined : `${scheme}${encoded(trimmed, kept)}`;
+  return trimmed === '' ? undefined : `${scheme}${percentEncoded(trimmed, kept)}`;
 }
 
 /** A call to the number; its leading "+" of an international number stays as it is. */

@@ -1,3 +1,5 @@
+import { wellFormed } from './text';
+
 /** A value of the query object: plain values, records and lists to any depth. */
 export type QueryValue = string | number | boolean | null | undefined | QueryRecord | QueryValue[];
 export interface QueryRecord {
@@ -6,14 +8,6 @@ export interface QueryRecord {
 
 function isPlain(value: QueryValue): boolean {
   return value === null || typeof value !== 'object';
-}
-
-/**
- * The text with each lone UTF-16 surrogate (a half of a pair, pasted or cut off) as U+FFFD, as
- * UTF-8 encoders write it; percent-encoding refuses a lone surrogate outright.
- */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
 }
 
 function component(text: string): string {

@@ -21,3 +21,11 @@ export function generateRandString(n: number, random: () => number = Math.random
   for (let i = 0; i < n; i++) text += RANDOM_ALPHABET.charAt(Math.floor(random() * RANDOM_ALPHABET.length));
   return text;
 }
+
+/**
+ * The text with each lone UTF-16 surrogate (a half of a pair, pasted or cut off) as U+FFFD, as
+ * UTF-8 encoders write it; percent-encoding refuses a lone surrogate outright.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
+}

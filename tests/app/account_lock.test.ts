@@ -147,7 +147,8 @@ describe('what the phone keeps of the PIN', () => {
       for (const digest of quickDigests(pin, record?.salt ?? '')) expect(stored).not.toContain(digest);
     }
     expect([...host.preferences.keys()].filter((key) => key.startsWith('lockPin'))).toEqual([]);
-  });
+    // Four digests at the real cost take a second on a quiet machine, several when every core is busy.
+  }, 30_000);
 
   it('the app digests with its own cost unless a test lowers it', async () => {
     vi.resetModules();

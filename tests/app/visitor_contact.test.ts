@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showVisitor } from '../../src/dashboard/leads';
 import { openURL } from '../../src/functions/helpers';
 import { settings } from '../../src/settings';
-import { byId } from '../support/app';
+import { alertShown, byId, tapAlertButton } from '../support/app';
 import { openVisitor, openVisitors, registrant, typeInto } from './visitors.fixtures';
 
 beforeEach(() => {
@@ -15,12 +15,19 @@ afterEach(() => {
 
 const button = (id: string): HTMLButtonElement => byId<HTMLButtonElement>(id);
 
+/** Taps a contact button; a text or an e-mail first asks how to start, and starts empty. */
+function tap(id: string): void {
+  button(id).click();
+  if (id !== 'registrant-call') tapAlertButton('Empty');
+}
+
 describe('calling, texting and writing to a visitor', () => {
   it('the phone and e-mail buttons hand the visitor\'s values, percent-encoded, to the system', async () => {
     const host = await openVisitor([registrant('r1', { phone: '+1 (555) 010-2030', email: 'zoë+open@exemple.fr' })]);
-    button('registrant-call').click();
-    button('registrant-text').click();
-    button('registrant-write').click();
+    tap('registrant-call');
+    tap('registrant-text');
+    tap('registrant-write');
+    expect(alertShown()).toBeUndefined();
     expect(host.opened).toEqual([
       { url: 'tel:+1%20(555)%20010-2030', system: true },
       { url: 'sms:+1%20(555)%20010-2030', system: true },
@@ -37,8 +44,8 @@ describe('calling, texting and writing to a visitor', () => {
     typeInto('registrant-phone', ' 555 0199#2 ');
     typeInto('registrant-email', 'ann@example.com?cc=x@y.z');
     expect(['registrant-call', 'registrant-text', 'registrant-write'].map((id) => button(id).disabled)).toEqual([false, false, false]);
-    button('registrant-call').click();
-    button('registrant-write').click();
+    tap('registrant-call');
+    tap('registrant-write');
     expect(host.opened.map((opened) => opened.url)).toEqual(['tel:555%200199%232', 'mailto:ann@example.com%3Fcc%3Dx@y.z']);
 
     typeInto('registrant-phone', '   ');

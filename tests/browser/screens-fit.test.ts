@@ -216,6 +216,18 @@ for (const viewport of VIEWPORTS) {
       await expectScreenFits(page, 'visitor list searched', withTopBar('#visitors-panel'));
       await page.getByRole('button', { name: 'Clear search' }).click();
 
+      await page.getByRole('button', { name: 'FOLLOW UP' }).click();
+      const followUp = page.getByRole('dialog', { name: 'FOLLOW UP' });
+      await expect(followUp).toBeVisible();
+      await expectScreenFits(page, 'follow-up sheet', ['#follow-up-sheet']);
+      await followUp.getByLabel('MESSAGE').fill('Hi {frist name}');
+      await expect(followUp.getByRole('alert')).toHaveText('{frist name} is no placeholder: it is sent as typed.');
+      await expectScreenFits(page, 'follow-up sheet with a problem', ['#follow-up-sheet']);
+      await followUp.getByRole('button', { name: 'E-MAIL 5 VISITORS' }).click();
+      await followUp.getByRole('button', { name: 'CLOSE' }).click();
+      await expect(page.locator('.follow-up-mark').first()).toBeVisible();
+      await expectScreenFits(page, 'visitor list with followed-up marks', withTopBar('#visitors-panel'));
+
       await page.locator('#visitors-list .visitor-name', { hasText: 'bob MARTIN' }).click();
       await expect(page.locator('#top-title')).toHaveText('Visitor Details');
       await expect(page.locator('.resync-btn').first()).toBeVisible();
@@ -228,6 +240,10 @@ for (const viewport of VIEWPORTS) {
       await page.locator('#visitors-list .visitor-name', { hasText: 'Ann Lee' }).click();
       await expect(page.locator('.social-row').first()).toBeVisible();
       await expectScreenFits(page, 'visitor screen with social profiles', withTopBar('#visitor-panel'));
+      await page.getByRole('button', { name: 'Send a text' }).click();
+      await expectAlert(page, 'Send a Text', 'Start with your follow-up message, filled in for this visitor, or with an empty one?');
+      await expectScreenFits(page, 'alert of the text\'s follow-up message', ['#alert-overlay']);
+      await page.getByRole('button', { name: 'Empty', exact: true }).click();
 
       await page.locator('#visitor-panel').getByPlaceholder('Email', { exact: true }).fill('ann@host');
       await page.getByRole('button', { name: 'SAVE CHANGES' }).click();

@@ -20,3 +20,11 @@ test('losing the connection shows the offline screen until it comes back', async
   await expect(page.getByText('This app requires a live internet connection.')).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
 });
+
+test('code loaded ahead that cannot be fetched (the connection lost meanwhile) is logged, and raises no error', async ({ page, service }) => {
+  await page.route(/\/assets\/digest-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  const logged = page.waitForEvent('console', (message) => message.text().startsWith('The later code could not be loaded ahead'));
+  await page.goto(service.url);
+  await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
+  await logged;
+});

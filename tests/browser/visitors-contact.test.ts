@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openVisitorsOf } from './visitors.fixtures';
+import { openedAddresses as opened, openVisitorsOf, recordOpened } from './visitors.fixtures';
 
-/** What the page hands to the system (in a browser, a window it opens), recorded in place of opening it. */
-async function recordOpened(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { openedAddresses: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-function opened(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses);
+/** Taps a text or e-mail button and starts the message empty, as the button did before the follow-up. */
+async function startEmpty(page: Page, button: string): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await page.getByRole('button', { name: 'Empty', exact: true }).click();
 }
 
 test('the visitor screen calls, texts and writes to the visitor, with the addresses built from the visitor\'s values', async ({ page, service }) => {
@@ -25,13 +15,13 @@ test('the visitor screen calls, texts and writes to the visitor, with the addres
   await expect(page.locator('#visitor-panel').getByPlaceholder('Phone')).toHaveValue('+1 (555) 010-2030');
 
   await page.getByRole('button', { name: 'Call', exact: true }).click();
-  await page.getByRole('button', { name: 'Send a text' }).click();
-  await page.getByRole('button', { name: 'Write an e-mail' }).click();
+  await startEmpty(page, 'Send a text');
+  await startEmpty(page, 'Write an e-mail');
   expect(await opened(page)).toEqual(['tel:+1%20(555)%20010-2030', 'sms:+1%20(555)%20010-2030', 'mailto:zoe.angstrom@example.com']);
 
   // A number or an address typed over reaches what the field holds; an empty field has nothing to reach.
   await page.locator('#visitor-panel').getByPlaceholder('Email').fill('zoë@exemple.fr');
-  await page.getByRole('button', { name: 'Write an e-mail' }).click();
+  await startEmpty(page, 'Write an e-mail');
   await page.locator('#visitor-panel').getByPlaceholder('Phone').fill('');
   await expect(page.getByRole('button', { name: 'Call', exact: true })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Send a text' })).toBeDisabled();

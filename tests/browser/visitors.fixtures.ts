@@ -41,3 +41,20 @@ export async function applyFilters(page: Page, choices: Array<[column: string, l
   await page.getByRole('button', { name: 'DONE' }).click();
   await expect(page.locator('#visitors-advanced-filter')).toBeHidden();
 }
+
+/** What the page hands to the system (in a browser, a window it opens), recorded in place of opening it, across reloads. */
+export async function recordOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedAddresses: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The addresses the page has handed to the system since it was last loaded. */
+export function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses);
+}

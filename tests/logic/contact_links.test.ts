@@ -34,6 +34,12 @@ describe('the addresses of a call, a text and an e-mail', () => {
     }
   });
 
+  it('a value holding half of a surrogate pair (pasted or cut off) is built with U+FFFD in its place, not refused with an error', () => {
+    expect(mailAddress('ann\uD83D@example.com')).toBe('mailto:ann%EF%BF%BD@example.com');
+    expect(textAddress('555\uDE00')).toBe('sms:555%EF%BF%BD');
+    expect(mailAddress('zo\uD83D\uDE00@example.com')).toBe('mailto:zo%F0%9F%98%80@example.com');
+  });
+
   it.each([
     ['tel:555', true], ['sms:+1555', true], ['mailto:a@b.com', true], ['TEL:555', true],
     ['https://example.com', false], ['javascript:alert(1)', false], ['file:///etc/passwd', false], ['tel', false], ['', false],
