@@ -1,7 +1,8 @@
 import { all, setInert } from '../dom';
 
 /**
- * The layers that hold the focus while they show: the keypad, the QR check-in sheet, the alert.
+ * The layers that hold the focus while they show: the keypad, the QR check-in sheet, the
+ * follow-up sheet, the alert.
  * The newest one shown is the top: Tab and Shift+Tab go round its own controls only. A layer
  * that covers the screen also makes everything the page has beneath it (all that comes before it
  * in the page, which is the order the screens are stacked in) inert until it closes, so that no
@@ -44,9 +45,9 @@ function holdTop(): void {
   for (const element of beneath) setInert(element, REASON, true);
 }
 
-/** Whether the element is in the page, shown, enabled and not inert. */
+/** Whether the element is in the page, laid out, enabled and not inert. */
 function canTakeFocus(element: HTMLElement): boolean {
-  return element.isConnected && element.closest('[hidden], [inert]') === null && !(element as HTMLButtonElement).disabled;
+  return element.isConnected && element.closest('[hidden], [inert]') === null && !element.matches(':disabled') && element.getClientRects().length > 0;
 }
 
 /** A layer has come up: it becomes the top and, where it takes the focus, has it. */
