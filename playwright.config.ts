@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    // A phone's touch screen: the journeys swipe with a finger, through touch events.
+    hasTouch: true,
     // Screens switch at once, as on a phone with reduced motion: no test can act on, or measure, a
     // screen still fading. The tests of the motion itself ask for it again.
     reducedMotion: 'reduce',

@@ -36,3 +36,15 @@ export function onBackdropTap(element: Element, action: () => void): void {
     action();
   });
 }
+
+/** Why each element is inert; it stays inert while any reason holds (a closed menu beneath a dialog, say). */
+const inertReasons = new WeakMap<Element, Set<string>>();
+
+/** Makes an element inert for a reason, or no longer for it: out of reach of touch, keyboard and screen reader. */
+export function setInert(element: Element, reason: string, inert: boolean): void {
+  const reasons = inertReasons.get(element) ?? new Set<string>();
+  if (inert) reasons.add(reason);
+  else reasons.delete(reason);
+  inertReasons.set(element, reasons);
+  element.toggleAttribute('inert', reasons.size > 0);
+}

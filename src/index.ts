@@ -7,7 +7,7 @@ import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
 import { wireKeypad } from './dashboard/keypad';
 import { guardLeavingForm } from './dashboard/kiosk_lock';
-import { hideMenu } from './dashboard/menu';
+import { hideMenu, wireMenu } from './dashboard/menu';
 import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
@@ -22,6 +22,7 @@ import { all, byId, onBackdropTap, setShown } from './dom';
 import { formFields } from './functions/forms';
 import { handleOpenURL, wireSSO } from './functions/links';
 import { forgotPassword, login, loginManager, wireLogin } from './functions/login';
+import { resetLayers } from './functions/modal_layers';
 import { attachPullToRefresh } from './functions/pull_to_refresh';
 import { onSwipe } from './functions/swipe';
 import { keepLaunchLayout, mountLayout } from './layout';
@@ -74,15 +75,18 @@ export function attachHandlers(): void {
 }
 
 function wireShell(): void {
+  resetLayers();
+  wireMenu();
   const main = byId('main-container');
   onSwipe(main, { right: swipeBack, left: hideMenu });
   for (const sheet of all('.advanced-filter-overlay')) onBackdropTap(sheet, hideAdvancedFilter);
   onBackdropTap(byId('property-menu-overlay'), hidePropertyMenu);
   onBackdropTap(byId('menu-overlay'), hideMenu);
   byId('nav-button').addEventListener('click', toggleMenuButton);
-  byId('menu-properties').addEventListener('click', () => showPropertiesPanel());
-  byId('menu-account').addEventListener('click', showAccountPanel);
-  byId('menu-logout').addEventListener('click', forceLogout);
+  // The side menu is out of reach on the sign-in form; were it reached, the lock would still stand in the way.
+  byId('menu-properties').addEventListener('click', () => guardLeavingForm(() => showPropertiesPanel()));
+  byId('menu-account').addEventListener('click', () => guardLeavingForm(showAccountPanel));
+  byId('menu-logout').addEventListener('click', () => guardLeavingForm(forceLogout));
   byId('offline-reload').addEventListener('click', () => reloadApp());
   byId('properties-filter-bar').addEventListener('click', () => toggleAdvancedFilter('properties'));
   wireKeypad();

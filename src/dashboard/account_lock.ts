@@ -1,5 +1,5 @@
 import { byId, setShown } from '../dom';
-import { loading, showAlert } from '../functions/alerts';
+import { closeAlert, loading, showAlert } from '../functions/alerts';
 import { hasLockPin, keepLockPin, lockPinRecordText, removeLockPin } from '../functions/lock_pin';
 import { isLockPin } from '../logic/lock_pin';
 
@@ -46,11 +46,16 @@ function saveLockPin(): void {
   });
 }
 
-function clearLockPin(): void {
+/** Removes the PIN and says so; `then`, if given, runs once the agent has read it. */
+export function clearLockPin(then?: () => void): void {
   removeLockPin();
   lockForm().reset();
   drawLockPinState();
-  showAlert('PIN Removed', 'Anyone can now leave the sign-in form.');
+  const afterOk = then && ((): void => {
+    closeAlert();
+    then();
+  });
+  showAlert('PIN Removed', 'Anyone can now leave the sign-in form.', 'Ok', undefined, afterOk);
 }
 
 /** Binds the lock's form on the account screen. */
@@ -59,5 +64,5 @@ export function wireAccountLock(): void {
     event.preventDefault();
     saveLockPin();
   });
-  byId('lock-pin-remove').addEventListener('click', clearLockPin);
+  byId('lock-pin-remove').addEventListener('click', () => clearLockPin());
 }

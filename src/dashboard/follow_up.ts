@@ -1,5 +1,6 @@
 import { byId, el, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
+import { hideLayer, showLayer } from '../functions/modal_layers';
 import { openURL } from '../functions/helpers';
 import { bccMailLink, isSendableAddress, mailGroups, personalMailLink, textLinkWithBody } from '../logic/follow_up_links';
 import {
@@ -245,30 +246,7 @@ function drawVisitors(): void {
   drawMessage();
 }
 
-/** The sheet's controls the keyboard reaches, in order. */
-function focusable(): HTMLElement[] {
-  return Array.from(sheet().querySelectorAll<HTMLElement>('button, input, textarea'))
-    .filter((control) => !control.matches(':disabled') && control.getClientRects().length > 0);
-}
-
-/** Tab past the last control comes round to the first, Shift+Tab before the first to the last. */
-function keepFocusInside(event: KeyboardEvent): void {
-  const controls = focusable();
-  const first = controls[0];
-  const last = controls.at(-1);
-  if (first === undefined || last === undefined) return;
-  const focused = document.activeElement;
-  if (event.shiftKey && (focused === first || focused === sheet())) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && focused === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key === 'Tab') keepFocusInside(event);
   if (event.key !== 'Escape') return;
   event.preventDefault();
   hideFollowUp();
@@ -311,20 +289,18 @@ export function showFollowUp(records: readonly ServiceRecord[], from?: HTMLEleme
   messageField().value = template.message;
   byId('follow-up-listing').textContent = textOf(listing.title);
   drawVisitors();
-  byId('main-container').setAttribute('inert', '');
   setShown(sheet(), true);
   byId('follow-up-scroll').scrollTop = 0;
-  sheet().focus();
+  showLayer(sheet(), { inertBeneath: true, takeFocus: true });
 }
 
 /** Closes the sheet, back to the visitor list and the control that opened it. */
 export function hideFollowUp(): void {
   if (sheet().hidden) return;
   setShown(sheet(), false);
-  byId('main-container').removeAttribute('inert');
   const back = opener;
   opener = undefined;
-  if (back?.isConnected) back.focus();
+  hideLayer(sheet(), back);
 }
 
 /**

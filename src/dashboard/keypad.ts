@@ -1,18 +1,20 @@
 import { loginWithPassword } from '../connectors/session';
 import { statusOf, type Reply } from '../connectors/envelope';
 import { all, byId, el, setShown } from '../dom';
-import { loading } from '../functions/alerts';
-import { clearWrongPins, lockoutRemaining, lockPinMatches, noteWrongPin, removeLockPin } from '../functions/lock_pin';
+import { closeAlert, loading, showAlert } from '../functions/alerts';
+import { hideLayer, showLayer } from '../functions/modal_layers';
+import { clearWrongPins, lockoutRemaining, lockPinMatches, noteWrongPin } from '../functions/lock_pin';
 import { isLockPin, waitText } from '../logic/lock_pin';
 import { host } from '../platform/host';
 import { setKey } from '../store';
 import { cancel, later, type TimerHandle } from '../timers';
+import { clearLockPin } from './account_lock';
 import { userText } from './globals';
 
 /**
  * The full-screen keypad that stands between the sign-in form and the agent's screens. The agent
  * gets past it with the PIN, the device's own biometrics or passcode, or the account's password,
- * which the service checks and which removes the PIN.
+ * which the service checks and which unlocks this once: the PIN stays unless the agent removes it.
  */
 
 export interface UnlockRequest {
@@ -85,7 +87,7 @@ function closeKeypad(): void {
   if (current) cancel(current.waitTimer);
   current = undefined;
   setShown(overlay(), false);
-  byId('main-container').removeAttribute('inert');
+  hideLayer(overlay());
   byId<HTMLFormElement>('keypadPassword_Form').reset();
   byId('keypad-password-error').textContent = '';
 }
@@ -104,9 +106,9 @@ export function keypadShown(): boolean {
 export function openKeypad(request: UnlockRequest): void {
   const session: Session = { request, entered: '', busy: false, waitTimer: undefined };
   current = session;
-  // Nothing beneath can be reached, by touch, keyboard or screen reader, while the keypad is up.
-  byId('main-container').setAttribute('inert', '');
   setShown(overlay(), true);
+  // Nothing beneath can be reached, by touch, keyboard or screen reader, while the keypad is up.
+  showLayer(overlay(), { inertBeneath: true, takeFocus: true });
   setShown(byId('keypad-cancel'), request.cancellable);
   setShown(byId('keypad-device'), false);
   setMessage('');
@@ -176,7 +178,24 @@ function setPasswordError(text: string): void {
   byId('keypad-password-error').textContent = text;
 }
 
-/** The service's answer to the account's password: a right one removes the PIN and lets the agent out. */
+/**
+ * After the account's password: the agent keeps the PIN (the form is locked again from the next
+ * time on) or removes it, which is announced; either way the way out goes on.
+ */
+function askToKeepPin(proceed: () => void): void {
+  showAlert(
+    'Keep the PIN?',
+    'The password has unlocked the sign-in form this once. The PIN still locks it from now on, unless you remove it.',
+    'Keep PIN', 'Remove PIN',
+    () => {
+      closeAlert();
+      proceed();
+    },
+    () => clearLockPin(proceed),
+  );
+}
+
+/** The service's answer to the account's password: a right one lets the agent out this once, and asks about the PIN. */
 function passwordReplied(session: Session, reply: Reply): void {
   loading(false);
   if (current !== session) return;
@@ -187,8 +206,9 @@ function passwordReplied(session: Session, reply: Reply): void {
   }
   // The service opened a new session for this login; the app goes on with it, as after any login.
   if (typeof reply.sessionToken === 'string' && reply.sessionToken !== '') setKey('sessionToken', reply.sessionToken);
-  removeLockPin();
-  unlock(session);
+  clearWrongPins();
+  closeKeypad();
+  askToKeepPin(session.request.onUnlock);
 }
 
 /** Sends the account's password the way the login does: salt first, then only the digest. */

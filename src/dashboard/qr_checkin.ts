@@ -1,8 +1,10 @@
-import { byId, setShown } from '../dom';
+import { all, byId, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
+import { hideLayer, showLayer } from '../functions/modal_layers';
 import { messageOf, textOf } from '../logic/values';
 import { writeLog } from '../platform/host';
 import { state } from './globals';
+import { hidePropertyMenu } from './property_menu';
 import { updateScreenAwake } from './screen_awake';
 import { listingRegistrationLink } from './share';
 
@@ -15,8 +17,6 @@ import { listingRegistrationLink } from './share';
 
 /** Raised at every opening and closing, so that a code still being drawn for an earlier opening is dropped. */
 let opening = 0;
-/** The control that opened the sheet, which has the focus again once it closes. */
-let opener: HTMLElement | undefined;
 
 function sheet(): HTMLElement {
   return byId('qr-checkin-sheet');
@@ -46,9 +46,8 @@ export function showQrCheckin(): void {
   byId('qr-checkin-link').textContent = link;
   code.replaceChildren();
   setMessage('');
-  opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   setShown(sheet(), true);
-  sheet().focus();
+  showLayer(sheet(), { inertBeneath: true, takeFocus: true });
   updateScreenAwake();
   // The drawing and its library are loaded on the first opening only.
   const current = (): boolean => thisOpening === opening && code.isConnected;
@@ -63,21 +62,28 @@ export function showQrCheckin(): void {
     });
 }
 
-/** Closes the sheet, back to the screen beneath it. */
+/** The listing's row on the property list, if it shows. */
+function listingRow(pid: string): HTMLElement | undefined {
+  return all<HTMLElement>('.property-info').find((row) => row.dataset.pid === pid);
+}
+
+/**
+ * Closes the sheet, back to the screen beneath it: the form, or the property list with the
+ * listing's property menu closed too and the focus on the listing's row.
+ */
 export function hideQrCheckin(): void {
   if (!qrCheckinShown()) return;
   opening += 1;
+  const fromPropertyMenu = state.propertyMenuOpen;
+  hidePropertyMenu();
   setShown(sheet(), false);
+  hideLayer(sheet(), fromPropertyMenu ? listingRow(state.curPID) : undefined);
   updateScreenAwake();
-  const back = opener;
-  opener = undefined;
-  if (back?.isConnected) back.focus();
 }
 
 /** Binds the sheet and the two controls that open it; every start begins with it closed. */
 export function wireQrCheckin(): void {
   opening += 1;
-  opener = undefined;
   byId('property-menu-qr').addEventListener('click', showQrCheckin);
   byId('signin-qr-btn').addEventListener('click', showQrCheckin);
   byId('qr-checkin-close').addEventListener('click', hideQrCheckin);

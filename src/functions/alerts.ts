@@ -3,11 +3,19 @@ import { byId, setShown } from '../dom';
 import { messageOf } from '../logic/values';
 import { writeLog } from '../platform/host';
 import { cancel, later } from '../timers';
+import { hideLayer, showLayer } from './modal_layers';
 
 type Action = () => void;
 
 export function closeAlert(): void {
-  setShown(byId('alert-overlay'), false);
+  const overlay = byId('alert-overlay');
+  setShown(overlay, false);
+  hideLayer(overlay);
+}
+
+function typingInField(): boolean {
+  const active = document.activeElement;
+  return active instanceof HTMLTextAreaElement || (active instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit'].includes(active.type));
 }
 
 /**
@@ -35,6 +43,8 @@ export function showAlert(title: string, message: string, button1?: string, butt
   second.onclick = () => (buttonfn2 ?? closeAlert)();
   setShown(second, bothShown);
   byId('alert-buttons').classList.toggle('two-buttons', bothShown);
+  // Tab goes round its buttons only; a field being typed into keeps the focus, and the phone its keyboard.
+  showLayer(byId('alert-overlay'), { inertBeneath: false, takeFocus: !typingInField() });
 }
 
 /** Closes the alert 3000 ms from now, unless another alert replaces it first. */

@@ -11,6 +11,7 @@ import { BACKUP_KEY, QUEUE_KEY } from '../logic/registration_queue';
 import { settings } from '../settings';
 import { setKey } from '../store';
 import { closeAlert, loading, showAlert } from './alerts';
+import { forgetLockedForm } from './lock_pin';
 
 /**
  * Login reply members never stored under their own name: `_id`, and the keys the app keeps for
@@ -64,6 +65,8 @@ function loginReplied(reply: Reply): void {
     return;
   }
   setLoginError('');
+  // The agent has just proved who they are: a sign-in form locked in an earlier session is not opened again.
+  forgetLockedForm();
   mergeIntoUser(reply);
   for (const [member, value] of Object.entries(reply)) {
     if (!NOT_STORED_FROM_A_REPLY.has(member)) setKey(member, keyText(value));

@@ -34,8 +34,11 @@ function lockState(): { note: string; save: string; remove: boolean } {
   return { note: byId('lock-pin-state').textContent ?? '', save: byId('lock-pin-save').textContent ?? '', remove: visible(byId('lock-pin-remove')) };
 }
 
-/** Whether leaving a freshly opened form asks for this PIN and takes it; back on the account screen afterwards. */
-async function formTakes(pin: string): Promise<boolean> {
+/**
+ * Whether leaving a freshly opened form asks for this PIN and takes it; back on the account screen
+ * afterwards, through the PIN set where this one is refused.
+ */
+async function formTakes(pin: string, pinSet = pin): Promise<boolean> {
   await launchFormOf('p1');
   click(byId('nav-button'));
   if (!keypadShown()) {
@@ -44,8 +47,8 @@ async function formTakes(pin: string): Promise<boolean> {
   }
   await enterPin(pin);
   const taken = !keypadShown();
-  if (!taken) click(byId('keypad-cancel'));
-  else tapAlertButton('Yes');
+  if (!taken) await enterPin(pinSet);
+  tapAlertButton('Yes');
   click(byId('menu-account'));
   return taken;
 }
@@ -66,7 +69,7 @@ describe('the lock PIN on the account screen', () => {
 
     await setPinOnAccountScreen(host, '13579');
     expect(alertShown()?.title).toBe('PIN Changed');
-    expect(await formTakes('2468')).toBe(false);
+    expect(await formTakes('2468', '13579')).toBe(false);
     expect(await formTakes('13579')).toBe(true);
 
     click(byId('lock-pin-remove'));

@@ -3,7 +3,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/dashboard/globals';
 import { drainStore } from '../../src/store';
-import { alertShown, byId, click, elapse, settle, submit, type, visible } from '../support/app';
+import { alertShown, byId, click, elapse, settle, submit, tapAlertButton, type, visible } from '../support/app';
+import { launchFormOf } from './signin_form.fixtures';
 import type { FakeHost, Scripted } from '../support/fake-host';
 import { enterPin, keypadMessage, keypadShown, openLockedForm, PIN } from './kiosk_lock.fixtures';
 import { loginReply, SALT } from './login.fixtures';
@@ -142,7 +143,14 @@ describe('the forgotten PIN', () => {
     await drainStore();
   }
 
-  it('the account\'s password, checked by the service the way the login checks it, removes the PIN and lets the way out go on', async () => {
+  const KEEP_PIN = {
+    title: 'Keep the PIN?',
+    message: 'The password has unlocked the sign-in form this once. The PIN still locks it from now on, unless you remove it.',
+    buttons: ['Keep PIN', 'Remove PIN'],
+  };
+  const CLOSE_FORM = { title: 'Close Sign-In Form', message: 'Are you sure you want to end this open house?', buttons: ['Yes', 'Cancel'] };
+
+  it('the account\'s password, checked by the service the way the login checks it, unlocks this once and asks whether to keep the PIN', async () => {
     const host = await openLockedForm();
     host.script('loginManager', { json: loginReply({ sessionToken: 'session-secret-new' }) });
     click(byId('nav-button'));
@@ -154,13 +162,51 @@ describe('the forgotten PIN', () => {
     expect(host.lastSent('getSalt').query).toEqual({ fn: 'getSalt', email: 'agent@example.com' });
     expect(Object.entries(host.lastSent('loginManager').query)).toEqual([['fn', 'loginManager'], ['email', 'agent@example.com'], ['password', digest]]);
     expect(keypadShown()).toBe(false);
-    expect(alertShown()?.title).toBe('Close Sign-In Form');
-    expect(host.credentials.has('lockPin')).toBe(false);
+    expect(alertShown()).toEqual(KEEP_PIN);
+    expect(host.credentials.has('lockPin')).toBe(true);
     expect(host.credentials.get('sessionToken')).toBe('session-secret-new');
+    expect(state.curPanel).toBe('form');
+  });
 
-    click(byId('alert-button2'));
+  it.each<[string, string, Array<typeof CLOSE_FORM>, boolean]>([
+    ['Keep PIN', 'keeps it: the form is locked again once "Close Sign-In Form" is answered Cancel', [CLOSE_FORM], true],
+    ['Remove PIN', 'removes it and says so, then "Close Sign-In Form" follows, and the form is no longer locked', [
+      { title: 'PIN Removed', message: 'Anyone can now leave the sign-in form.', buttons: ['Ok'] },
+      CLOSE_FORM,
+    ], false],
+  ])('after the password, %s %s', async (choice, _what, alerts, kept) => {
+    const host = await openLockedForm();
+    host.script('loginManager', { json: loginReply() });
     click(byId('nav-button'));
-    expect(keypadShown()).toBe(false);
+    await forgotPin(host, PASSWORD);
+    tapAlertButton(choice);
+    await drainStore();
+    expect(host.credentials.has('lockPin')).toBe(kept);
+    for (const [index, alert] of alerts.entries()) {
+      expect(alertShown()).toEqual(alert);
+      if (index < alerts.length - 1) tapAlertButton(alert.buttons[0] ?? '');
+    }
+    tapAlertButton('Cancel');
+    expect(state.curPanel).toBe('form');
+    click(byId('nav-button'));
+    expect(keypadShown()).toBe(kept);
+    expect(alertShown()).toEqual(kept ? undefined : CLOSE_FORM);
+  });
+
+  it('after the password and Keep PIN, "Yes" leaves the form, and the PIN still locks the next one', async () => {
+    const host = await openLockedForm();
+    host.script('loginManager', { json: loginReply() });
+    click(byId('nav-button'));
+    await forgotPin(host, PASSWORD);
+    tapAlertButton('Keep PIN');
+    tapAlertButton('Yes');
+    await settle();
+    expect(state.curPanel).toBe('properties');
+    await launchFormOf('p1');
+    click(byId('nav-button'));
+    expect(keypadShown()).toBe(true);
+    await enterPin(PIN);
+    expect(alertShown()?.title).toBe('Close Sign-In Form');
   });
 
   it.each<[string, { getSalt?: Scripted; loginManager?: Scripted }, string]>([

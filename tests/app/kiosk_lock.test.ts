@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
+import { forceLogout, state } from '../../src/dashboard/globals';
 import { guardLeavingForm } from '../../src/dashboard/kiosk_lock';
+import { closeAlert, showAlert } from '../../src/functions/alerts';
+import { reloadApp } from '../../src/index';
 import { drainStore } from '../../src/store';
-import { alertShown, byId, click, elapse, settle, startApp, swipe, tapAlertButton, visible } from '../support/app';
+import { alertShown, byId, click, elapse, settle, startApp, submit, swipe, tapAlertButton, type, visible } from '../support/app';
+import { launchFormOf } from './signin_form.fixtures';
 import { FakeHost } from '../support/fake-host';
 import { listing } from '../support/session';
 import { agentScreensShown, enterPin, keypadMessage, keypadShown, LISTINGS, openLockedForm, PIN } from './kiosk_lock.fixtures';
@@ -118,6 +121,74 @@ describe('leaving the locked sign-in form', () => {
   });
 });
 
+/** Each item of the side menu, and the agent's screen it leads to once it is let through. */
+const MENU_ITEMS: Array<[string, string, () => void]> = [
+  ['MY PROPERTIES', 'menu-properties', () => expect(state.curPanel).toBe('properties')],
+  ['MY ACCOUNT', 'menu-account', () => expect(state.curPanel).toBe('account')],
+  ['LOG OUT', 'menu-logout', () => expect(visible(byId('login-screen'))).toBe(true)],
+];
+
+/** What lies over the locked form when the menu item is reached. */
+const OVER_THE_FORM: Array<[string, () => Promise<void>]> = [
+  ['the form', async () => {}],
+  ['the QR sheet over the form', async () => {
+    click(byId('signin-qr-btn'));
+    await settle();
+  }],
+];
+
+describe('the side menu and the locked sign-in form', () => {
+  it('the closed menu is inert on every screen; only while it is open can it be reached', async () => {
+    const host = await openLockedForm({ pin: undefined });
+    const menu = byId('left-menu-panel');
+    expect(menu.hasAttribute('inert')).toBe(true);
+    click(byId('nav-button'));
+    tapAlertButton('Yes');
+    expect(state.curPanel).toBe('properties');
+    expect(menu.hasAttribute('inert')).toBe(true);
+    click(byId('nav-button'));
+    await elapse(200);
+    expect(menu.classList.contains('open')).toBe(true);
+    expect(menu.hasAttribute('inert')).toBe(false);
+    swipe('left');
+    expect(menu.hasAttribute('inert')).toBe(true);
+    click(byId('nav-button'));
+    await elapse(200);
+    click(byId('menu-account'));
+    expect(state.curPanel).toBe('account');
+    expect(menu.hasAttribute('inert')).toBe(true);
+    // A dialog over the closed menu, and gone again, leaves it inert.
+    showAlert('Note', 'Over the menu.');
+    closeAlert();
+    expect(menu.hasAttribute('inert')).toBe(true);
+    void reloadApp();
+    await elapse(600);
+    expect(host.sent('initOreska').length).toBeGreaterThan(0);
+    expect(byId('left-menu-panel').hasAttribute('inert')).toBe(true);
+  });
+
+  it.each(OVER_THE_FORM.flatMap(([over, open]) => MENU_ITEMS.map(([item, id, follows]) => [over, item, open, id, follows] as const)))(
+    'on %s, %s, out of reach and even if reached, first asks for the PIN and shows no agent screen', async (_over, _item, open, id, follows) => {
+      const host = await openLockedForm();
+      await open();
+      expect(byId('left-menu-panel').hasAttribute('inert')).toBe(true);
+      const sent = host.requests.length;
+      click(byId(id));
+      await settle();
+      expect(keypadShown()).toBe(true);
+      expect(state.curPanel).toBe('form');
+      expect(agentScreensShown()).toEqual([]);
+      expect(visible(byId('login-screen'))).toBe(false);
+      expect(host.credentials.has('id')).toBe(true);
+      expect(host.requests.slice(sent)).toEqual([]);
+
+      await enterPin(PIN);
+      await elapse(0);
+      follows();
+    },
+  );
+});
+
 describe('a restart from the locked sign-in form', () => {
   /** Lets a restart validate the session and fetch the listings, checking at every step that no agent screen shows. */
   async function restartsThroughValidation(host: FakeHost, restart: () => void, locked = true): Promise<void> {
@@ -205,6 +276,31 @@ describe('a restart from the locked sign-in form', () => {
     const unlocked = await openLockedForm({ pin: undefined });
     await restartsThroughValidation(unlocked, () => click(byId('offline-reload')), false);
     expect(state.curPanel).toBe('properties');
+  });
+
+  it('after the session ended on the locked form, a login with the password shows the property list, and the PIN stays set', async () => {
+    const host = await openLockedForm({ pid: 'p2' });
+    forceLogout();
+    await elapse(600);
+    expect(visible(byId('login-screen'))).toBe(true);
+    expect(agentScreensShown()).toEqual([]);
+
+    host.secret('open sesame');
+    type('loginManager_Form', 'email', 'agent@example.com');
+    type('loginManager_Form', 'password', 'open sesame');
+    submit('loginManager_Form');
+    await elapse(600);
+    expect(host.sent('loginManager')).toHaveLength(1);
+    expect(state.curPanel).toBe('properties');
+    expect(keypadShown()).toBe(false);
+    expect(host.preferences.has('lockedForm')).toBe(false);
+    expect(host.credentials.has('lockPin')).toBe(true);
+
+    // The PIN still locks the next form, and a restart from it returns to it.
+    await launchFormOf('p1');
+    await restartsThroughValidation(host, () => click(byId('offline-reload')));
+    expect(state.curPanel).toBe('form');
+    expect(byId('signin-banner-title').textContent).toBe('Cedar House');
   });
 
   it('a listing gone by the restart leaves the agent\'s screens behind a keypad without Cancel', async () => {

@@ -84,8 +84,8 @@ describe('the QR check-in sheet', () => {
     expect(host.lines.some((line) => line.startsWith('Drawing the QR code failed with message: '))).toBe(true);
   });
 
-  it('opened from the property menu, CLOSE returns to the list with the menu still open and the focus on the item', async () => {
-    await menuOpenFor([listing('100')]);
+  it('opened from the property menu, CLOSE returns to the list with that menu closed too and the focus on the listing', async () => {
+    await menuOpenFor([listing('100'), listing('200')]);
     byId('property-menu-qr').focus();
     await openSheet();
     expect(document.activeElement).toBe(byId('qr-checkin-sheet'));
@@ -93,8 +93,10 @@ describe('the QR check-in sheet', () => {
 
     click(byId('qr-checkin-close'));
     expect(sheetShown()).toBe(false);
-    expect(visible(byId('property-menu-overlay'))).toBe(true);
-    expect(document.activeElement).toBe(byId('property-menu-qr'));
+    expect(visible(byId('property-menu-overlay'))).toBe(false);
+    expect(state.propertyMenuOpen).toBe(false);
+    expect(document.querySelectorAll('.property-row.dimmed')).toHaveLength(0);
+    expect(document.activeElement).toBe(document.querySelector('.property-info[data-pid="100"]'));
   });
 
   it('the Escape key closes it too', async () => {

@@ -346,6 +346,41 @@ describe('screens and navigation', () => {
 });
 
 describe('the alert and the loading overlay', () => {
+  /** Presses Tab (or Shift+Tab) where the focus is, as a keyboard does. */
+  function tab(shift = false): void {
+    (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true }));
+  }
+
+  it('holds the focus: Tab and Shift+Tab go round its buttons only, and Ok gives the focus back', async () => {
+    await startApp();
+    const button = byId('show-forgot-password');
+    button.focus();
+    showAlert('Title', 'Message', 'Yes', 'No');
+    expect(document.activeElement).toBe(byId('alert-overlay'));
+    tab();
+    expect(document.activeElement).toBe(byId('alert-button1'));
+    tab(true);
+    expect(document.activeElement).toBe(byId('alert-button2'));
+    tab();
+    expect(document.activeElement).toBe(byId('alert-button1'));
+    tapAlertButton('Yes');
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('leaves the focus in a field being typed into, so the phone keeps its keyboard, until Tab brings it in', async () => {
+    await startApp();
+    const field = byId('loginManager_Form').querySelector<HTMLInputElement>('[name="email"]');
+    field?.focus();
+    showAlert('Title', 'Message');
+    expect(document.activeElement).toBe(field);
+    tab(true);
+    expect(document.activeElement).toBe(byId('alert-button1'));
+    tab();
+    expect(document.activeElement).toBe(byId('alert-button1'));
+    tapAlertButton('Ok');
+    expect(document.activeElement).toBe(field);
+  });
+
   it.each([
     ['a title and a message only', [undefined, undefined, undefined, undefined], ['Ok'], 'closes'],
     ['an action but no labels', [undefined, undefined, 'action', undefined], ['Ok'], 'closes'],

@@ -113,3 +113,167 @@ test('without offline sign-in, the connection coming back on the locked form res
   await swipeRight(page);
   await expect(page.getByRole('dialog', { name: 'Enter PIN' })).toBeVisible();
 });
+
+/** The parts of the page a focused control can be in, innermost first. */
+const REGIONS = ['keypad-overlay', 'alert-overlay', 'qr-checkin-sheet', 'left-menu-panel', 'signin-panel', 'properties-panel', 'visitors-panel', 'visitor-panel', 'account-panel', 'login-screen', 'top-bar'];
+
+/** Where the focus is: the region holding it, "page" when nothing in the page has it, else the control itself. */
+function focusRegion(page: Page): Promise<string> {
+  return page.evaluate((regions) => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'page';
+    const region = regions.find((id) => document.getElementById(id)?.contains(active));
+    return region ?? `${active.tagName.toLowerCase()}#${active.id}`;
+  }, REGIONS);
+}
+
+/** Presses the key once for every control the page has and more, and returns each region the focus went to. */
+async function regionsReached(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<Set<string>> {
+  const controls = await page.locator('button, input, select, textarea, a[href], [tabindex]').count();
+  const reached = new Set<string>();
+  for (let press = 0; press < controls + 3; press += 1) {
+    await page.keyboard.press(key);
+    reached.add(await focusRegion(page));
+  }
+  return reached;
+}
+
+/** Tab and Shift+Tab from the control that has the focus reach only the given regions, and each of them. */
+async function expectTabStaysIn(page: Page, regions: string[]): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab'] as const) {
+    const reached = await regionsReached(page, key);
+    reached.delete('page');
+    expect([...reached].sort(), key).toEqual([...regions].sort());
+  }
+}
+
+async function openQrSheetOverForm(page: Page): Promise<void> {
+  await page.locator('#signin-panel').getByRole('button', { name: 'QR CHECK-IN' }).click();
+  await expect(page.getByRole('dialog', { name: 'Harborview Craftsman' })).toBeVisible();
+}
+
+const SIDE_MENU_ITEMS = ['MY PROPERTIES', 'MY ACCOUNT', 'LOG OUT'];
+
+/** The names in Chromium's own accessibility tree, what a screen reader is given: inert and hidden parts left out. */
+async function accessibleNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? '')).filter((name) => name !== '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('on the locked form and on the QR sheet over it, the keyboard and the accessibility tree reach nothing of the agent\'s', async ({ page, service }) => {
+  await loginAsDemo(page, service);
+  await setPin(page);
+  await launchFormOf(page, 'prop-101');
+  await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
+
+  const tree = await page.locator('body').ariaSnapshot();
+  for (const item of [...SIDE_MENU_ITEMS, 'Side menu']) expect(tree).not.toContain(item);
+  expect(tree).toContain('PLEASE SIGN IN');
+  const names = await accessibleNames(page);
+  expect(names).toContain('NAME');
+  expect(names.filter((name) => [...SIDE_MENU_ITEMS, 'Side menu'].includes(name))).toEqual([]);
+  await page.locator('#propertyReg_Form').getByPlaceholder('Full Name', { exact: true }).focus();
+  await expectTabStaysIn(page, ['signin-panel', 'top-bar']);
+
+  // The keypad holds the focus over the form.
+  await page.locator('#nav-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Enter PIN' })).toBeVisible();
+  await expectTabStaysIn(page, ['keypad-overlay']);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Enter PIN' })).toBeHidden();
+
+  // The QR sheet holds it over the form, and a swipe's keypad over the sheet holds it in turn.
+  await openQrSheetOverForm(page);
+  await expectTabStaysIn(page, ['qr-checkin-sheet']);
+  // Over the sheet, a screen reader is given the sheet alone.
+  const sheetNames = await accessibleNames(page);
+  expect(sheetNames).toContain('CLOSE');
+  expect(sheetNames.filter((name) => [...SIDE_MENU_ITEMS, 'Side menu', 'NAME', 'PLEASE SIGN IN', 'Menu or back'].includes(name))).toEqual([]);
+  await swipeRight(page);
+  await expect(page.getByRole('dialog', { name: 'Enter PIN' })).toBeVisible();
+  await expectTabStaysIn(page, ['keypad-overlay']);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Harborview Craftsman' })).toBeVisible();
+  await expectTabStaysIn(page, ['qr-checkin-sheet']);
+  await expectOnLockedForm(page);
+});
+
+const OVER_THE_FORM: Array<[string, (page: Page) => Promise<void>]> = [
+  ['the locked form', async () => {}],
+  ['the QR sheet over it', openQrSheetOverForm],
+];
+
+for (const [over, open] of OVER_THE_FORM) {
+  for (const item of SIDE_MENU_ITEMS) {
+    test(`on ${over}, ${item} of the side menu shows no agent screen, by keyboard or even when its button is clicked`, async ({ page, service }) => {
+      await loginAsDemo(page, service);
+      await setPin(page);
+      await launchFormOf(page, 'prop-101');
+      await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
+      await open(page);
+      const calls = recordCalls(page);
+
+      // The keyboard: Tab round everything, and Enter wherever the item would have the focus.
+      const controls = await page.locator('button, input, select, textarea, a[href], [tabindex]').count();
+      for (let press = 0; press < controls + 3; press += 1) {
+        await page.keyboard.press('Tab');
+        const name = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+        if (name === item) await page.keyboard.press('Enter');
+      }
+      await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
+      await expectOnLockedForm(page);
+
+      // Its button clicked all the same, as nothing a person can do reaches it: the lock stands in the way.
+      await page.locator('#left-menu-panel').getByRole('button', { name: item, includeHidden: true }).dispatchEvent('click');
+      await expect(page.getByRole('dialog', { name: 'Enter PIN' })).toBeVisible();
+      await expectOnLockedForm(page);
+      await expect(page.locator('#login-screen')).toBeHidden();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expectOnLockedForm(page);
+      expect(calls.filter((fn) => fn !== 'logEvent')).toEqual([]);
+    });
+  }
+}
+
+test('"Forgot PIN?": the password unlocks the form this once and keeps the PIN unless the agent removes it, which is announced', async ({ page, service }) => {
+  await loginAsDemo(page, service);
+  await setPin(page);
+  await launchFormOf(page, 'prop-101');
+  await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
+  const forgotPin = async (): Promise<void> => {
+    await page.locator('#nav-button').click();
+    await page.getByRole('dialog', { name: 'Enter PIN' }).getByRole('button', { name: 'Forgot PIN?' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Forgot PIN' });
+    await dialog.getByLabel('Password').fill(service.settings.demoPassword);
+    await dialog.getByRole('button', { name: 'UNLOCK' }).click();
+    await expectAlert(page, 'Keep the PIN?', 'The password has unlocked the sign-in form this once. The PIN still locks it from now on, unless you remove it.');
+    await expect(page.getByRole('dialog', { name: 'Forgot PIN' })).toBeHidden();
+  };
+
+  await forgotPin();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Keep PIN', exact: true }).click();
+  await expectAlert(page, 'Close Sign-In Form', 'Are you sure you want to end this open house?');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expectOnLockedForm(page);
+  // Still locked.
+  await swipeRight(page);
+  await expect(page.getByRole('dialog', { name: 'Enter PIN' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  await forgotPin();
+  await page.getByRole('button', { name: 'Remove PIN', exact: true }).click();
+  await expectAlert(page, 'PIN Removed', 'Anyone can now leave the sign-in form.');
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expectAlert(page, 'Close Sign-In Form', 'Are you sure you want to end this open house?');
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await openAccount(page);
+  await expect(page.locator('#lock-pin-state')).toHaveText('No PIN is set: anyone can leave the sign-in form.');
+});

@@ -50,8 +50,12 @@ test("the agent shows the listing's code; a visitor's phone signs in through it 
   await expectAccessible(visitor);
   await phone.close();
 
+  // CLOSE returns to the property list with the listing's menu closed too.
   await sheet.getByRole('button', { name: 'CLOSE' }).click();
   await expect(sheet).toBeHidden();
+  await expect(page.locator('#property-menu-overlay')).toBeHidden();
+  await expect(page.locator('.property-info', { hasText: 'Harborview Craftsman' })).toBeFocused();
+  await page.locator('.property-info', { hasText: 'Harborview Craftsman' }).click();
   await page.getByRole('button', { name: 'VIEW VISITORS' }).click();
   await expect(page.locator('#loading-overlay')).toBeHidden();
   await expect(page.locator('#visitors-list .visitor-name', { hasText: 'Quinn Quick' })).toHaveCount(1);

@@ -108,8 +108,7 @@ for (const viewport of VIEWPORTS) {
       await expectScreenFits(page, 'QR check-in sheet', ['#qr-checkin-sheet']);
       await page.getByRole('button', { name: 'CLOSE' }).click();
       await expect(page.locator('#qr-checkin-sheet')).toBeHidden();
-      // CLOSE returns to the property menu it was opened from.
-      await menu.click({ position: { x: 10, y: 10 } });
+      // CLOSE closes the property menu it was opened from too.
       await expect(menu).toBeHidden();
 
       await openSideMenu(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type RunningService } from './fixtures';
+import { expect, waitForStillPage, type RunningService } from './fixtures';
 
 /** Opens the app and submits the login form with the seeded demo agent's e-mail and password. */
 export async function submitDemoLogin(page: Page, service: RunningService): Promise<void> {
@@ -23,12 +23,41 @@ export async function openAccount(page: Page): Promise<void> {
   await expect(page.locator('#top-title')).toHaveText('My Account');
 }
 
-/** Swipes right across the screen, as a finger does: the gesture that goes back. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Drags one finger from one point to another, as a touch screen reports it: the DevTools
+ * protocol's touch events, which the page sees as touch and pointer events of a finger (the
+ * context has `hasTouch`). The browser decides, as on a phone, whether the drag scrolls, pans or
+ * reaches the page's gesture recogniser. It waits for a still page first, as a finger lands on
+ * what stands still (the side menu sliding out would take the touch otherwise).
+ */
+export async function fingerDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+  await waitForStillPage(page);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= steps; step += 1) {
+      const at = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Swipes a finger right across the screen: the gesture that goes back. */
 export async function swipeRight(page: Page): Promise<void> {
-  await page.mouse.move(30, 420);
-  await page.mouse.down();
-  await page.mouse.move(300, 425, { steps: 6 });
-  await page.mouse.up();
+  await fingerDrag(page, { x: 30, y: 420 }, { x: 300, y: 425 });
+}
+
+/** Swipes a finger left across the screen: the gesture that closes the side menu. */
+export async function swipeLeft(page: Page): Promise<void> {
+  await fingerDrag(page, { x: 280, y: 420 }, { x: 20, y: 425 });
 }
 
 /**

@@ -1,0 +1,104 @@
+import { all, setInert } from '../dom';
+
+/**
+ * The layers that hold the focus while they show: the keypad, the QR check-in sheet, the
+ * follow-up sheet, the alert.
+ * The newest one shown is the top: Tab and Shift+Tab go round its own controls only. A layer
+ * that covers the screen also makes everything the page has beneath it (all that comes before it
+ * in the page, which is the order the screens are stacked in) inert until it closes, so that no
+ * screen reader reaches it either. Closing a layer gives the focus back to the control that had it.
+ */
+
+const REASON = 'beneath a layer';
+const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+export interface LayerOptions {
+  /** Whether everything beneath is made inert (the alert, a small box, leaves it as it is). */
+  inertBeneath: boolean;
+  /** Whether the layer takes the focus when it comes up (the alert leaves it in a field being typed into). */
+  takeFocus: boolean;
+}
+
+interface Layer {
+  element: HTMLElement;
+  options: LayerOptions;
+  opener: HTMLElement | undefined;
+}
+
+let layers: Layer[] = [];
+/** The elements the top layer made inert. */
+let beneath: Element[] = [];
+
+/** Everything before the element in the page, as the preceding siblings of it and of each ancestor. */
+function before(element: Element): Element[] {
+  const found: Element[] = [];
+  for (let node: Element | null = element; node && node !== document.body; node = node.parentElement) {
+    for (let sibling = node.previousElementSibling; sibling; sibling = sibling.previousElementSibling) found.push(sibling);
+  }
+  return found;
+}
+
+function holdTop(): void {
+  for (const element of beneath) setInert(element, REASON, false);
+  const top = layers.at(-1);
+  beneath = top?.options.inertBeneath ? before(top.element) : [];
+  for (const element of beneath) setInert(element, REASON, true);
+}
+
+/** Whether the element is in the page, laid out, enabled and not inert. */
+function canTakeFocus(element: HTMLElement): boolean {
+  return element.isConnected && element.closest('[hidden], [inert]') === null && !element.matches(':disabled') && element.getClientRects().length > 0;
+}
+
+/** A layer has come up: it becomes the top and, where it takes the focus, has it. */
+export function showLayer(element: HTMLElement, options: LayerOptions): void {
+  if (layers.some((layer) => layer.element === element)) return;
+  const active = document.activeElement;
+  layers.push({ element, options, opener: active instanceof HTMLElement && active !== document.body ? active : undefined });
+  holdTop();
+  if (options.takeFocus) element.focus();
+}
+
+/** A layer has gone: the one beneath it holds the focus again, and the focus goes back to its opener, where it can. */
+export function hideLayer(element: HTMLElement, focusBack?: HTMLElement): void {
+  const index = layers.findIndex((layer) => layer.element === element);
+  if (index < 0) return;
+  const [layer] = layers.splice(index, 1);
+  holdTop();
+  const back = focusBack ?? layer?.opener;
+  const focusInLayer = element.contains(document.activeElement);
+  if (index === layers.length && back && canTakeFocus(back) && (focusInLayer || document.activeElement === document.body)) back.focus();
+}
+
+/** Tab and Shift+Tab go round the top layer's controls, from wherever the focus is. */
+function keepTabInTop(event: KeyboardEvent): void {
+  const top = layers.at(-1);
+  if (event.key !== 'Tab' || !top) return;
+  const controls = all<HTMLElement>(FOCUSABLE, top.element).filter(canTakeFocus);
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && top.element.contains(active) && active !== top.element;
+  if (!inside) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  } else if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Every start begins with no layer up; the screens are mounted afresh, with nothing inert beneath one. */
+export function resetLayers(): void {
+  layers = [];
+  beneath = [];
+  document.removeEventListener('keydown', keepTabInTop);
+  document.addEventListener('keydown', keepTabInTop);
+}
