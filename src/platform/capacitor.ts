@@ -1,7 +1,6 @@
 import './launch_plugins';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
@@ -42,6 +41,15 @@ function platformName(): Host['platform'] {
  */
 function biometricModule(): Promise<typeof import('@aparajita/capacitor-biometric-auth')> {
   return import('@aparajita/capacitor-biometric-auth');
+}
+
+/** The clipboard plugin's module, loaded on the first copy (the module, not the proxy, as above). */
+function clipboardModule(): Promise<typeof import('@capacitor/clipboard')> {
+  return import('@capacitor/clipboard');
+}
+
+async function writeClipboard(text: string): Promise<void> {
+  await (await clipboardModule()).Clipboard.write({ string: text });
 }
 
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
@@ -147,7 +155,7 @@ export function createCapacitorHost(): Host {
       if (!(await Share.canShare()).value) {
         if (request.url === '') throw new Error('This device has no share sheet.');
         // A browser without a share sheet copies the link instead, and says so as the copy action.
-        await Clipboard.write({ string: request.url });
+        await writeClipboard(request.url);
         return { completed: true, activityType: COPY_ACTIVITY };
       }
       // The share sheet takes only files on the device; a picture on the web travels as its link.
@@ -194,7 +202,7 @@ export function createCapacitorHost(): Host {
       setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_LIFETIME);
     },
 
-    copyToClipboard: (text) => Clipboard.write({ string: text }),
+    copyToClipboard: writeClipboard,
 
     async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
       const { value } = await Dialog.confirm({ title, message, okButtonTitle: buttons[0], cancelButtonTitle: buttons[1] });
