@@ -1,10 +1,9 @@
 import { arrivalOrder } from '../connectors/arrival_order';
 import { getProperties } from '../connectors/properties';
 import { all, byId, el } from '../dom';
-import { loading } from '../functions/alerts';
+import { loading, whenLoaded } from '../functions/alerts';
 import { listingPictureAddress } from '../logic/listing_picture';
 import { localDateTime } from '../logic/time';
-import { boostProperty, showShareProperty } from './share';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { showVisitorsPanel } from './visitors';
 import { hideAdvancedFilter, switchScreen } from './panels';
@@ -123,6 +122,9 @@ export function reloadProperties(): void {
   filterProperties(true);
 }
 
+/** SHARE and BOOST load their code on first use; this is said when it cannot be loaded. */
+const SHARE_FAILURE = { title: 'Share Failed', message: 'The listing could not be shared. Please try again.' };
+
 /** Binds the property list's own controls. */
 export function wireProperties(): void {
   byId('reload-properties-btn').addEventListener('click', reloadProperties);
@@ -131,7 +133,8 @@ export function wireProperties(): void {
     const target = event.target as Element;
     const boost = target.closest<HTMLElement>('[data-boost]');
     if (boost?.dataset.boost !== undefined) {
-      boostProperty(boost.dataset.boost);
+      const id = boost.dataset.boost;
+      whenLoaded(import('./share'), ({ boostProperty }) => boostProperty(id), 'the promotion', SHARE_FAILURE);
       return;
     }
     const info = target.closest<HTMLElement>('.property-info');
@@ -139,5 +142,7 @@ export function wireProperties(): void {
   });
   byId('property-menu-launch').addEventListener('click', () => launchForm());
   byId('property-menu-visitors').addEventListener('click', () => showVisitorsPanel());
-  byId('property-menu-share').addEventListener('click', () => showShareProperty());
+  byId('property-menu-share').addEventListener('click', () => {
+    whenLoaded(import('./share'), ({ showShareProperty }) => showShareProperty(), 'the share', SHARE_FAILURE);
+  });
 }

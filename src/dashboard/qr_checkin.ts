@@ -1,12 +1,13 @@
 import { all, byId, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
 import { hideLayer, showLayer } from '../functions/modal_layers';
+import { registrationLink } from '../logic/registration_link';
 import { messageOf, textOf } from '../logic/values';
 import { writeLog } from '../platform/host';
-import { state } from './globals';
+import { settings } from '../settings';
+import { state, userText, type ServiceRecord } from './globals';
 import { hidePropertyMenu } from './property_menu';
 import { updateScreenAwake } from './screen_awake';
-import { listingRegistrationLink } from './share';
 
 /**
  * QR check-in: a full-screen sheet with the code of the picked listing's public registration link,
@@ -14,6 +15,11 @@ import { listingRegistrationLink } from './share';
  * property list or the sign-in form; it changes neither, so every way out of the form that the
  * kiosk lock guards is guarded on the sheet too, and its CLOSE returns to what lies beneath.
  */
+
+/** The listing's public registration page, on the public site under the agent's `ukey`: the code's link, and SHARE's for a listing without a page of its own. */
+export function listingRegistrationLink(record: ServiceRecord): string {
+  return registrationLink(settings.publicSite(), userText('ukey'), textOf(record.propertyID));
+}
 
 /** Raised at every opening and closing, so that a code still being drawn for an earlier opening is dropped. */
 let opening = 0;
