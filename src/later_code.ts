@@ -1,14 +1,24 @@
 import { loadPasswordDigest } from './connectors/password_digest';
 import { loadFormTexts } from './dashboard/signin_language';
+import { laterModule } from './functions/alerts';
 import { loadSanitizer } from './functions/formatted_text';
 import { loadPinDigest } from './logic/lock_pin';
 
-/**
+/*
  * Code that no first screen needs: the sanitiser of the brokerage disclaimer, the password digest,
- * the lock PIN's digest, the sign-in form's texts in its other languages, and the screens' actions
- * that wait for a tap (SHARE and BOOST). Each is loaded on first use; once the first screen shows,
- * the app also loads them in the background, so that they are at hand by the time an agent reaches them.
+ * the lock PIN's digest, the sign-in form's texts in its other languages, and the actions of later
+ * screens that wait for a tap. Each is loaded on first use; once the first screen shows, the app
+ * also loads them in the background, so that they are at hand by the time an agent reaches them.
  */
+
+/** SHARE and BOOST of the property list. */
+export const shareCode = laterModule(() => import('./dashboard/share'), 'the share',
+  { title: 'Share Failed', message: 'The listing could not be shared. Please try again.' });
+
+/** The visitor screen's SAVE CHANGES and delete. */
+export const visitorEditCode = laterModule(() => import('./dashboard/visitor_edit'), 'the visitor edit',
+  { title: 'Edit Failed', message: 'The visitor could not be changed. Please try again.' });
+
 export function loadLaterCode(): Promise<unknown> {
-  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), import('./dashboard/share')]);
+  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load()]);
 }

@@ -1,19 +1,18 @@
 import { byId } from '../dom';
+import { visitorEditCode } from '../later_code';
 import { showVisitor, wireVisitor } from './visitor';
 import { openReport } from './report_open';
 import { wireVisitorContact } from './visitor_contact';
-import { wireVisitorEdit } from './visitor_edit';
 import { wireVisitors } from './visitors';
 
 /**
  * The visitors of a listing: their list (visitors), the visitor screen (visitor) with its contact
- * buttons (visitor_contact), its save and delete (visitor_edit) and the lead score (held_visitors),
- * under the names the app knows them by.
+ * buttons (visitor_contact) and the lead score (held_visitors), under the names the app knows them
+ * by. The screen's save and delete (visitor_edit) load their code on first tap.
  */
 export { exportShownVisitors, filterVisitors, filterVisitorTypeChanged, loadVisitors, reloadVisitors, searchVisitors, showVisitorsPanel } from './visitors';
 export { showVisitor } from './visitor';
 export { calculateLeadScore } from './held_visitors';
-export { confirmDeleteVisitor, deleteRegistrant, editVisitor } from './visitor_edit';
 
 /** Binds the visitor list, a tap on one of its rows, its REPORT, and the visitor screen. */
 export function wireLeads(): void {
@@ -26,4 +25,10 @@ export function wireLeads(): void {
   wireVisitor();
   wireVisitorContact();
   wireVisitorEdit();
+}
+
+/** Binds the visitor screen's SAVE CHANGES and the top bar's delete button. */
+function wireVisitorEdit(): void {
+  byId('delete-visitor-btn').addEventListener('click', () => visitorEditCode.run(({ confirmDeleteVisitor }) => confirmDeleteVisitor()));
+  byId('save-visitor-btn').addEventListener('click', () => visitorEditCode.run(({ editVisitor }) => editVisitor()));
 }

@@ -1,7 +1,8 @@
 import { arrivalOrder } from '../connectors/arrival_order';
 import { getProperties } from '../connectors/properties';
 import { all, byId, el } from '../dom';
-import { loading, whenLoaded } from '../functions/alerts';
+import { loading } from '../functions/alerts';
+import { shareCode } from '../later_code';
 import { listingPictureAddress } from '../logic/listing_picture';
 import { localDateTime } from '../logic/time';
 import { integrations, state, userText, type ServiceRecord } from './globals';
@@ -122,9 +123,6 @@ export function reloadProperties(): void {
   filterProperties(true);
 }
 
-/** SHARE and BOOST load their code on first use; this is said when it cannot be loaded. */
-const SHARE_FAILURE = { title: 'Share Failed', message: 'The listing could not be shared. Please try again.' };
-
 /** Binds the property list's own controls. */
 export function wireProperties(): void {
   byId('reload-properties-btn').addEventListener('click', reloadProperties);
@@ -134,7 +132,7 @@ export function wireProperties(): void {
     const boost = target.closest<HTMLElement>('[data-boost]');
     if (boost?.dataset.boost !== undefined) {
       const id = boost.dataset.boost;
-      whenLoaded(import('./share'), ({ boostProperty }) => boostProperty(id), 'the promotion', SHARE_FAILURE);
+      shareCode.run(({ boostProperty }) => boostProperty(id));
       return;
     }
     const info = target.closest<HTMLElement>('.property-info');
@@ -142,7 +140,5 @@ export function wireProperties(): void {
   });
   byId('property-menu-launch').addEventListener('click', () => launchForm());
   byId('property-menu-visitors').addEventListener('click', () => showVisitorsPanel());
-  byId('property-menu-share').addEventListener('click', () => {
-    whenLoaded(import('./share'), ({ showShareProperty }) => showShareProperty(), 'the share', SHARE_FAILURE);
-  });
+  byId('property-menu-share').addEventListener('click', () => shareCode.run(({ showShareProperty }) => showShareProperty()));
 }
