@@ -19,6 +19,10 @@ export const shareCode = laterModule(() => import('./dashboard/share'), 'the sha
 export const visitorEditCode = laterModule(() => import('./dashboard/visitor_edit'), 'the visitor edit',
   { title: 'Edit Failed', message: 'The visitor could not be changed. Please try again.' });
 
+/** The account screen's SAVE of the profile and its change of password. */
+export const accountEditCode = laterModule(() => import('./dashboard/account_edit'), 'the account changes',
+  { title: 'Account Failed', message: 'The change could not be made. Please try again.' });
+
 export function loadLaterCode(): Promise<unknown> {
-  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load()]);
+  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load(), accountEditCode.load()]);
 }
