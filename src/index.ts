@@ -31,7 +31,7 @@ import type { Host } from './platform/definitions';
 import { host, loadDeviceInfo, useHost, writeLog } from './platform/host';
 import { warmLocaleData } from './platform/locale_warmup';
 import { applyPlatformSource, onConfirm, showRegistrants } from './platform-functions';
-import { accountEditCode, loadLaterCode } from './later_code';
+import { accountEditCode, loadLaterCode, qrCheckinCode } from './later_code';
 import { deviceDateTimeFormat } from './logic/time';
 import { settings } from './settings';
 import { drainStore, getKey, loadStore, removeKey } from './store';
@@ -94,7 +94,7 @@ function wireShell(): void {
   wireSSO();
   wireProperties();
   wireSigninForm();
-  wireQrCheckin();
+  wireQrCheckin(() => qrCheckinCode.run(({ showQrCheckin }) => showQrCheckin()));
   wireRegistration();
   wireOfflineSignin();
   wireSigninLanguageSetting();

@@ -23,6 +23,10 @@ export const visitorEditCode = laterModule(() => import('./dashboard/visitor_edi
 export const accountEditCode = laterModule(() => import('./dashboard/account_edit'), 'the account changes',
   { title: 'Account Failed', message: 'The change could not be made. Please try again.' });
 
+/** The QR check-in sheet's opening (its drawing loads the code's library on first use in turn). */
+export const qrCheckinCode = laterModule(() => import('./dashboard/qr_checkin_show'), 'the QR check-in',
+  { title: 'QR Check-In Failed', message: 'The QR code could not be shown. Please try again.' });
+
 export function loadLaterCode(): Promise<unknown> {
-  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load(), accountEditCode.load()]);
+  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load(), accountEditCode.load(), qrCheckinCode.load()]);
 }
