@@ -27,6 +27,10 @@ export const accountEditCode = laterModule(() => import('./dashboard/account_edi
 export const qrCheckinCode = laterModule(() => import('./dashboard/qr_checkin_show'), 'the QR check-in',
   { title: 'QR Check-In Failed', message: 'The QR code could not be shown. Please try again.' });
 
+/** The account screen's SET PIN and CHANGE PIN of the sign-in form's lock. */
+export const lockPinSaveCode = laterModule(() => import('./dashboard/account_lock_save'), 'the lock PIN',
+  { title: 'PIN Failed', message: 'The PIN could not be set. Please try again.' });
+
 export function loadLaterCode(): Promise<unknown> {
-  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load(), accountEditCode.load(), qrCheckinCode.load()]);
+  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load(), accountEditCode.load(), qrCheckinCode.load(), lockPinSaveCode.load()]);
 }
