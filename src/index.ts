@@ -31,7 +31,7 @@ import type { Host } from './platform/definitions';
 import { host, loadDeviceInfo, useHost, writeLog } from './platform/host';
 import { warmLocaleData } from './platform/locale_warmup';
 import { applyPlatformSource, onConfirm, showRegistrants } from './platform-functions';
-import { accountEditCode, loadLaterCode, lockPinSaveCode, qrCheckinCode } from './later_code';
+import { accountEditCode, keypadPasswordCode, loadLaterCode, lockPinSaveCode, qrCheckinCode } from './later_code';
 import { deviceDateTimeFormat } from './logic/time';
 import { settings } from './settings';
 import { drainStore, getKey, loadStore, removeKey } from './store';
@@ -71,6 +71,7 @@ export function attachHandlers(): void {
   bindForm('forgotPass_Form', forgotPassword);
   bindForm('changePassword_Form', (fields) => accountEditCode.run(({ changePassword }) => changePassword(fields)));
   bindForm('editProfile_Form', (fields) => accountEditCode.run(({ editProfile }) => editProfile(fields, () => {})));
+  bindForm('keypadPassword_Form', () => keypadPasswordCode.run(({ checkPassword }) => checkPassword()));
   bindForm('lockPin_Form', () => lockPinSaveCode.run(({ saveLockPin }) => saveLockPin()));
 }
 

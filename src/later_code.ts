@@ -31,6 +31,10 @@ export const qrCheckinCode = laterModule(() => import('./dashboard/qr_checkin_sh
 export const lockPinSaveCode = laterModule(() => import('./dashboard/account_lock_save'), 'the lock PIN',
   { title: 'PIN Failed', message: 'The PIN could not be set. Please try again.' });
 
+/** The keypad's check of the account's password (Forgot PIN). */
+export const keypadPasswordCode = laterModule(() => import('./dashboard/keypad_password'), 'the password check',
+  { title: 'Password Check Failed', message: 'The password could not be checked. Please try again.' });
+
 export function loadLaterCode(): Promise<unknown> {
-  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load(), accountEditCode.load(), qrCheckinCode.load(), lockPinSaveCode.load()]);
+  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load(), accountEditCode.load(), qrCheckinCode.load(), lockPinSaveCode.load(), keypadPasswordCode.load()]);
 }
