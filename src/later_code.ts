@@ -15,6 +15,10 @@ import { loadPinDigest } from './logic/lock_pin';
 export const shareCode = laterModule(() => import('./dashboard/share'), 'the share',
   { title: 'Share Failed', message: 'The listing could not be shared. Please try again.' });
 
+/** The visitor screen, opened from a row of the visitor list. */
+export const visitorCode = laterModule(() => import('./dashboard/visitor'), 'the visitor',
+  { title: 'Visitor Failed', message: 'The visitor could not be opened. Please try again.' });
+
 /** The visitor screen's SAVE CHANGES and delete. */
 export const visitorEditCode = laterModule(() => import('./dashboard/visitor_edit'), 'the visitor edit',
   { title: 'Edit Failed', message: 'The visitor could not be changed. Please try again.' });
@@ -36,5 +40,5 @@ export const keypadPasswordCode = laterModule(() => import('./dashboard/keypad_p
   { title: 'Password Check Failed', message: 'The password could not be checked. Please try again.' });
 
 export function loadLaterCode(): Promise<unknown> {
-  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorEditCode.load(), accountEditCode.load(), qrCheckinCode.load(), lockPinSaveCode.load(), keypadPasswordCode.load()]);
+  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorCode.load(), visitorEditCode.load(), accountEditCode.load(), qrCheckinCode.load(), lockPinSaveCode.load(), keypadPasswordCode.load()]);
 }
