@@ -5,14 +5,6 @@ import { alertShown, byId, settle, type, visible } from '../support/app';
 import { agent } from '../support/session';
 import { choose, field, openHouseListing, openSigninForm, PID, questionTexts, signinForm } from './signin_form.fixtures';
 
-// TEMP-ULA
-vi.mock('../../src/connectors/session', async (original) => {
-  const actual = await original<Record<string, unknown>>();
-  const { send, credentials } = await import('../../src/connectors/envelope');
-  return { ...actual, updateLastActive: () => send({ query: { fn: 'updateLastActive', ...credentials() }, label: 'updateLastActive', onSuccess: () => {}, onFailure: () => {} }) };
-});
-// END-TEMP-ULA
-
 const NOW = new Date('2026-03-14T15:09:26Z');
 
 beforeEach(() => {
