@@ -90,7 +90,7 @@ export function whenLoaded<T>(load: Promise<T>, action: (module: T) => void, wha
 export interface LaterModule<T> {
   /** Loads the code ahead of its first use; every call shares one load, and a failed load is tried again next time. */
   load(): Promise<T>;
-  /** Runs the action now when the code has loaded, else once it has (as `whenLoaded`). */
+  /** Runs the action now when the code has loaded, else once it has (as `whenLoaded`), unless the app has restarted meanwhile. */
   run(action: (module: T) => void): void;
 }
 
@@ -110,8 +110,15 @@ export function laterModule<T>(importModule: () => Promise<T>, what: string, fai
   return {
     load,
     run(action) {
-      if (loaded === undefined) whenLoaded(load(), action, what, failure);
-      else action(loaded);
+      if (loaded !== undefined) {
+        action(loaded);
+        return;
+      }
+      // The layout of this start: a restart while the code loads drops the tap.
+      const layout = byId('loading-overlay');
+      whenLoaded(load(), (module) => {
+        if (layout.isConnected) action(module);
+      }, what, failure);
     },
   };
 }

@@ -58,4 +58,18 @@ describe('code loaded on first use', () => {
     await settle();
     expect(acted).toEqual(['shared']);
   });
+
+  it('a tap whose code is still loading when the app restarts acts on nothing', async () => {
+    await startApp();
+    const module = controlledLoad();
+    const code = laterModule(module.load, 'the share', FAILURE);
+    const acted: string[] = [];
+    code.run(() => acted.push('shared'));
+    await startApp();
+    module.resolve('share');
+    await settle();
+    expect(acted).toEqual([]);
+    code.run(() => acted.push('shared'));
+    expect(acted).toEqual(['shared']);
+  });
 });
