@@ -1,6 +1,5 @@
 import { dropRequestsInFlight } from './connectors/envelope';
 import { initOreska } from './connectors/session';
-import { changePassword, editProfile } from './dashboard/account';
 import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
 import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
@@ -32,7 +31,7 @@ import type { Host } from './platform/definitions';
 import { host, loadDeviceInfo, useHost, writeLog } from './platform/host';
 import { warmLocaleData } from './platform/locale_warmup';
 import { applyPlatformSource, onConfirm, showRegistrants } from './platform-functions';
-import { loadLaterCode } from './later_code';
+import { accountEditCode, keypadPasswordCode, loadLaterCode, lockPinSaveCode, qrCheckinCode } from './later_code';
 import { deviceDateTimeFormat } from './logic/time';
 import { settings } from './settings';
 import { drainStore, getKey, loadStore, removeKey } from './store';
@@ -70,8 +69,10 @@ function bindForm(id: string, operation: (fields: FormFields) => void): void {
 export function attachHandlers(): void {
   bindForm('loginManager_Form', loginManager);
   bindForm('forgotPass_Form', forgotPassword);
-  bindForm('changePassword_Form', (fields) => changePassword(fields));
-  bindForm('editProfile_Form', (fields) => editProfile(fields, () => {}));
+  bindForm('changePassword_Form', (fields) => accountEditCode.run(({ changePassword }) => changePassword(fields)));
+  bindForm('editProfile_Form', (fields) => accountEditCode.run(({ editProfile }) => editProfile(fields, () => {})));
+  bindForm('keypadPassword_Form', () => keypadPasswordCode.run(({ checkPassword }) => checkPassword()));
+  bindForm('lockPin_Form', () => lockPinSaveCode.run(({ saveLockPin }) => saveLockPin()));
 }
 
 function wireShell(): void {
@@ -95,7 +96,7 @@ function wireShell(): void {
   wireSSO();
   wireProperties();
   wireSigninForm();
-  wireQrCheckin();
+  wireQrCheckin(() => qrCheckinCode.run(({ showQrCheckin }) => showQrCheckin()));
   wireRegistration();
   wireOfflineSignin();
   wireSigninLanguageSetting();

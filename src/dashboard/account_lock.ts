@@ -1,11 +1,10 @@
 import { byId, setShown } from '../dom';
-import { closeAlert, loading, showAlert } from '../functions/alerts';
-import { hasLockPin, keepLockPin, lockPinRecordText, removeLockPin } from '../functions/lock_pin';
-import { isLockPin } from '../logic/lock_pin';
+import { closeAlert, showAlert } from '../functions/alerts';
+import { hasLockPin, removeLockPin } from '../functions/lock_pin';
 
 /** The account screen's lock of the sign-in form: setting, changing and removing its PIN. */
 
-function lockForm(): HTMLFormElement {
+export function lockForm(): HTMLFormElement {
   return byId<HTMLFormElement>('lockPin_Form');
 }
 
@@ -21,31 +20,6 @@ export function drawLockPinState(): void {
   setShown(byId('lock-pin-remove'), locked);
 }
 
-/** Sets the typed PIN, or puts it in place of the one set; the slow digest runs under the loading overlay. */
-function saveLockPin(): void {
-  const form = lockForm();
-  const pin = byId<HTMLInputElement>('lock_pin').value;
-  if (!isLockPin(pin)) {
-    showAlert('Invalid PIN', 'The PIN must be 4 to 8 digits.');
-    return;
-  }
-  if (pin !== byId<HTMLInputElement>('lock_pin2').value) {
-    showAlert('PINs Must Match', 'Please enter the same PIN twice.');
-    return;
-  }
-  const changing = hasLockPin();
-  form.reset();
-  loading(true);
-  void lockPinRecordText(pin).then((record) => {
-    // A restart meanwhile has dropped the change, as it drops a request in flight.
-    if (!form.isConnected) return;
-    keepLockPin(record);
-    drawLockPinState();
-    showAlert(changing ? 'PIN Changed' : 'PIN Set', 'Visitors now need this PIN to leave the sign-in form.');
-    loading(false);
-  });
-}
-
 /** Removes the PIN and says so; `then`, if given, runs once the agent has read it. */
 export function clearLockPin(then?: () => void): void {
   removeLockPin();
@@ -58,11 +32,7 @@ export function clearLockPin(then?: () => void): void {
   showAlert('PIN Removed', 'Anyone can now leave the sign-in form.', 'Ok', undefined, afterOk);
 }
 
-/** Binds the lock's form on the account screen. */
+/** Binds the lock's Remove on the account screen; its SET PIN and CHANGE PIN (account_lock_save) load on first use. */
 export function wireAccountLock(): void {
-  lockForm().addEventListener('submit', (event) => {
-    event.preventDefault();
-    saveLockPin();
-  });
   byId('lock-pin-remove').addEventListener('click', () => clearLockPin());
 }

@@ -1,20 +1,15 @@
-import { loginWithPassword } from '../connectors/session';
-import { statusOf, type Reply } from '../connectors/envelope';
 import { all, byId, el, setShown } from '../dom';
-import { closeAlert, loading, showAlert } from '../functions/alerts';
 import { hideLayer, showLayer } from '../functions/modal_layers';
 import { clearWrongPins, lockoutRemaining, lockPinMatches, noteWrongPin } from '../functions/lock_pin';
 import { isLockPin, waitText } from '../logic/lock_pin';
 import { host } from '../platform/host';
-import { setKey } from '../store';
 import { cancel, later, type TimerHandle } from '../timers';
-import { clearLockPin } from './account_lock';
-import { userText } from './globals';
 
 /**
  * The full-screen keypad that stands between the sign-in form and the agent's screens. The agent
  * gets past it with the PIN, the device's own biometrics or passcode, or the account's password,
  * which the service checks and which unlocks this once: the PIN stays unless the agent removes it.
+ * The password's check (keypad_password) loads on first use; the keypad stays up meanwhile.
  */
 
 export interface UnlockRequest {
@@ -27,7 +22,7 @@ export interface UnlockRequest {
 const MAX_DIGITS = 8;
 const DEVICE_REASON = 'Unlock the sign-in form';
 
-interface Session {
+export interface Session {
   request: UnlockRequest;
   entered: string;
   /** A PIN is being checked, or the device is asking its owner. */
@@ -83,7 +78,7 @@ function showView(view: 'pin' | 'password'): void {
   else overlay().focus();
 }
 
-function closeKeypad(): void {
+export function closeKeypad(): void {
   if (current) cancel(current.waitTimer);
   current = undefined;
   setShown(overlay(), false);
@@ -95,6 +90,11 @@ function closeKeypad(): void {
 function unlock(session: Session): void {
   closeKeypad();
   session.request.onUnlock();
+}
+
+/** The keypad's session while it is up: its request and what it is doing. */
+export function keypadSession(): Session | undefined {
+  return current;
 }
 
 /** Whether the keypad is up. */
@@ -174,71 +174,6 @@ function askDevice(): void {
   });
 }
 
-function setPasswordError(text: string): void {
-  byId('keypad-password-error').textContent = text;
-}
-
-/**
- * After the account's password: the agent keeps the PIN (the form is locked again from the next
- * time on) or removes it, which is announced; either way the way out goes on.
- */
-function askToKeepPin(proceed: () => void): void {
-  showAlert(
-    'Keep the PIN?',
-    'The password has unlocked the sign-in form this once. The PIN still locks it from now on, unless you remove it.',
-    'Keep PIN', 'Remove PIN',
-    () => {
-      closeAlert();
-      proceed();
-    },
-    () => clearLockPin(proceed),
-  );
-}
-
-/** The service's answer to the account's password: a right one lets the agent out this once, and asks about the PIN. */
-function passwordReplied(session: Session, reply: Reply): void {
-  loading(false);
-  if (current !== session) return;
-  const status = statusOf(reply);
-  if (status !== 1 || String(reply.id ?? '') !== userText('id')) {
-    setPasswordError(status === 3 ? 'Please contact support.' : 'Wrong password.');
-    return;
-  }
-  // The service opened a new session for this login; the app goes on with it, as after any login.
-  if (typeof reply.sessionToken === 'string' && reply.sessionToken !== '') setKey('sessionToken', reply.sessionToken);
-  clearWrongPins();
-  closeKeypad();
-  askToKeepPin(session.request.onUnlock);
-}
-
-/** Sends the account's password the way the login does: salt first, then only the digest. */
-function checkPassword(): void {
-  const session = current;
-  if (!session) return;
-  const field = byId<HTMLInputElement>('keypad-password');
-  if (field.value === '') {
-    setPasswordError('Please enter the password.');
-    return;
-  }
-  setPasswordError('');
-  const couldNotCheck = (): void => {
-    loading(false);
-    if (current === session) setPasswordError('Could not check the password. Please try again.');
-  };
-  loading(true);
-  loginWithPassword({ fn: 'loginManager', email: userText('email'), password: field.value }, {
-    sent: () => {},
-    saltRefused: () => {
-      loading(false);
-      if (current === session) setPasswordError('Wrong password.');
-    },
-    saltFailed: couldNotCheck,
-    replied: (reply) => passwordReplied(session, reply),
-    failed: couldNotCheck,
-  });
-  field.value = '';
-}
-
 function onKey(event: KeyboardEvent): void {
   if (!current || event.target instanceof HTMLInputElement) return;
   if (/^[0-9]$/.test(event.key)) press(event.key);
@@ -262,9 +197,5 @@ export function wireKeypad(): void {
   byId('keypad-cancel').addEventListener('click', closeKeypad);
   byId('keypad-forgot').addEventListener('click', () => showView('password'));
   byId('keypad-password-back').addEventListener('click', () => showView('pin'));
-  byId('keypadPassword_Form').addEventListener('submit', (event) => {
-    event.preventDefault();
-    checkPassword();
-  });
   overlay().addEventListener('keydown', onKey);
 }

@@ -2,9 +2,9 @@ import { arrivalOrder } from '../connectors/arrival_order';
 import { getProperties } from '../connectors/properties';
 import { all, byId, el } from '../dom';
 import { loading } from '../functions/alerts';
+import { shareCode } from '../later_code';
 import { listingPictureAddress } from '../logic/listing_picture';
 import { localDateTime } from '../logic/time';
-import { boostProperty, showShareProperty } from './share';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { showVisitorsPanel } from './visitors';
 import { hideAdvancedFilter, switchScreen } from './panels';
@@ -131,7 +131,8 @@ export function wireProperties(): void {
     const target = event.target as Element;
     const boost = target.closest<HTMLElement>('[data-boost]');
     if (boost?.dataset.boost !== undefined) {
-      boostProperty(boost.dataset.boost);
+      const id = boost.dataset.boost;
+      shareCode.run(({ boostProperty }) => boostProperty(id));
       return;
     }
     const info = target.closest<HTMLElement>('.property-info');
@@ -139,5 +140,5 @@ export function wireProperties(): void {
   });
   byId('property-menu-launch').addEventListener('click', () => launchForm());
   byId('property-menu-visitors').addEventListener('click', () => showVisitorsPanel());
-  byId('property-menu-share').addEventListener('click', () => showShareProperty());
+  byId('property-menu-share').addEventListener('click', () => shareCode.run(({ showShareProperty }) => showShareProperty()));
 }

@@ -4,11 +4,11 @@ import { autoCloseAlert, loading, showAlert } from '../functions/alerts';
 import { openURL } from '../functions/helpers';
 import { byId } from '../dom';
 import { isWebAddress } from '../logic/address';
-import { registrationLink } from '../logic/registration_link';
 import { COPY_ACTIVITY, type ShareRequest } from '../platform/definitions';
 import { host, writeLog } from '../platform/host';
 import { settings } from '../settings';
-import { state, userText, type ServiceRecord } from './globals';
+import { state, type ServiceRecord } from './globals';
+import { listingRegistrationLink } from './qr_checkin';
 import { messageOf, textOf } from '../logic/values';
 
 const OWN_PAGE_MESSAGE = 'Check out my listing and see more info here!';
@@ -18,11 +18,6 @@ const REGISTRATION_MESSAGE = 'Check out my listing and inquire or register for m
 function ownPage(record: ServiceRecord): string | undefined {
   const url = textOf(record.url);
   return url !== '' && url !== 'N/A' && isWebAddress(url) ? url : undefined;
-}
-
-/** The listing's public registration page, on the public site under the agent's `ukey`. */
-export function listingRegistrationLink(record: ServiceRecord): string {
-  return registrationLink(settings.publicSite(), userText('ukey'), textOf(record.propertyID));
 }
 
 function picture(record: ServiceRecord): string {

@@ -2,13 +2,11 @@ import { logEvent } from '../connectors/events';
 import { shownAnswer, type ShownAnswer } from '../logic/answers';
 import { collectedByText } from '../logic/collector';
 import { byId, el, setShown } from '../dom';
-import { openURL } from '../functions/helpers';
 import { isWebAddress } from '../logic/address';
-import { integrationRows, RESYNC_KEYS, type IntegrationRow, type ResyncOperation } from '../logic/integration_rows';
+import { integrationRows, type IntegrationRow } from '../logic/integration_rows';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../logic/text';
 import { localDateTime } from '../logic/time';
 import { isVerifiedContact } from '../logic/visitor_filters';
-import * as platform from '../platform-functions';
 import { integrations, state, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
 import { calculateLeadScore, heldRegistrant } from './held_visitors';
@@ -145,20 +143,4 @@ export function showVisitor(index: string): void {
   fillSocialProfiles(record, broker);
   byId('visitor-scroll').scrollTop = 0;
   record.leadscore = broker ? '--' : calculateLeadScore(index);
-}
-
-function isResyncOperation(name: string | undefined): name is ResyncOperation {
-  return name !== undefined && Object.hasOwn(RESYNC_KEYS, name);
-}
-
-/** Binds the visitor screen's controls: delete, save, the resync buttons and the social-profile rows. */
-export function wireVisitor(): void {
-  byId('registrant-integrations').addEventListener('click', (event) => {
-    const operation = (event.target as Element).closest<HTMLElement>('.resync-btn')?.dataset.resync;
-    if (isResyncOperation(operation)) platform[operation]();
-  });
-  byId('registrant-fullcontact').addEventListener('click', (event) => {
-    const url = (event.target as Element).closest<HTMLElement>('.social-row')?.dataset.url;
-    if (url !== undefined) openURL(url);
-  });
 }

@@ -103,9 +103,3 @@ export function confirmDeleteVisitor(): void {
     closeAlert();
   }, closeAlert);
 }
-
-/** Binds the visitor screen's SAVE CHANGES and the top bar's delete button. */
-export function wireVisitorEdit(): void {
-  byId('delete-visitor-btn').addEventListener('click', confirmDeleteVisitor);
-  byId('save-visitor-btn').addEventListener('click', () => editVisitor());
-}

@@ -85,3 +85,40 @@ export function whenLoaded<T>(load: Promise<T>, action: (module: T) => void, wha
     showAlert(failure.title, failure.message);
   });
 }
+
+/** Code loaded on first use and kept: once it has loaded, its actions run at once, in the tap's own task. */
+export interface LaterModule<T> {
+  /** Loads the code ahead of its first use; every call shares one load, and a failed load is tried again next time. */
+  load(): Promise<T>;
+  /** Runs the action now when the code has loaded, else once it has (as `whenLoaded`), unless the app has restarted meanwhile. */
+  run(action: (module: T) => void): void;
+}
+
+export function laterModule<T>(importModule: () => Promise<T>, what: string, failure: { title: string; message: string }): LaterModule<T> {
+  let loaded: T | undefined;
+  let pending: Promise<T> | undefined;
+  const load = (): Promise<T> => {
+    pending ??= importModule().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  return {
+    load,
+    run(action) {
+      if (loaded !== undefined) {
+        action(loaded);
+        return;
+      }
+      // The layout of this start: a restart while the code loads drops the tap.
+      const layout = byId('loading-overlay');
+      whenLoaded(load(), (module) => {
+        if (layout.isConnected) action(module);
+      }, what, failure);
+    },
+  };
+}

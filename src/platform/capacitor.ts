@@ -1,34 +1,19 @@
 import './launch_plugins';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { COPY_ACTIVITY, type DeviceInfo, type FileContent, type Host, type HttpReply, type LifecycleEvent, type ShareOutcome, type ShareRequest } from './definitions';
+import type { DeviceInfo, FileContent, Host, HttpReply, LifecycleEvent } from './definitions';
 
 /** How long a downloaded file's in-memory address is kept, in milliseconds. */
 const DOWNLOAD_ADDRESS_LIFETIME = 60_000;
 
-/** Bytes as base64, in pieces small enough for one call of String.fromCharCode. */
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  return btoa(binary);
-}
-
 /** The query keys of a link that hands the app a session. */
 const LINK_KEYS = ['i', 'v', 's'];
-
-/** A share sheet closed without sharing: the plugins reject with "Share canceled", the browser with an AbortError. */
-function isDismissal(error: unknown): boolean {
-  if (error instanceof DOMException) return error.name === 'AbortError';
-  return error instanceof Error && error.message === 'Share canceled';
-}
 
 function platformName(): Host['platform'] {
   const name = Capacitor.getPlatform();
@@ -42,6 +27,15 @@ function platformName(): Host['platform'] {
  */
 function biometricModule(): Promise<typeof import('@aparajita/capacitor-biometric-auth')> {
   return import('@aparajita/capacitor-biometric-auth');
+}
+
+/**
+ * The share sheet, the clipboard and the cache's files, loaded on first use: only SHARE, EXPORT and
+ * the report's files need them. The module, whose members are functions, is what the promise
+ * resolves to, never a plugin's proxy.
+ */
+function sharing(): Promise<typeof import('./capacitor_share')> {
+  return import('./capacitor_share');
 }
 
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
@@ -143,43 +137,9 @@ export function createCapacitorHost(): Host {
       else window.open(url, '_blank', 'noopener');
     },
 
-    async share(request: ShareRequest): Promise<ShareOutcome> {
-      if (!(await Share.canShare()).value) {
-        if (request.url === '') throw new Error('This device has no share sheet.');
-        // A browser without a share sheet copies the link instead, and says so as the copy action.
-        await Clipboard.write({ string: request.url });
-        return { completed: true, activityType: COPY_ACTIVITY };
-      }
-      // The share sheet takes only files on the device; a picture on the web travels as its link.
-      const files = request.files.filter((file) => file.startsWith('file:'));
-      try {
-        const result = await Share.share({
-          title: request.subject,
-          ...(request.message ? { text: request.message } : {}),
-          ...(request.url ? { url: request.url } : {}),
-          ...(files.length ? { files } : {}),
-        });
-        return { completed: true, ...(result.activityType ? { activityType: result.activityType } : {}) };
-      } catch (error) {
-        if (isDismissal(error)) return { completed: false };
-        throw error;
-      }
-    },
-
-    // The file-system plugin is loaded on first use: only a file handed to the share sheet needs it.
-    async writeCacheFile(name: string, content: FileContent): Promise<string> {
-      const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
-      // The plugin writes a text as UTF-8 when told its encoding, and takes anything else as base64.
-      const { uri } = typeof content === 'string'
-        ? await Filesystem.writeFile({ path: name, data: content, directory: Directory.Cache, encoding: Encoding.UTF8 })
-        : await Filesystem.writeFile({ path: name, data: base64Of(content), directory: Directory.Cache });
-      return uri;
-    },
-
-    async removeCacheFile(name: string): Promise<void> {
-      const { Directory, Filesystem } = await import('@capacitor/filesystem');
-      await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
-    },
+    share: async (request) => (await sharing()).share(request),
+    writeCacheFile: async (name, content) => (await sharing()).writeCacheFile(name, content),
+    removeCacheFile: async (name) => (await sharing()).removeCacheFile(name),
 
     downloadFile(name: string, content: FileContent, type: string): void {
       const address = URL.createObjectURL(new Blob([content], { type }));
@@ -194,7 +154,7 @@ export function createCapacitorHost(): Host {
       setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_LIFETIME);
     },
 
-    copyToClipboard: (text) => Clipboard.write({ string: text }),
+    copyToClipboard: async (text) => (await sharing()).copyToClipboard(text),
 
     async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
       const { value } = await Dialog.confirm({ title, message, okButtonTitle: buttons[0], cancelButtonTitle: buttons[1] });

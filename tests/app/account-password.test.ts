@@ -1,7 +1,8 @@
 import { keccak_224 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePassword, loadProfile } from '../../src/dashboard/account';
+import { loadProfile } from '../../src/dashboard/account';
+import { changePassword } from '../../src/dashboard/account_edit';
 import { state } from '../../src/dashboard/globals';
 import { formFields } from '../../src/functions/forms';
 import { drainStore } from '../../src/store';

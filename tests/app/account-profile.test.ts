@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { editProfile, loadProfile } from '../../src/dashboard/account';
+import { loadProfile } from '../../src/dashboard/account';
+import { editProfile } from '../../src/dashboard/account_edit';
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
 import { formFields } from '../../src/functions/forms';
 import { reloadApp } from '../../src/lifecycle';

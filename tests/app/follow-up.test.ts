@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showVisitor } from '../../src/dashboard/leads';
+import { showVisitor } from '../../src/dashboard/visitor';
 import { showPropertiesPanel } from '../../src/dashboard/properties';
 import { byId, byText, click, settle, startApp, tapAlertButton, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';

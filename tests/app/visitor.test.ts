@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/dashboard/globals';
-import { calculateLeadScore, showVisitor } from '../../src/dashboard/leads';
+import { calculateLeadScore } from '../../src/dashboard/leads';
+import { showVisitor } from '../../src/dashboard/visitor';
 import { alertShown, byId, byText, click, loadingShown, settle, visible } from '../support/app';
 import { agent, listing } from '../support/session';
 import { broker, openVisitor, openVisitors, registrant, TEAM } from './visitors.fixtures';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showVisitor } from '../../src/dashboard/leads';
+import { showVisitor } from '../../src/dashboard/visitor';
 import { alertShown, byId, settle, swipe, tapAlertButton } from '../support/app';
 import { openVisitor, registrant, typeInto } from './visitors.fixtures';
 

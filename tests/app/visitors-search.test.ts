@@ -1,7 +1,8 @@
 import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/dashboard/globals';
-import { showVisitor, showVisitorsPanel } from '../../src/dashboard/leads';
+import { showVisitorsPanel } from '../../src/dashboard/leads';
+import { showVisitor } from '../../src/dashboard/visitor';
 import { showPropertiesPanel } from '../../src/dashboard/properties';
 import { byId, settle, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';

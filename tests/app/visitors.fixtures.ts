@@ -1,5 +1,6 @@
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showVisitor, showVisitorsPanel } from '../../src/dashboard/leads';
+import { showVisitorsPanel } from '../../src/dashboard/leads';
+import { showVisitor } from '../../src/dashboard/visitor';
 import { byId, settle, startApp } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent, listing, signIn, type SignedIn } from '../support/session';

@@ -1,0 +1,39 @@
+import { byId, setShown } from '../dom';
+import { showAlert } from '../functions/alerts';
+import { showLayer } from '../functions/modal_layers';
+import { messageOf, textOf } from '../logic/values';
+import { writeLog } from '../platform/host';
+import { state } from './globals';
+import { listingRegistrationLink, newOpening, setMessage, sheet } from './qr_checkin';
+import { updateScreenAwake } from './screen_awake';
+
+/** Opens the sheet for the listing of `curPID` and draws its code on the device. */
+export function showQrCheckin(): void {
+  const record = state.properties[state.curPID];
+  if (record === undefined) return;
+  if (record.disabled === 'YES') {
+    showAlert('Property Inactive', 'Visitors cannot sign in to inactive properties.');
+    return;
+  }
+  const stillOpen = newOpening();
+  const link = listingRegistrationLink(record);
+  const code = byId('qr-checkin-code');
+  byId('qr-checkin-title').textContent = textOf(record.title);
+  byId('qr-checkin-link').textContent = link;
+  code.replaceChildren();
+  setMessage('');
+  setShown(sheet(), true);
+  showLayer(sheet(), { inertBeneath: true, takeFocus: true });
+  updateScreenAwake();
+  // The drawing and its library are loaded on the first opening only.
+  const current = (): boolean => stillOpen() && code.isConnected;
+  import('../functions/qr_code')
+    .then(({ qrCodeSvg }) => {
+      if (current()) code.replaceChildren(qrCodeSvg(link, 'QR code of the sign-in link'));
+    })
+    .catch((error: unknown) => {
+      if (!current()) return;
+      writeLog(`Drawing the QR code failed with message: ${messageOf(error)}`);
+      setMessage('The code could not be drawn. The link below leads to the same page.');
+    });
+}
