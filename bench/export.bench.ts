@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { DEFAULT_LEAD_SCORE_CALIBRATION, type CalibrationRow } from '../src/logic/calibration';
-import { logInAsDemo, median, openBench } from './harness';
+import { logInAsDemo, median, openBench, openVisitorsOf } from './harness';
 
 /**
  * The visitor export in Chromium, against the reference service: from the tap on EXPORT to the
@@ -124,9 +124,7 @@ async function main(): Promise<boolean> {
   let withinLimit = true;
   try {
     await logInAsDemo(bench);
-    await page.locator('.property-info', { hasText: LISTING_TITLE }).click();
-    await page.getByRole('button', { name: 'VIEW VISITORS' }).click();
-    await page.locator('#loading-overlay').waitFor({ state: 'hidden' });
+    await openVisitorsOf(page, LISTING_TITLE);
     await watchDownloads(page);
     const input: FloorInput = { records: listedRecords(bench.db), calibration: DEFAULT_LEAD_SCORE_CALIBRATION };
 

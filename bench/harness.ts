@@ -61,6 +61,13 @@ export async function logInAsDemo({ page, url, settings }: BenchSession): Promis
   await page.locator('#top-title', { hasText: /^PROPERTIES \(\d+\)$/ }).waitFor();
 }
 
+/** Opens the visitor list of the listing with this title from the property list, and waits for it. */
+export async function openVisitorsOf(page: Page, listingTitle: string): Promise<void> {
+  await page.locator('.property-info', { hasText: listingTitle }).click();
+  await page.getByRole('button', { name: 'VIEW VISITORS' }).click();
+  await page.locator('#loading-overlay').waitFor({ state: 'hidden' });
+}
+
 /**
  * Taps a list's reload button and times from the arrival of the service's reply to the list drawn
  * and laid out, that is until the top bar's title reads `title`.

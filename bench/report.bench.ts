@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { logInAsDemo, median, openBench } from './harness';
+import { logInAsDemo, median, openBench, openVisitorsOf } from './harness';
 
 /**
  * The open-house report in Chromium, against the reference service, for the seeded listing of 2,000
@@ -72,9 +72,7 @@ async function main(): Promise<boolean> {
   let withinLimit = true;
   try {
     await logInAsDemo(bench);
-    await page.locator('.property-info', { hasText: LISTING_TITLE }).click();
-    await page.getByRole('button', { name: 'VIEW VISITORS' }).click();
-    await page.locator('#loading-overlay').waitFor({ state: 'hidden' });
+    await openVisitorsOf(page, LISTING_TITLE);
     const listed = await page.locator('#visitors-list > .visitor-row').count();
 
     // The first opening loads the report's code; the rounds time the drawing.

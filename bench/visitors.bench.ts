@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { answerFunction, logInAsDemo, median, openBench, reloadToDrawnMilliseconds } from './harness';
+import { answerFunction, logInAsDemo, median, openBench, reloadToDrawnMilliseconds, openVisitorsOf } from './harness';
 
 /**
  * The visitor list in Chromium, against the reference service: from the arrival of a
@@ -136,9 +136,7 @@ async function main(): Promise<boolean> {
     let current = '';
     await answerFunction(page, 'getRegistrantsByPID', () => current);
     await logInAsDemo(bench);
-    await page.locator('.property-info', { hasText: LISTING_TITLE }).click();
-    await page.getByRole('button', { name: 'VIEW VISITORS' }).click();
-    await page.locator('#loading-overlay').waitFor({ state: 'hidden' });
+    await openVisitorsOf(page, LISTING_TITLE);
 
     console.log(`median of ${ROUNDS} rounds, limit ${LIMIT}× the floor`);
     for (const size of SIZES) {
