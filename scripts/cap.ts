@@ -3,12 +3,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 
 /**
- * Runs the Capacitor CLI with the arguments given (`npm run cap -- sync`). The CLI needs Node 22,
- * which scripts/capacitor-node installs as a package from the registry; it is installed here on
- * first use (and again when its lock names another release), so the machine's own Node keeps
- * running everything else.
+ * Runs the Capacitor CLI with the arguments given (`npm run cap -- sync`). The CLI needs Node 22 or
+ * later: the machine's own Node runs it when it is recent enough; on an older one, the release of
+ * scripts/node-release is installed as a package from the registry on first use (and again when
+ * its lock names another release), and runs the CLI alone.
  */
-const NODE_DIR = resolve('scripts/capacitor-node');
+const CLI_NODE_MAJOR = 22;
+const NODE_DIR = resolve('scripts/node-release');
 const CLI = resolve('node_modules/@capacitor/cli/bin/capacitor');
 
 function readJson(path: string): Record<string, unknown> {
@@ -32,12 +33,13 @@ function installedNode(): string | undefined {
 }
 
 function nodeForCli(): string {
+  if (Number(process.versions.node.split('.')[0]) >= CLI_NODE_MAJOR) return process.execPath;
   const ready = installedNode();
   if (ready) return ready;
-  console.log('Installing the Node release that runs the Capacitor CLI (scripts/capacitor-node)');
+  console.log(`The Capacitor CLI needs Node ${CLI_NODE_MAJOR} or later: installing the release of scripts/node-release`);
   run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: NODE_DIR, shell: process.platform === 'win32' });
   const installed = installedNode();
-  if (!installed) throw new Error('scripts/capacitor-node installed no Node binary.');
+  if (!installed) throw new Error('scripts/node-release installed no Node binary.');
   return installed;
 }
 
