@@ -94,11 +94,12 @@ describe('the report screen', () => {
     expect(chart('Working with an agent')).toEqual(['Represented 1', 'Not represented 3', 'Unknown 1']);
   });
 
-  it('counts every question\'s answers with "Other" for what it cannot place, and lists free text as text', async () => {
+  it('counts every question\'s answers, "Other" for those that are none of the choices apart from blank ones, and lists free text as text', async () => {
     await openReport();
-    expect(chart('Are you working with an agent?')).toEqual(['Yes 1', 'No 2', 'Other 2']);
-    expect(chart('Are you mortgage approved?')).toEqual(['Yes 1', 'No 1', 'Other 3']);
-    expect(chart('At what point in the buying process are you?')).toEqual(["Seeing what's out there 0", 'Actively looking 1', "I'm ready 0", 'Other 4']);
+    // Dee left two of them blank; Bob and Cy answered none.
+    expect(chart('Are you working with an agent?')).toEqual(['Yes 1', 'No 2', 'No answer 2']);
+    expect(chart('Are you mortgage approved?')).toEqual(['Yes 1', 'No 1', 'No answer 3']);
+    expect(chart('At what point in the buying process are you?')).toEqual(["Seeing what's out there 0", 'Actively looking 1', "I'm ready 0", 'Other 2', 'No answer 2']);
     expect(texts('.report-text')).toEqual(['Zillow', '<img src=x onerror=alert(1)>']);
     expect(byId('report-panel').querySelector('img')).toBeNull();
     expect(texts('.report-texts-note')).toEqual(['2 answers, 3 without one']);
