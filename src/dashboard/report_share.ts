@@ -52,7 +52,7 @@ async function makeAndShare(name: string, report: SellerReport, pictureAddress: 
   let failure: unknown;
   try {
     const [{ reportPdf }, picture] = await Promise.all([import('../functions/report_pdf'), listingPicture(pictureAddress)]);
-    const bytes = reportPdf(report, picture);
+    const bytes = await reportPdf(report, picture);
     if (!layout.isConnected) return;
     if (host().platform === 'web') host().downloadFile(name, bytes, PDF_TYPE);
     else await shareCacheFile(name, bytes);

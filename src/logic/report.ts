@@ -18,8 +18,11 @@ export interface Bar {
   count: number;
 }
 
-/** The label of what the report cannot place: a missing answer, one that is not a record, a choice the listing no longer has. */
+/** The label of an answer that names none of the choices: an "Other" choice's own words, a choice the listing no longer has; and of a registration without a `source`. */
 export const OTHER = 'Other';
+
+/** The label of the visitors who left a question blank or have no answer to it. */
+export const NO_ANSWER = 'No answer';
 
 export function isBroker(record: VisitorRecord): boolean {
   return record.isBroker === 'YES';
@@ -156,17 +159,23 @@ function answerTo(record: VisitorRecord, question: string): string | undefined {
   return undefined;
 }
 
-/** Counts each answer under the first label whose test takes it, and everything else under "Other". */
+/**
+ * Counts each answer under the first label whose test takes it, any other answer under "Other",
+ * and a blank or missing one under "No answer"; "Other" and "No answer" show when they count any.
+ */
 function countChoices(visitors: readonly VisitorRecord[], question: string, labels: ReadonlyArray<{ label: string; takes(answer: string): boolean }>): Bar[] {
   const counts = labels.map(() => 0);
   let other = 0;
+  let none = 0;
   for (const record of visitors) {
-    const answer = answerTo(record, question);
-    const index = answer === undefined ? -1 : labels.findIndex(({ takes }) => takes(answer));
-    if (index < 0) other += 1;
-    else counts[index] = (counts[index] ?? 0) + 1;
+    const answer = answerTo(record, question) ?? '';
+    const index = labels.findIndex(({ takes }) => takes(answer));
+    if (index >= 0) counts[index] = (counts[index] ?? 0) + 1;
+    else if (answer.trim() === '') none += 1;
+    else other += 1;
   }
-  return withOther(labels.map(({ label }, index) => ({ label, count: counts[index] ?? 0 })), other);
+  const bars = withOther(labels.map(({ label }, index) => ({ label, count: counts[index] ?? 0 })), other);
+  return none > 0 ? [...bars, { label: NO_ANSWER, count: none }] : bars;
 }
 
 const YES_NO = [

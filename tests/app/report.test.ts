@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/dashboard/globals';
 import { swipeBack } from '../../src/dashboard/navigation';
-import { alertShown, byId, loadingShown, settle, startApp } from '../support/app';
+import { alertShown, byId, startApp } from '../support/app';
+import { appFileReads } from '../support/app-files';
 import type { FakeHost } from '../support/fake-host';
-import { pdfText } from '../support/pdf';
+import { pdfText, pdfTitle } from '../support/pdf';
+import {
+  missingInOrder, shownReportTexts, WORLD_ADDRESS, WORLD_ANSWERS, WORLD_OWN_WORDS, WORLD_QUESTIONS, WORLD_TITLE, worldAnswers,
+} from '../support/report';
 import { listing } from '../support/session';
+import { tapShare } from './report.fixtures';
 import { applyFilters, broker, listedNames, openVisitors, registrant } from './visitors.fixtures';
 
 const zone = process.env.TZ;
@@ -94,11 +99,12 @@ describe('the report screen', () => {
     expect(chart('Working with an agent')).toEqual(['Represented 1', 'Not represented 3', 'Unknown 1']);
   });
 
-  it('counts every question\'s answers with "Other" for what it cannot place, and lists free text as text', async () => {
+  it('counts every question\'s answers, "Other" for those that are none of the choices apart from blank ones, and lists free text as text', async () => {
     await openReport();
-    expect(chart('Are you working with an agent?')).toEqual(['Yes 1', 'No 2', 'Other 2']);
-    expect(chart('Are you mortgage approved?')).toEqual(['Yes 1', 'No 1', 'Other 3']);
-    expect(chart('At what point in the buying process are you?')).toEqual(["Seeing what's out there 0", 'Actively looking 1', "I'm ready 0", 'Other 4']);
+    // Dee left two of them blank; Bob and Cy answered none.
+    expect(chart('Are you working with an agent?')).toEqual(['Yes 1', 'No 2', 'No answer 2']);
+    expect(chart('Are you mortgage approved?')).toEqual(['Yes 1', 'No 1', 'No answer 3']);
+    expect(chart('At what point in the buying process are you?')).toEqual(["Seeing what's out there 0", 'Actively looking 1', "I'm ready 0", 'Other 2', 'No answer 2']);
     expect(texts('.report-text')).toEqual(['Zillow', '<img src=x onerror=alert(1)>']);
     expect(byId('report-panel').querySelector('img')).toBeNull();
     expect(texts('.report-texts-note')).toEqual(['2 answers, 3 without one']);
@@ -143,14 +149,6 @@ describe('the report screen', () => {
   });
 });
 
-/** Taps SHARE REPORT and waits until the loading overlay is down again. */
-async function tapShare(host: FakeHost): Promise<void> {
-  const before = host.downloads.length + host.cacheLog.length;
-  byId('report-share-btn').click();
-  await vi.waitFor(() => expect(host.downloads.length + host.cacheLog.length + (alertShown() ? 1 : 0)).toBeGreaterThan(before), { timeout: 5000 });
-  await vi.waitFor(() => expect(loadingShown()).toBe(false));
-  await settle();
-}
 
 const CONTACTS = VISITORS.flatMap((record) => [record.email, record.phone, record.name]).filter((text): text is string => typeof text === 'string' && text !== '');
 
@@ -193,5 +191,54 @@ describe('SHARE REPORT', () => {
     expect(alertShown()?.title).toBe('Report Failed');
     expect(host.lines.some((line) => line.includes('Sharing the report failed with message: No share target available'))).toBe(true);
     expect(host.cacheFiles.size).toBe(0);
+  });
+});
+
+describe('the PDF in every script', () => {
+  const WORLD_VISITORS = WORLD_ANSWERS.map((row, index) => registrant(`w${index}`, {
+    name: `Visitor ${index}`, dateCreated: sec(`2025-12-20T${15 + index}:10:00Z`), source: 'iPhone', answersObj: worldAnswers(row),
+  }));
+
+  async function shareWorldReport(title = WORLD_TITLE): Promise<{ host: FakeHost; shown: string[] }> {
+    const host = await openVisitors(WORLD_VISITORS, { properties: [listing('p1', { title, addr1: WORLD_ADDRESS, forms: { oh: { questions: WORLD_QUESTIONS } } })] });
+    byId('visitors-report-btn').click();
+    await vi.waitFor(() => expect(state.curPanel).toBe('report'));
+    const shown = shownReportTexts(byId('report-panel'));
+    await tapShare(host);
+    expect(alertShown()).toBeUndefined();
+    return { host, shown };
+  }
+
+  it('carries the title, address, questions, choices and counts as the report screen shows them, as text a reader finds', async () => {
+    const { host, shown } = await shareWorldReport();
+    // What the screen shows: every script, the blank answers apart from "Other", and the own words only counted.
+    expect(shown).toEqual(expect.arrayContaining([
+      WORLD_TITLE, WORLD_ADDRESS, ...WORLD_QUESTIONS.map(({ question }) => question), 'Квартира у озера', 'Σπίτι με κήπο', '透天厝與花園', '4 answers, 1 without one',
+    ]));
+    expect(shown.slice(shown.indexOf('您的房貸已獲批准嗎？'))).toEqual(['您的房貸已獲批准嗎？', 'Yes', '3', 'No', '1', 'No answer', '1', WORLD_QUESTIONS[3]!.question,
+      'Квартира у озера', '1', 'Σπίτι με κήπο', '1', '透天厝與花園', '1', 'Other', '1', 'No answer', '1']);
+
+    const [file] = host.downloads;
+    expect(file!.bytes!.length).toBeLessThan(300 * 1024);
+    const text = await pdfText(file!.bytes!);
+    expect(missingInOrder(text.split('\n'), shown)).toEqual([]);
+    expect(await pdfTitle(file!.bytes!)).toBe(`${WORLD_TITLE}: open-house report`);
+    // The visitors' own words, in whatever script, stay out of the seller's copy.
+    for (const words of WORLD_OWN_WORDS) expect(text).not.toContain(words);
+    expect(text).not.toContain('公寓');
+  });
+
+  it('reads the font from the app package once and keeps it for the next PDF', async () => {
+    const { host } = await shareWorldReport();
+    const reads = appFileReads.length;
+    await tapShare(host);
+    expect(host.downloads).toHaveLength(2);
+    expect(appFileReads.slice(reads)).toEqual([]);
+    expect(appFileReads.every((path) => path === '/src/fonts/wqy-microhei.ttf')).toBe(true);
+  });
+
+  it('writes U+FFFD for a character the font lacks and goes on with the rest of the line', async () => {
+    const { host } = await shareWorldReport('Loft 🏠 by the lake\tnorth');
+    expect((await pdfText(host.downloads[0]!.bytes!)).split('\n')).toContain('Loft \uFFFD by the lake north');
   });
 });

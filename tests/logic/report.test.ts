@@ -105,7 +105,7 @@ describe('answerSummaries', () => {
   const visitors: Visitor[] = [
     answered({ 'Heard of us?': ' Zillow ', 'Working with an agent?': 'YES', 'Approved?': 'YES', 'At what point are you?': 'Looking' }),
     answered({ 'Heard of us?': '<b>sign</b>', 'Working with an agent?': 'NO', 'Approved?': 'NO', 'At what point are you?': 'Other: renting' }),
-    answered({ 'Heard of us?': '', 'Working with an agent?': '', 'Approved?': 'yes', 'At what point are you?': 'Gone choice' }),
+    answered({ 'Heard of us?': '', 'Working with an agent?': '  ', 'Approved?': 'yes', 'At what point are you?': 'Gone choice' }),
     // Answers that are not records, a list that is not one, and none at all.
     { answersObj: ['YES', null, { questionObj: 'Approved?', answer: 'YES' }] },
     { answersObj: 'YES' },
@@ -113,16 +113,16 @@ describe('answerSummaries', () => {
     answered({ 'Approved?': 'YES', 'At what point are you?': 'Ready' }),
   ];
 
-  it('counts each choice of every question type, with "Other" for what the report cannot place, and lists free text', () => {
+  it('counts each choice of every question type, "Other" for answers that are none of them, "No answer" for blank or missing ones, and lists free text', () => {
     expect(answerSummaries(property, visitors)).toEqual([
       { kind: 'texts', question: 'Heard of us?', answers: ['Zillow', '<b>sign</b>'], unanswered: 5 },
-      { kind: 'bars', question: 'Working with an agent?', bars: [{ label: 'Yes', count: 1 }, { label: 'No', count: 1 }, { label: 'Other', count: 5 }] },
-      { kind: 'bars', question: 'Approved?', bars: [{ label: 'Yes', count: 2 }, { label: 'No', count: 1 }, { label: 'Other', count: 4 }] },
-      { kind: 'bars', question: 'At what point are you?', bars: [{ label: 'Looking', count: 1 }, { label: 'Ready', count: 1 }, { label: 'Other', count: 5 }] },
+      { kind: 'bars', question: 'Working with an agent?', bars: [{ label: 'Yes', count: 1 }, { label: 'No', count: 1 }, { label: 'No answer', count: 5 }] },
+      { kind: 'bars', question: 'Approved?', bars: [{ label: 'Yes', count: 2 }, { label: 'No', count: 1 }, { label: 'Other', count: 1 }, { label: 'No answer', count: 3 }] },
+      { kind: 'bars', question: 'At what point are you?', bars: [{ label: 'Looking', count: 1 }, { label: 'Ready', count: 1 }, { label: 'Other', count: 2 }, { label: 'No answer', count: 3 }] },
     ]);
   });
 
-  it('leaves out "Other" when every answer names a choice, and gives no summary for a listing without questions', () => {
+  it('leaves out "Other" and "No answer" when every answer names a choice, and gives no summary for a listing without questions', () => {
     const summaries = answerSummaries({ forms: { oh: { questions: [MC] } } }, [answered({ 'At what point are you?': 'Ready' })]);
     expect(summaries).toEqual([{ kind: 'bars', question: 'At what point are you?', bars: [{ label: 'Looking', count: 0 }, { label: 'Ready', count: 1 }] }]);
     expect(answerSummaries({}, visitors)).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { useLockPinCost } from '../../src/functions/lock_pin';
 import { loadLaterCode } from '../../src/later_code';
+import { fetchAppFile } from './app-files';
 import { hostsOfThisTest } from './fake-host';
 
 /** A lock PIN's digest at a cost that takes no time; the tests of the real cost set it back. */
@@ -8,6 +9,9 @@ const QUICK_PIN_COST = { N: 16, r: 1, p: 1 };
 
 // On a phone the code that later screens need is in place well before an agent reaches them.
 beforeAll(() => loadLaterCode());
+
+// The app reads its own files (the report's font) with fetch, which nothing else in it uses.
+globalThis.fetch = fetchAppFile;
 
 beforeEach(() => {
   useLockPinCost(QUICK_PIN_COST);

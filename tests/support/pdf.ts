@@ -17,3 +17,11 @@ export async function pdfText(bytes: Uint8Array): Promise<string> {
   await document.destroy();
   return runs.join('\n');
 }
+
+/** The title of a PDF's document information, as a reader shows it in its title bar. */
+export async function pdfTitle(bytes: Uint8Array): Promise<string> {
+  const document = await getDocument({ data: bytes.slice(), standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
+  const { info } = await document.getMetadata();
+  await document.destroy();
+  return String((info as { Title?: unknown }).Title ?? '');
+}
