@@ -3,9 +3,11 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { startSession } from './auth';
 import { passwordDigest } from './digest';
+import { noteAddress } from './known_addresses';
 import { MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
 import { acceptForms, field, html, redirect, sendPage, type Markup } from './page';
-import { verifyPasswordDigest } from './password_hash';
+import { clientOf } from './safeguards';
+import { EMAIL_MAX } from './text_bounds';
 import { nowInSeconds } from './call';
 import type { ServiceSettings } from './settings';
 
@@ -37,16 +39,19 @@ const INVALID = 'Invalid email and/or password.';
  * client's limits is refused as a wrong password, unchecked.
  */
 async function signIn(app: FastifyInstance, db: Database.Database, request: FastifyRequest, email: string, password: string): Promise<SignIn> {
+  // An address longer than any can be is answered at once, as an unknown account.
+  if (email.length > EMAIL_MAX) return { refusal: INVALID };
   const attempt = await app.signInAttempt(request, email, { checksPassword: true });
   if (attempt.refused) return { refusal: INVALID };
   const row = email.trim() === '' ? undefined : db.prepare(`SELECT ${MANAGER_COLUMNS} FROM managers m WHERE m.email = ?`).get(email);
   const manager = row === undefined ? undefined : managerFromRow(row);
-  if (manager === undefined || manager.salt === null || !await verifyPasswordDigest(passwordDigest(password, manager.salt), manager.passwordHash)) {
+  if (manager === undefined || manager.salt === null || !await attempt.checkPassword(passwordDigest(password, manager.salt), manager.passwordHash)) {
     return { refusal: INVALID };
   }
   await attempt.succeeded();
   if (db.prepare('SELECT suspended FROM managers WHERE id = ?').pluck().get(manager.id) === 1) return { refusal: 'Please contact support.' };
   if (!manager.emailConfirmed) return { refusal: 'Please confirm your email before logging in.' };
+  noteAddress(db, manager.id, clientOf(request));
   return { manager };
 }
 
