@@ -7,7 +7,9 @@ import { isRepeatedRegistration, signature } from './repeated_registration';
 import type { ServiceSettings } from './settings';
 import { comparedEmail } from './visitor_email';
 import { phoneDigits } from './visitor_phone';
+import { withHasAgent } from './visitor_agent';
 import { cleanedVisitor } from './visitor_text';
+import { overBound, overBoundMessage } from './text_bounds';
 
 /**
  * Storing an open-house registration and passing it to the agent's integrations: what the server
@@ -82,6 +84,8 @@ export type StoredRegistration = { status: 1; registrantID: string } | { status:
  */
 export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, sent: Query): StoredRegistration {
   const query = cleanedVisitor(sent);
+  const over = overBound(query);
+  if (over !== undefined) throw new QueryError(overBoundMessage(over));
   const pid = textMember(query, 'pid');
   if (pid === undefined || pid === '') throw new QueryError('pid must name the listing.');
   for (const name of ['propertyID', 'isBroker', 'name', 'company', 'source']) textMember(query, name);
@@ -103,7 +107,7 @@ export function storeRegistration(db: Database.Database, settings: ServiceSettin
   const id = `reg-${randomBytes(12).toString('hex')}`;
   const received = Object.fromEntries(Object.entries(query).filter(([member]) => !NOT_STORED.has(member)));
   // The id is the service's alone: an `id` member that the client sent does not replace it.
-  const record: Record<string, unknown> = { ...received, id, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id };
+  const record: Record<string, unknown> = withHasAgent({ ...received, id, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id });
   const team = teamOf(manager);
   if (team !== '') record.teamID = team;
   db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, phone_digits, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')

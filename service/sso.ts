@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { startSession } from './auth';
+import { startSession, tokenDigest } from './auth';
 import { passwordDigest } from './digest';
 import { noteAddress } from './known_addresses';
 import { MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
@@ -117,10 +117,10 @@ function exchangeCode(db: Database.Database, code: string, redirectUri: string):
   return db.transaction(() => {
     const row = db.prepare(
       `SELECT ${MANAGER_COLUMNS} FROM oauth_codes c JOIN managers m ON m.id = c.manager_id
-       WHERE c.code = ? AND c.used = 0 AND c.client_id = ? AND c.redirect_uri = ? AND c.created >= ?`,
-    ).get(code, APP_CLIENT_ID, redirectUri, nowInSeconds() - CODE_LIFETIME_S);
+       WHERE c.code_digest = ? AND c.used = 0 AND c.client_id = ? AND c.redirect_uri = ? AND c.created >= ?`,
+    ).get(tokenDigest(code), APP_CLIENT_ID, redirectUri, nowInSeconds() - CODE_LIFETIME_S);
     // A code is spent by any attempt to exchange it.
-    db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(code);
+    db.prepare('UPDATE oauth_codes SET used = 1 WHERE code_digest = ?').run(tokenDigest(code));
     return row === undefined ? undefined : managerFromRow(row);
   })();
 }
@@ -164,8 +164,8 @@ export async function ssoPages(app: FastifyInstance, { db, settings, origin }: S
     const result = await signIn(app, db, request, email, field(request.body, 'password'));
     if ('refusal' in result) return authorizationPage(reply, 401, authorization, email, result.refusal);
     const code = randomBytes(24).toString('hex');
-    db.prepare('INSERT INTO oauth_codes (code, manager_id, client_id, redirect_uri, created) VALUES (?, ?, ?, ?, ?)')
-      .run(code, result.manager.id, authorization.client_id, authorization.redirect_uri, nowInSeconds());
+    db.prepare('INSERT INTO oauth_codes (code_digest, manager_id, client_id, redirect_uri, created) VALUES (?, ?, ?, ?, ?)')
+      .run(tokenDigest(code), result.manager.id, authorization.client_id, authorization.redirect_uri, nowInSeconds());
     return redirect(reply, backToClient(authorization.redirect_uri, { code }, authorization.state));
   });
 
