@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
 
 let service: TestService;
@@ -87,6 +87,16 @@ describe('addRegularRegistrant', () => {
   ])('refuses %s over its bound with status -1, storing nothing', async (_case, members, message) => {
     expect(await register(members)).toEqual({ status: -1, message });
     expect(registrantCount()).toBe(0);
+  });
+
+  it('looks up the registrations stored around its time once, for a re-delivery and a repeat alike', async () => {
+    const prepare = vi.spyOn(service.db, 'prepare');
+    for (const members of [{}, {}, { dateCreated: { sec: 1_773_500_990, used: 0 } }]) await register(members);
+    const byTime = prepare.mock.calls.map(([sql]) => String(sql)).filter((sql) => /FROM registrants\b.*\bcreated\b/s.test(sql));
+    prepare.mockRestore();
+    // The first sending, its re-delivery (status 1, the same id) and a copy stamped later (status 2): one query each.
+    expect(byTime).toHaveLength(3);
+    expect(registrantCount()).toBe(1);
   });
 
   it('takes every text at its bound whole', async () => {
