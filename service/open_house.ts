@@ -32,7 +32,8 @@ import { collectFields, formMarkup, formRows, type FormRules, type Sent } from '
  * The page's form carries a token that only this page issues, bound to a cookie of the page's own,
  * so no other site can post into it; submissions are limited per client. The form is in the
  * language the browser prefers (`Accept-Language`), or the one picked with the page's switch (`?lang=`),
- * as far as the listing's questions have texts in it; what it stores is the same in every language.
+ * as far as the listing's questions have texts in it, and so is every other page a visitor meets there
+ * (its outcomes and error pages); what it stores is the same in every language.
  */
 
 export const OPEN_HOUSE_PATH = '/open';
