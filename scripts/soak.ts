@@ -1,8 +1,9 @@
 /**
  * A bounded load-and-fault run of the reference service on loopback (`npm run soak`): registrations
  * from 20 clients into listings of 1,000 and 10,000 visitors, a `kill -9` in the middle and a
- * restart, repeats, stalled slow connections, a burst of wrong logins from one client and guesses at
- * one account from many. Fixed counts; it stops by
+ * restart, repeats, stalled slow connections, a burst of wrong logins from one client, guesses at
+ * one account from many, addresses of a megabyte, and the agent's login from a known address while
+ * clients hold the account's ceiling. Fixed counts; it stops by
  * itself, prints its figures and exits non-zero when one misses its bound.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -35,6 +36,9 @@ const WRONG_LOGINS = 1_000;
 const GUESSING_CLIENTS = 30;
 const GUESSES_PER_CLIENT = 12;
 const SYNC_SAMPLE = 500;
+/** getSalt calls from one client with addresses of about 1 MB each, within the endpoint's body limit. */
+const HUGE_ADDRESSES = 1_500;
+const HUGE_ADDRESS = `${'a'.repeat(1_000_000)}@soak.test`;
 /** The request time limit of the soak's service, so that stalled connections are cut within the run. */
 const REQUEST_TIME_LIMIT_S = 5;
 
@@ -389,6 +393,42 @@ async function accountCeiling(): Promise<void> {
   check((await call({ fn: 'initOreska', ...session }, '127.0.0.61')).reply.status === 1, "the agent's existing session goes on meanwhile");
 }
 
+/** One client sending `getSalt` with addresses of a megabyte: the service answers each as an unknown account and keeps none of them. */
+async function hugeAddresses(): Promise<void> {
+  const pid = service.process.pid as number;
+  const startMb = residentMemoryMb(pid);
+  const started = performance.now();
+  let unknown = 0;
+  for (let number = 0; number < HUGE_ADDRESSES; number += 1) {
+    if ((await call({ fn: 'getSalt', email: `${number}${HUGE_ADDRESS}` }, '127.0.0.5')).reply.status === 2) unknown += 1;
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const endMb = residentMemoryMb(pid);
+  const alive = (await call({ fn: 'getSalt', email: settings.demoEmail }, '127.0.0.5')).reply.status === 1;
+  check(alive && unknown === HUGE_ADDRESSES && endMb - startMb <= 100,
+    `${HUGE_ADDRESSES.toLocaleString('en')} getSalt calls with 1 MB addresses from one client in ${seconds.toFixed(1)} s: all answered as an unknown account; resident memory ${startMb.toFixed(0)} MB before, ${endMb.toFixed(0)} MB after (${endMb - startMb >= 0 ? '+' : ''}${(endMb - startMb).toFixed(1)} MB, bound 100 MB); `
+    + `the service ${alive ? 'alive' : 'not answering'}, the same client's own address looked up after`);
+}
+
+/**
+ * The agent's login from an address they logged in from before, while three clients keep the
+ * account's ceiling full (10 guesses each, the ceiling 30): it succeeds, where a new address is refused.
+ */
+async function agentPastTheCeiling(): Promise<void> {
+  const email = 'casey@oreska.test';
+  const agentAddress = '127.0.0.70';
+  check((await logIn(settings.demoPassword, agentAddress, email)).status === 1, "the agent's first login, from the address then known");
+  const holders = ['127.0.0.71', '127.0.0.72', '127.0.0.73'];
+  const perClient = settings.signInAttemptsPerAddress;
+  const statuses = (await Promise.all(holders.map((client) => guesses(email, client, perClient)))).flat();
+  const fromNew = (await logIn(settings.demoPassword, '127.0.0.74', email)).status;
+  const started = performance.now();
+  const agent = await logIn(settings.demoPassword, agentAddress, email);
+  const took = performance.now() - started;
+  check(statuses.every((status) => status === 2) && fromNew === 2 && agent.status === 1,
+    `the agent's login from a known address while ${holders.length} clients hold the account's ceiling (${statuses.length} wrong guesses, the right password from a new address refused): status ${agent.status} in ${ms(took)}`);
+}
+
 /**
  * Kills the service with SIGKILL, as a power cut would, checks the database file it leaves and
  * starts the service again on it.
@@ -442,9 +482,12 @@ async function main(): Promise<void> {
   console.log(`     ${LARGE_LISTING.sent.toLocaleString('en')} registrations from ${CLIENTS} clients into a listing of ${LARGE_LISTING.visitors.toLocaleString('en')} visitors: p50 ${ms(percentile(large.latencies.map((entry) => entry.ms), 0.5))}, p99 ${ms(p99Large)} before the kill; ${large.retries} requests failed with the service down and were sent again`);
   check(p99Large <= 2 * p99Small, `p99 at ${LARGE_LISTING.visitors.toLocaleString('en')} visitors is ${(p99Large / p99Small).toFixed(2)} times p99 at ${SMALL_LISTING.visitors.toLocaleString('en')} (bound 2)`);
 
-  // The same registrations sent again, as when their replies were lost.
-  const repeats = await sendAll(large.results.filter((sent) => sent.status === 1).slice(0, REPEATS).map((sent) => sent.query));
-  check(repeats.results.every((sent) => sent.status === 2), `${REPEATS} repeats answered "already registered": ${repeats.results.filter((sent) => sent.status === 2).length}`);
+  // The same registrations sent again, as when their replies were lost: each answered as its first delivery was.
+  const firstDeliveries = large.results.filter((sent) => sent.status === 1).slice(0, REPEATS);
+  const firstIds = new Map(firstDeliveries.map((sent) => [sent.query, sent.registrantID]));
+  const repeats = await sendAll(firstDeliveries.map((sent) => sent.query));
+  const asFirst = repeats.results.filter((sent) => sent.status === 1 && sent.registrantID === firstIds.get(sent.query)).length;
+  check(asFirst === REPEATS, `${REPEATS} re-deliveries of stored registrations answered as their first delivery (status 1, the same id): ${asFirst}`);
 
   const db = new Database(dbPath, { readonly: true });
   const rows = db.prepare('SELECT email, COUNT(*) AS copies FROM registrants WHERE pid = ? GROUP BY email').all(LARGE_LISTING.pid) as Array<{ email: string; copies: number }>;
@@ -465,6 +508,8 @@ async function main(): Promise<void> {
   await stalledConnections();
   await wrongLogins();
   await accountCeiling();
+  await hugeAddresses();
+  await agentPastTheCeiling();
 }
 
 try {

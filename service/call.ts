@@ -17,6 +17,8 @@ export interface CallContext {
   log: FastifyBaseLogger;
   /** The service's public origin, such as http://127.0.0.1:8080: the base of the service's own addresses. */
   origin: string;
+  /** The client the request comes from, as the limits count clients (`clientOf` of safeguards.ts). */
+  client: string;
   /** The manager whose `managerID`, `vtoken` and `sessionToken` the query carries, or null; answer `{ status: 0 }` on null. */
   authenticate(): Manager | null;
   /** Counts a sign-in attempt of the caller for an account (`signInAttempt` of safeguards.ts). */

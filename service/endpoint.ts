@@ -3,6 +3,8 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { authenticate } from './auth';
 import { QueryError, type CallContext, type Reply, type ServerFunction } from './call';
 import { BodyRefusal, parseForm, readEnvelope } from './envelope';
+import { noteAddress } from './known_addresses';
+import { clientOf } from './safeguards';
 import type { ServiceSettings } from './settings';
 
 export const ENDPOINT_PATH = '/prod/oh/webservice/1.2.1/webservice.php';
@@ -52,9 +54,15 @@ export async function endpoint(app: FastifyInstance, { db, settings, functions, 
     const { query } = envelope;
     const serverFunction = functions.get(query.fn);
     if (serverFunction === undefined) return refusal(`Unknown server function "${query.fn}".`);
+    const client = clientOf(request);
     const call: CallContext = {
-      query, db, settings, log: request.log, origin: origin(),
-      authenticate: () => authenticate(db, query, settings),
+      query, db, settings, log: request.log, origin: origin(), client,
+      // A valid session makes its address one the account is known at.
+      authenticate: () => {
+        const manager = authenticate(db, query, settings);
+        if (manager !== null) noteAddress(db, manager.id, client);
+        return manager;
+      },
       signInAttempt: (account, options) => app.signInAttempt(request, account, options),
     };
     try {

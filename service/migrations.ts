@@ -3,6 +3,7 @@ import { tokenDigest } from './auth';
 import { nowInSeconds } from './call';
 import { hashPasswordDigestSync, isPasswordHash } from './password_hash';
 import type { ServiceSettings } from './settings';
+import { fillHasAgent } from './visitor_agent';
 import { comparedEmail } from './visitor_email';
 import { fillPhoneDigits } from './visitor_phone';
 
@@ -34,11 +35,14 @@ function hashedPasswordsAndIdleSessions(db: Database.Database, settings: Service
 /**
  * Version 2 to 3: sessions are kept under the digests of their tokens, never the tokens; each open
  * session's token is replaced by its digest, so its device stays signed in with the token it holds.
+ * Sessions end at the latest a fixed time after they started from this version on: for the sessions
+ * open at the upgrade, that time counts from the upgrade, so that the upgrade ends none of them.
  */
 function sessionTokenDigests(db: Database.Database): void {
   db.exec('ALTER TABLE sessions RENAME COLUMN session_token TO token_digest');
   const setDigest = db.prepare('UPDATE sessions SET token_digest = ? WHERE token_digest = ?');
   for (const token of db.prepare('SELECT token_digest FROM sessions').pluck().all() as string[]) setDigest.run(tokenDigest(token), token);
+  db.prepare('UPDATE sessions SET created = ?').run(nowInSeconds());
 }
 
 /** Version 3 to 4: each visitor's phone number is also kept as its digits, which the duplicate rule compares. */
@@ -47,5 +51,27 @@ function visitorPhoneDigits(db: Database.Database): void {
   fillPhoneDigits(db);
 }
 
+/** Version 4 to 5: each visitor who answered the form's agent question has `hasAgent` as answered. */
+function visitorsHasAgent(db: Database.Database): void {
+  fillHasAgent(db);
+}
+
+function hasColumn(db: Database.Database, table: string, column: string): boolean {
+  return (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).includes(column);
+}
+
+/**
+ * Version 5 to 6: the single-sign-on codes and the promotion checkouts are kept under the digests
+ * of what was handed out, as sessions are; a checkout page handed out before stays valid.
+ */
+function handedOutTokenDigests(db: Database.Database): void {
+  for (const [table, column, digestColumn] of [['promotions', 'token', 'token_digest'], ['oauth_codes', 'code', 'code_digest']] as const) {
+    if (!hasColumn(db, table, column)) continue;
+    db.exec(`ALTER TABLE ${table} RENAME COLUMN ${column} TO ${digestColumn}`);
+    const setDigest = db.prepare(`UPDATE ${table} SET ${digestColumn} = ? WHERE ${digestColumn} = ?`);
+    for (const value of db.prepare(`SELECT ${digestColumn} FROM ${table}`).pluck().all() as string[]) setDigest.run(tokenDigest(value), value);
+  }
+}
+
 /** The migrations in order: the one at index i brings version i + 1 to version i + 2. */
-export const migrations: readonly Migration[] = [hashedPasswordsAndIdleSessions, sessionTokenDigests, visitorPhoneDigits];
+export const migrations: readonly Migration[] = [hashedPasswordsAndIdleSessions, sessionTokenDigests, visitorPhoneDigits, visitorsHasAgent, handedOutTokenDigests];

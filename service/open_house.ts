@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 import sanitizeHtml from 'sanitize-html';
-import { isWebAddress } from '../src/logic/address';
 import { answerRegistration, listingQuestions } from '../src/logic/answers';
 import { pendingDocs } from '../src/logic/documents';
 import { queryFromFields, type FormFields, type QueryRecord } from '../src/logic/encode';
@@ -17,11 +16,12 @@ import { FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, type FormLanguage, type 
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../src/logic/text';
 import { nowInSeconds, QueryError, type Query } from './call';
 import { agentSettings, AGENTS_LISTING, agentsListingParameters, brokerageRecord, MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
-import { allowPicture, field, FORM_BODY_LIMIT, html, Markup, sendPage } from './page';
+import { allowPicture, field, FORM_BODY_LIMIT, html, Markup, otherSitePicture, sendPage, type OtherSitePicture } from './page';
 import { PICTURES_PATH } from './pictures';
 import { passToIntegrations, storeRegistration } from './registration_store';
 import { clientOf } from './safeguards';
 import type { ServiceSettings } from './settings';
+import { overBound, type OverBound } from './text_bounds';
 import { collectFields, formMarkup, formRows, type FormRules, type Sent } from './open_house_form';
 
 /**
@@ -32,7 +32,8 @@ import { collectFields, formMarkup, formRows, type FormRules, type Sent } from '
  * The page's form carries a token that only this page issues, bound to a cookie of the page's own,
  * so no other site can post into it; submissions are limited per client. The form is in the
  * language the browser prefers (`Accept-Language`), or the one picked with the page's switch (`?lang=`),
- * as far as the listing's questions have texts in it; what it stores is the same in every language.
+ * as far as the listing's questions have texts in it, and so is every other page a visitor meets there
+ * (its outcomes and error pages); what it stores is the same in every language.
  */
 
 export const OPEN_HOUSE_PATH = '/open';
@@ -63,12 +64,25 @@ interface Wanted {
   picked: boolean;
 }
 
-/** The language the visitor asks for: the one picked on the page's switch, else the browser's first preference the form has. */
+/** A language tag as BCP 47 writes one: subtags of letters and digits joined by hyphens. */
+const LANGUAGE_TAG = /^[A-Za-z]{1,8}(?:-[A-Za-z0-9]{1,8})*$/;
+
+/** The form's language that a list of preferences asks for first, matched as browsers' preferences are (by prefix, in any letter case). */
+function preferredLanguage(preferences: string | undefined): FormLanguage | undefined {
+  const preferred = new Negotiator({ headers: { 'accept-language': preferences } }).language([...LANGUAGE_OF_SUBTAG.keys()]);
+  return preferred === undefined ? undefined : LANGUAGE_OF_SUBTAG.get(preferred);
+}
+
+/**
+ * The language the visitor asks for: the one picked on the page's switch or in a shared link
+ * (`?lang=zh`, `zh-CN` or `zh-Hant` all pick 中文), else the browser's first preference the form has.
+ */
 function wantedLanguage(request: FastifyRequest): Wanted {
   const picked = (request.query as Record<string, unknown> | undefined)?.lang;
   if (isFormLanguage(picked)) return { lang: picked, picked: true };
-  const preferred = new Negotiator(request).language([...LANGUAGE_OF_SUBTAG.keys()]);
-  return { lang: (preferred === undefined ? undefined : LANGUAGE_OF_SUBTAG.get(preferred)) ?? 'en', picked: false };
+  const pickedLanguage = typeof picked === 'string' && LANGUAGE_TAG.test(picked) ? preferredLanguage(picked) : undefined;
+  if (pickedLanguage !== undefined) return { lang: pickedLanguage, picked: true };
+  return { lang: preferredLanguage(request.headers['accept-language']) ?? 'en', picked: false };
 }
 
 /** The page of the listing's form in a language, which the switch links to and the form posts to. */
@@ -111,12 +125,16 @@ function formRules(open: OpenListing): FormRules {
   };
 }
 
-/** The listing's picture: the stock picture and the service's own pictures from this origin, any other web address as it is. */
-function pictureOf(listing: Record<string, unknown>): string | undefined {
+/**
+ * The listing's picture: the stock picture and the service's own pictures from this origin, a
+ * picture of another site at its address as parsed (`otherSitePicture`); none for anything else.
+ */
+function pictureOf(listing: Record<string, unknown>): { src: string; other?: OtherSitePicture } | undefined {
   const image = field(listing, 'image');
-  if (image === 'stock') return '/assets/img/stock/1.jpg';
-  if (image.startsWith(PICTURES_PATH)) return image;
-  return isWebAddress(image) ? image : undefined;
+  if (image === 'stock') return { src: '/assets/img/stock/1.jpg' };
+  if (image.startsWith(PICTURES_PATH)) return { src: image };
+  const other = otherSitePicture(image);
+  return other === undefined ? undefined : { src: other.address, other };
 }
 
 /** The brokerage disclaimer of a brokerage agent, reduced to the formatting the app keeps; none for any other agent. */
@@ -145,14 +163,14 @@ function signInPage(reply: FastifyReply, status: number, db: Database.Database, 
   const languages = formLanguagesOf(listing, rules.broker);
   const texts = formTextsOf(open, wanted);
   const picture = pictureOf(listing);
-  if (picture !== undefined) allowPicture(reply, picture);
+  if (picture?.other !== undefined) allowPicture(reply, picture.other);
   const token = reply.generateCsrf();
   // A language picked on the switch goes along with the form; the browser's preference comes along by itself.
   const action = wanted.picked && languages.length > 1 ? pageInLanguage(params, texts.lang) : registrationLink('', params.ukey, params.propertyID);
   reply.header('Vary', 'Accept-Language');
   return sendPage(reply, status, field(listing, 'title'), html`
     <p class="address">${field(listing, 'addr1')}</p>
-    ${picture === undefined ? '' : html`<img class="listing-picture" src="${picture}" alt="">`}
+    ${picture === undefined ? '' : html`<img class="listing-picture" src="${picture.src}" alt="">`}
     ${languageSwitch(params, languages, texts)}
     <p>${texts.page.pleaseSignIn}</p>
     ${problem === undefined ? '' : html`<p class="error" role="alert"><strong>${problem.title}</strong> ${problem.message}</p>`}
@@ -164,8 +182,35 @@ function signInPage(reply: FastifyReply, status: number, db: Database.Database, 
     </form>`, texts.lang);
 }
 
-function notFound(reply: FastifyReply): FastifyReply {
-  return sendPage(reply, 404, 'Not Found', html`<p>There is no open house to sign in to at this address.</p>`);
+/** The page of a notice alone: an error page of the public pages, in the language of `texts`. */
+function noticePage(reply: FastifyReply, status: number, { title, message }: Notice, texts: SigninTexts, error = false): FastifyReply {
+  return sendPage(reply, status, title, html`<p${error ? html` class="error"` : ''}>${message}</p>`, texts.lang);
+}
+
+/** The texts of a page that is not the form: the form's language for a listing's address, else the language wanted. */
+function pageTexts(db: Database.Database, request: FastifyRequest): SigninTexts {
+  const wanted = wantedLanguage(request);
+  const { ukey, propertyID } = (request.params ?? {}) as Partial<Params>;
+  const open = typeof ukey === 'string' && typeof propertyID === 'string' ? openListing(db, { ukey, propertyID }) : undefined;
+  return open === undefined ? SIGNIN_TEXTS[wanted.lang] : formTextsOf(open, wanted);
+}
+
+function notFound(reply: FastifyReply, texts: SigninTexts): FastifyReply {
+  return noticePage(reply, 404, texts.page.notFound, texts);
+}
+
+/** The label of the form's row that holds a member of the registration (a question's "Please specify." field is its question's). */
+function rowLabel(rows: ReturnType<typeof formRows>, member: string): string {
+  const name = /^(question-\d+)-other$/.exec(member)?.[1] ?? member;
+  const row = rows.find((candidate) => candidate.name === name);
+  if (row === undefined) return member;
+  return row.kind === 'text' ? row.label : row.legend;
+}
+
+/** What the page says of an entry over its bound, naming the entry as the form labels it. */
+function tooLong(texts: SigninTexts, rows: ReturnType<typeof formRows>, over: OverBound): Problem {
+  const { title, message } = texts.page.tooLong;
+  return { title, message: message.replace('{field}', rowLabel(rows, over.member)).replace('{limit}', over.limit.toLocaleString('en')) };
 }
 
 function outcomePage(reply: FastifyReply, open: OpenListing, { title, message }: Notice, texts: SigninTexts): FastifyReply {
@@ -212,12 +257,13 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
     }
     const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
     if (!clientFault) request.log.error({ err: error }, 'open house page failure');
-    return sendPage(reply, clientFault ? error.statusCode ?? 400 : 500, 'Sign In', html`<p class="error">The sign-in could not be read. Please try again.</p>`);
+    const texts = pageTexts(db, request);
+    return noticePage(reply, clientFault ? error.statusCode ?? 400 : 500, texts.page.unreadable, texts, true);
   });
 
   app.get<{ Params: Params }>('/:ukey/:propertyID', (request, reply) => {
     const open = openListing(db, request.params);
-    return open === undefined ? notFound(reply) : signInPage(reply, 200, db, request.params, open, wantedLanguage(request));
+    return open === undefined ? notFound(reply, pageTexts(db, request)) : signInPage(reply, 200, db, request.params, open, wantedLanguage(request));
   });
 
   app.post<{ Params: Params; Body: Sent }>('/:ukey/:propertyID', {
@@ -226,12 +272,13 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
       const limit = await submissions(request);
       if (limit.isAllowed || !limit.isExceeded) return;
       request.log.warn({ client: request.ip }, 'open house sign-in refused: too many from this client');
-      return sendPage(reply.header('Retry-After', String(Math.ceil(limit.ttlInSeconds))), 429, 'Please Wait', html`<p>Too many sign-ins from this device. Please wait a minute and try again.</p>`);
+      const texts = pageTexts(db, request);
+      return noticePage(reply.header('Retry-After', String(Math.ceil(limit.ttlInSeconds))), 429, texts.page.pleaseWait, texts);
     },
     preHandler: app.csrfProtection,
   }, (request, reply) => {
     const open = openListing(db, request.params);
-    if (open === undefined) return notFound(reply);
+    if (open === undefined) return notFound(reply, pageTexts(db, request));
     const sent = Array.isArray(request.body) ? request.body : [];
     const rules = formRules(open);
     const wanted = wantedLanguage(request);
@@ -254,10 +301,13 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
       texts,
     );
     if (problem !== undefined) return shown(400, problem);
+    const query = registrationQuery(db, open, fields, entries, rules.broker);
+    const over = overBound(query);
+    if (over !== undefined) return shown(400, tooLong(texts, formRows(open.listing, rules, texts), over));
 
     let stored;
     try {
-      stored = storeRegistration(db, settings, manager, registrationQuery(db, open, fields, entries, rules.broker));
+      stored = storeRegistration(db, settings, manager, query);
     } catch (error) {
       if (error instanceof Database.SqliteError) {
         // A full disk, or a database that cannot be written: nothing was stored.
@@ -274,5 +324,5 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
   });
 
   // Any other address under the pages' path.
-  app.all('/*', (_request, reply) => notFound(reply));
+  app.all('/*', (request, reply) => notFound(reply, pageTexts(db, request)));
 }

@@ -69,10 +69,32 @@ export function page(title: string, content: Markup, lang = 'en'): string {
 /** The origin of the one picture of another site that each answer may show, by its raw response. */
 const allowedPictures = new WeakMap<object, string>();
 
-/** Lets the page that the reply answers show a picture from another site, at this web address. */
-export function allowPicture(reply: FastifyReply, address: string): void {
+/**
+ * A host as a content security policy may name it: a name of letters, digits, hyphens and dots
+ * (as the address parser gives it, in lower case and Punycode), or an IPv6 address in brackets.
+ */
+const POLICY_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
+
+/** A picture of another site, parsed: the address a page shows it from, and its origin. */
+export interface OtherSitePicture {
+  address: string;
+  origin: string;
+}
+
+/**
+ * The picture at this web address, when it parses cleanly: http or https, without credentials, on
+ * a host that a policy can name as it is. Anything else is no picture a page shows.
+ */
+export function otherSitePicture(address: string): OtherSitePicture | undefined {
   const url = URL.canParse(address) ? new URL(address) : undefined;
-  if (url !== undefined && (url.protocol === 'https:' || url.protocol === 'http:')) allowedPictures.set(reply.raw, url.origin);
+  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) return undefined;
+  if (url.username !== '' || url.password !== '' || !POLICY_HOST.test(url.hostname)) return undefined;
+  return { address: url.href, origin: url.origin };
+}
+
+/** Lets the page that the reply answers show this picture of another site. */
+export function allowPicture(reply: FastifyReply, picture: OtherSitePicture): void {
+  allowedPictures.set(reply.raw, picture.origin);
 }
 
 /** The picture source that the page answered on this response may name besides its own origin. */

@@ -3,11 +3,13 @@ import type Database from 'better-sqlite3';
 import { nowInSeconds, QueryError, textMember, type Query } from './call';
 import { isRecord } from './envelope';
 import { agentSettings, AGENTS_LISTING, agentsListingParameters, isAgentsListing, teamOf, type Manager } from './managers';
-import { isRepeatedRegistration, signature } from './repeated_registration';
+import { earlierSendings } from './repeated_registration';
 import type { ServiceSettings } from './settings';
 import { comparedEmail } from './visitor_email';
 import { phoneDigits } from './visitor_phone';
+import { withHasAgent } from './visitor_agent';
 import { cleanedVisitor } from './visitor_text';
+import { overBound, overBoundMessage } from './text_bounds';
 
 /**
  * Storing an open-house registration and passing it to the agent's integrations: what the server
@@ -51,25 +53,6 @@ function alreadyRegistered(db: Database.Database, pid: string, email: string, di
   return false;
 }
 
-/**
- * The id under which this very registration was stored before: a re-delivery of one whose reply
- * never reached the app (the request timed out, the app restarted). It is the same agent's, for
- * the same listing, stamped with the same time and holding the same entries.
- */
-function earlierDelivery(
-  db: Database.Database,
-  delivery: { managerID: string; pid: string; email: string; phone: string; sec: number; members: Record<string, unknown> },
-): string | undefined {
-  const { managerID, pid, email, phone, sec, members } = delivery;
-  const candidates = db
-    .prepare('SELECT id, record FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE AND phone = ? AND created = ? AND manager_id = ?')
-    .all(pid, email, phone, sec, managerID) as Array<{ id: string; record: string }>;
-  // The contact members as typed: an address in other letter case is another sending.
-  const entries = (registration: Record<string, unknown>): string => JSON.stringify([signature(registration), registration.email, registration.phone]);
-  const wanted = entries(members);
-  return candidates.find((candidate) => entries(JSON.parse(candidate.record) as Record<string, unknown>) === wanted)?.id;
-}
-
 export type StoredRegistration = { status: 1; registrantID: string } | { status: 2 } | { status: -1; message: string };
 
 /**
@@ -82,6 +65,8 @@ export type StoredRegistration = { status: 1; registrantID: string } | { status:
  */
 export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, sent: Query): StoredRegistration {
   const query = cleanedVisitor(sent);
+  const over = overBound(query);
+  if (over !== undefined) throw new QueryError(overBoundMessage(over));
   const pid = textMember(query, 'pid');
   if (pid === undefined || pid === '') throw new QueryError('pid must name the listing.');
   for (const name of ['propertyID', 'isBroker', 'name', 'company', 'source']) textMember(query, name);
@@ -91,10 +76,10 @@ export function storeRegistration(db: Database.Database, settings: ServiceSettin
   const docs = listOfRecords(query, 'docs');
   const created = dateCreated(query);
   if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
-  const earlier = earlierDelivery(db, { managerID: manager.id, pid, email, phone, sec: created.sec, members: query });
-  if (earlier !== undefined) return { status: 1, registrantID: earlier };
+  const { earlierDelivery, repeated } = earlierSendings(db, { managerID: manager.id, pid, email, phone, sec: created.sec, members: query });
+  if (earlierDelivery !== undefined) return { status: 1, registrantID: earlierDelivery };
   const digits = phoneDigits(phone);
-  if (alreadyRegistered(db, pid, email, digits) || isRepeatedRegistration(db, { pid, email, phone, sec: created.sec, members: query })) return { status: 2 };
+  if (repeated || alreadyRegistered(db, pid, email, digits)) return { status: 2 };
   if (settings.refuseRegistrations > 0) {
     settings.refuseRegistrations -= 1;
     return { status: -1, message: 'The registration could not be stored.' };
@@ -103,7 +88,7 @@ export function storeRegistration(db: Database.Database, settings: ServiceSettin
   const id = `reg-${randomBytes(12).toString('hex')}`;
   const received = Object.fromEntries(Object.entries(query).filter(([member]) => !NOT_STORED.has(member)));
   // The id is the service's alone: an `id` member that the client sent does not replace it.
-  const record: Record<string, unknown> = { ...received, id, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id };
+  const record: Record<string, unknown> = withHasAgent({ ...received, id, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id });
   const team = teamOf(manager);
   if (team !== '') record.teamID = team;
   db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, phone_digits, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')

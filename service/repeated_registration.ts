@@ -16,22 +16,42 @@ export function signature(registration: Record<string, unknown>): string {
   return JSON.stringify([text(registration.name), text(registration.company), text(registration.isBroker), registration.answersObj ?? []]);
 }
 
-/**
- * Whether the registration is one that the service already stored, sent again because its reply
- * was lost: the same listing, e-mail and phone, the same name, company, kind and answers, stamped
- * within the window. It catches a visitor who gave neither an e-mail address nor a phone number,
- * whom the duplicate rule by address or number cannot recognise.
- */
-export function isRepeatedRegistration(
+/** The contact members as typed besides the signature: an address in other letter case is another sending. */
+function entries(registration: Record<string, unknown>): string {
+  return JSON.stringify([signature(registration), registration.email, registration.phone]);
+}
+
+export interface EarlierSendings {
+  /**
+   * The id under which this very registration was stored before: a re-delivery of one whose reply
+   * never reached the app (the request timed out, the app restarted). It is the same agent's, for
+   * the same listing, stamped with the same time and holding the same entries.
+   */
+  earlierDelivery: string | undefined;
+  /**
+   * Whether a copy of the registration stamped within the window was stored: the same listing,
+   * e-mail and phone, the same name, company, kind and answers, sent again because its reply was
+   * lost. It catches a visitor who gave neither an e-mail address nor a phone number, whom the
+   * duplicate rule by address or number cannot recognise.
+   */
+  repeated: boolean;
+}
+
+/** What the service stored before of this registration, by one look at the listing's registrations of that contact within the window. */
+export function earlierSendings(
   db: Database.Database,
-  registration: { pid: string; email: string; phone: string; sec: number; members: Record<string, unknown> },
-): boolean {
-  const { pid, email, phone, sec, members } = registration;
+  registration: { managerID: string; pid: string; email: string; phone: string; sec: number; members: Record<string, unknown> },
+): EarlierSendings {
+  const { managerID, pid, email, phone, sec, members } = registration;
   const candidates = db
     // The e-mail address compared as the duplicate rule does, so that its index serves this too.
-    .prepare('SELECT record FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE AND phone = ? AND created BETWEEN ? AND ?')
-    .pluck()
-    .all(pid, email, phone, sec - REPEAT_WINDOW_SEC, sec + REPEAT_WINDOW_SEC) as string[];
+    .prepare('SELECT id, manager_id, created, record FROM registrants WHERE pid = ? AND email = ? COLLATE NOCASE AND phone = ? AND created BETWEEN ? AND ?')
+    .all(pid, email, phone, sec - REPEAT_WINDOW_SEC, sec + REPEAT_WINDOW_SEC) as Array<{ id: string; manager_id: string; created: number; record: string }>;
+  const stored = candidates.map((candidate) => ({ ...candidate, registration: JSON.parse(candidate.record) as Record<string, unknown> }));
   const wanted = signature(members);
-  return candidates.some((record) => signature(JSON.parse(record) as Record<string, unknown>) === wanted);
+  const wantedEntries = entries(members);
+  return {
+    earlierDelivery: stored.find((candidate) => candidate.created === sec && candidate.manager_id === managerID && entries(candidate.registration) === wantedEntries)?.id,
+    repeated: stored.some((candidate) => signature(candidate.registration) === wanted),
+  };
 }

@@ -85,7 +85,7 @@ export async function createServer(options: ServerOptions): Promise<Service> {
   try {
     const origin = publicOrigin(app, settings);
     // Limits on sign-in attempts and the pages' security headers, for every route module below.
-    await app.register(safeguards, { settings, origin });
+    await app.register(safeguards, { db, settings, origin });
     await app.register(fastifyStatic, { root: resolve(options.distDir ?? join(repoRoot, 'dist')), prefix: '/' });
     // The public site's stock listing picture, which the app names for listings without a picture of their own.
     app.get('/assets/img/stock/1.jpg', (_request, reply) => reply.sendFile('img/stock/1.jpg'));

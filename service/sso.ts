@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { startSession } from './auth';
+import { startSession, tokenDigest } from './auth';
 import { passwordDigest } from './digest';
+import { noteAddress } from './known_addresses';
 import { MANAGER_COLUMNS, managerFromRow, type Manager } from './managers';
 import { acceptForms, field, html, redirect, sendPage, type Markup } from './page';
-import { verifyPasswordDigest } from './password_hash';
+import { clientOf } from './safeguards';
+import { EMAIL_MAX } from './text_bounds';
 import { nowInSeconds } from './call';
 import type { ServiceSettings } from './settings';
 
@@ -37,16 +39,19 @@ const INVALID = 'Invalid email and/or password.';
  * client's limits is refused as a wrong password, unchecked.
  */
 async function signIn(app: FastifyInstance, db: Database.Database, request: FastifyRequest, email: string, password: string): Promise<SignIn> {
+  // An address longer than any can be is answered at once, as an unknown account.
+  if (email.length > EMAIL_MAX) return { refusal: INVALID };
   const attempt = await app.signInAttempt(request, email, { checksPassword: true });
   if (attempt.refused) return { refusal: INVALID };
   const row = email.trim() === '' ? undefined : db.prepare(`SELECT ${MANAGER_COLUMNS} FROM managers m WHERE m.email = ?`).get(email);
   const manager = row === undefined ? undefined : managerFromRow(row);
-  if (manager === undefined || manager.salt === null || !await verifyPasswordDigest(passwordDigest(password, manager.salt), manager.passwordHash)) {
+  if (manager === undefined || manager.salt === null || !await attempt.checkPassword(passwordDigest(password, manager.salt), manager.passwordHash)) {
     return { refusal: INVALID };
   }
   await attempt.succeeded();
   if (db.prepare('SELECT suspended FROM managers WHERE id = ?').pluck().get(manager.id) === 1) return { refusal: 'Please contact support.' };
   if (!manager.emailConfirmed) return { refusal: 'Please confirm your email before logging in.' };
+  noteAddress(db, manager.id, clientOf(request));
   return { manager };
 }
 
@@ -112,10 +117,10 @@ function exchangeCode(db: Database.Database, code: string, redirectUri: string):
   return db.transaction(() => {
     const row = db.prepare(
       `SELECT ${MANAGER_COLUMNS} FROM oauth_codes c JOIN managers m ON m.id = c.manager_id
-       WHERE c.code = ? AND c.used = 0 AND c.client_id = ? AND c.redirect_uri = ? AND c.created >= ?`,
-    ).get(code, APP_CLIENT_ID, redirectUri, nowInSeconds() - CODE_LIFETIME_S);
+       WHERE c.code_digest = ? AND c.used = 0 AND c.client_id = ? AND c.redirect_uri = ? AND c.created >= ?`,
+    ).get(tokenDigest(code), APP_CLIENT_ID, redirectUri, nowInSeconds() - CODE_LIFETIME_S);
     // A code is spent by any attempt to exchange it.
-    db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(code);
+    db.prepare('UPDATE oauth_codes SET used = 1 WHERE code_digest = ?').run(tokenDigest(code));
     return row === undefined ? undefined : managerFromRow(row);
   })();
 }
@@ -159,8 +164,8 @@ export async function ssoPages(app: FastifyInstance, { db, settings, origin }: S
     const result = await signIn(app, db, request, email, field(request.body, 'password'));
     if ('refusal' in result) return authorizationPage(reply, 401, authorization, email, result.refusal);
     const code = randomBytes(24).toString('hex');
-    db.prepare('INSERT INTO oauth_codes (code, manager_id, client_id, redirect_uri, created) VALUES (?, ?, ?, ?, ?)')
-      .run(code, result.manager.id, authorization.client_id, authorization.redirect_uri, nowInSeconds());
+    db.prepare('INSERT INTO oauth_codes (code_digest, manager_id, client_id, redirect_uri, created) VALUES (?, ?, ?, ?, ?)')
+      .run(tokenDigest(code), result.manager.id, authorization.client_id, authorization.redirect_uri, nowInSeconds());
     return redirect(reply, backToClient(authorization.redirect_uri, { code }, authorization.state));
   });
 

@@ -1,6 +1,6 @@
 import { endOtherSessions, newToken } from '../auth';
 import { defineFunctions, QueryError, textMember, type CallContext, type Reply } from '../call';
-import { hashPasswordDigest, verifyPasswordDigest } from '../password_hash';
+import { hashPasswordDigest } from '../password_hash';
 
 /** The profile members an agent edits, as the app's profile form names them. */
 const PROFILE_MEMBERS = [
@@ -64,8 +64,8 @@ async function changePassword({ query, db, settings, authenticate, signInAttempt
   if (manager === null) return { status: 0 };
   const oldDigest = textMember(query, 'old_pass');
   const newDigest = textMember(query, 'pass');
-  const attempt = await signInAttempt(manager.email, { checksPassword: true });
-  if (attempt.refused || oldDigest === undefined || !await verifyPasswordDigest(oldDigest, manager.passwordHash)) return { status: 2 };
+  const attempt = await signInAttempt(manager.email, { checksPassword: true, withSession: true });
+  if (attempt.refused || oldDigest === undefined || !await attempt.checkPassword(oldDigest, manager.passwordHash)) return { status: 2 };
   await attempt.succeeded();
   if (newDigest === undefined || !DIGEST.test(newDigest)) throw new QueryError('pass must be a password digest.');
   const passwordHash = await hashPasswordDigest(newDigest, settings.passwordHashCost);

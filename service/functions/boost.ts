@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { newToken } from '../auth';
+import { newToken, tokenDigest } from '../auth';
 import { defineFunctions, nowInSeconds, QueryError, textMember } from '../call';
 import { agentSettings, AGENTS_LISTING, agentsListingParameters, type Manager } from '../managers';
 import { acceptForms, field, html, sendPage, type Markup } from '../page';
@@ -50,7 +50,7 @@ export const boostFunctions = defineFunctions({
     if (!hasWhatPromotionNeeds(listing)) return { status: 2 };
     if (isPromoted(db, pid)) return { status: 3 };
     const token = newToken();
-    db.prepare('INSERT INTO promotions (token, pid, manager_id, created) VALUES (?, ?, ?, ?)').run(token, pid, manager.id, nowInSeconds());
+    db.prepare('INSERT INTO promotions (token_digest, pid, manager_id, created) VALUES (?, ?, ?, ?)').run(tokenDigest(token), pid, manager.id, nowInSeconds());
     return { status: 1, destURL: `${origin}${CHECKOUT_PATH}${token}` };
   },
 });
@@ -65,8 +65,8 @@ interface Checkout {
 function checkoutOf(db: Database.Database, token: string): Checkout | undefined {
   return db.prepare(
     `SELECT c.pid, c.paid, json_extract(p.record, '$.title') AS title, json_extract(p.record, '$.addr1') AS addr1
-     FROM promotions c JOIN properties p ON p.id = c.pid WHERE c.token = ?`,
-  ).get(token) as Checkout | undefined;
+     FROM promotions c JOIN properties p ON p.id = c.pid WHERE c.token_digest = ?`,
+  ).get(tokenDigest(token)) as Checkout | undefined;
 }
 
 const UNKNOWN = html`<p>This checkout is not known. Start the promotion again from the app.</p>`;
@@ -93,7 +93,7 @@ export async function boostCheckoutPages(app: FastifyInstance, { db }: { db: Dat
     if (checkout === undefined) return sendPage(reply, 404, 'BOOST Checkout', UNKNOWN);
     const started = db.transaction(() => {
       if (isPromoted(db, checkout.pid)) return false;
-      db.prepare('UPDATE promotions SET paid = ? WHERE token = ?').run(nowInSeconds(), request.params.token);
+      db.prepare('UPDATE promotions SET paid = ? WHERE token_digest = ?').run(nowInSeconds(), tokenDigest(request.params.token));
       return true;
     })();
     return sendPage(reply, started ? 200 : 409, 'BOOST Checkout', started

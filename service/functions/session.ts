@@ -2,8 +2,9 @@ import type Database from 'better-sqlite3';
 import { startSession } from '../auth';
 import { defineFunctions, nowInSeconds, textMember, type CallContext, type Reply } from '../call';
 import { brokerageRecord, MANAGER_COLUMNS, managerFromRow, teamOf, type Manager } from '../managers';
-import { verifyPasswordDigest } from '../password_hash';
+import { noteAddress } from '../known_addresses';
 import { pictureAddress } from '../pictures';
+import { EMAIL_MAX } from '../text_bounds';
 
 
 function managerByEmail(db: Database.Database, email: string | undefined): Manager | null {
@@ -14,6 +15,18 @@ function managerByEmail(db: Database.Database, email: string | undefined): Manag
 
 /** What a sign-in call over the caller's limits answers: the app's answer to a failed sign-in, nothing new. */
 const REFUSED_ATTEMPT: Reply = { status: 2 };
+
+/**
+ * The e-mail address a sign-in call names, or undefined for none or one longer than any address
+ * can be, which is answered at once as an unknown account: before the limits count it, so that
+ * what a caller sends never grows what they hold.
+ */
+function accountAddress(query: CallContext['query']): string | undefined {
+  const email = textMember(query, 'email');
+  return email !== undefined && email.length > EMAIL_MAX ? undefined : email;
+}
+
+const UNKNOWN_ACCOUNT: Reply = { status: 2 };
 
 /**
  * The user record of an account as the app receives it: the profile, the account's id, e-mail and
@@ -55,10 +68,11 @@ function sendMail(db: Database.Database, manager: Manager, kind: 'reset_password
 
 /** The salt of the account with this e-mail address; status 2 for an address without an account. */
 async function getSalt({ query, db, signInAttempt }: CallContext): Promise<Reply> {
-  const email = textMember(query, 'email');
-  if ((await signInAttempt(email ?? '')).refused) return REFUSED_ATTEMPT;
+  const email = accountAddress(query);
+  if (email === undefined) return UNKNOWN_ACCOUNT;
+  if ((await signInAttempt(email)).refused) return REFUSED_ATTEMPT;
   const manager = managerByEmail(db, email);
-  if (manager === null || manager.salt === null) return { status: 2 };
+  if (manager === null || manager.salt === null) return UNKNOWN_ACCOUNT;
   return { status: 1, salt: manager.salt };
 }
 
@@ -68,19 +82,21 @@ async function getSalt({ query, db, signInAttempt }: CallContext): Promise<Reply
  * asks to confirm it). Status 2 for an unknown address or a wrong digest, status 3 for a suspended
  * account with the right password.
  */
-async function loginManager({ query, db, origin, settings, signInAttempt }: CallContext): Promise<Reply> {
-  const email = textMember(query, 'email');
+async function loginManager({ query, db, origin, settings, client, signInAttempt }: CallContext): Promise<Reply> {
+  const email = accountAddress(query);
+  if (email === undefined) return UNKNOWN_ACCOUNT;
   const digest = textMember(query, 'password');
-  const attempt = await signInAttempt(email ?? '', { checksPassword: true });
+  const attempt = await signInAttempt(email, { checksPassword: true });
   if (attempt.refused) return REFUSED_ATTEMPT;
   const manager = managerByEmail(db, email);
-  if (manager === null || digest === undefined || !await verifyPasswordDigest(digest, manager.passwordHash)) {
-    return { status: 2 };
+  if (manager === null || digest === undefined || !await attempt.checkPassword(digest, manager.passwordHash)) {
+    return UNKNOWN_ACCOUNT;
   }
   await attempt.succeeded();
   const suspended = db.prepare('SELECT suspended FROM managers WHERE id = ?').pluck().get(manager.id) === 1;
   if (suspended) return { status: 3 };
   const sessionToken = startSession(db, manager.id, settings);
+  noteAddress(db, manager.id, client);
   return { status: 1, ...userRecord(manager, origin), vtoken: manager.vtoken, sessionToken };
 }
 
@@ -99,8 +115,9 @@ function initOreska({ db, origin, authenticate }: CallContext): Reply {
 
 /** Sends a reset link to the account with this address; status 2 for an address without one. */
 async function forgotPass({ query, db, signInAttempt }: CallContext): Promise<Reply> {
-  const email = textMember(query, 'email');
-  if ((await signInAttempt(email ?? '')).refused) return REFUSED_ATTEMPT;
+  const email = accountAddress(query);
+  if (email === undefined) return UNKNOWN_ACCOUNT;
+  if ((await signInAttempt(email)).refused) return REFUSED_ATTEMPT;
   const manager = managerByEmail(db, email);
   if (manager === null) return { status: 2 };
   sendMail(db, manager, 'reset_password');

@@ -5,7 +5,9 @@ import { pictureAddress } from '../pictures';
 import { isRecord } from '../envelope';
 import { comparedEmail } from '../visitor_email';
 import { phoneDigits } from '../visitor_phone';
+import { withHasAgent } from '../visitor_agent';
 import { cleanedVisitor } from '../visitor_text';
+import { overBound, overBoundMessage } from '../text_bounds';
 
 function requiredText(query: Query, name: string): string {
   const value = textMember(query, name);
@@ -77,12 +79,14 @@ function editRegistrant({ query, db, authenticate }: CallContext): Reply {
   }
   changes.answersObj = answerList(query);
   const cleaned = cleanedVisitor(changes);
+  const over = overBound(cleaned);
+  if (over !== undefined) throw new QueryError(overBoundMessage(over));
   const held = agentsRegistrant(db, manager, id);
   if (held === undefined) throw new QueryError('The registrant is not one of the agent\u2019s.');
   const email = comparedEmail(cleaned.email);
   const taken = email !== '' && db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND id <> ? AND email = ? COLLATE NOCASE').get(held.pid, id, email);
   if (taken) return { status: 2 };
-  storeRecord(db, id, { ...held.record, ...cleaned });
+  storeRecord(db, id, withHasAgent({ ...held.record, ...cleaned }));
   return { status: 1 };
 }
 

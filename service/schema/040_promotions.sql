@@ -1,8 +1,8 @@
 -- Promotion checkouts. getBoostURL_v2 opens one per request under a random token, the address of its
--- checkout page; the checkout sets `paid` when the agent starts the promotion. A listing with a paid
--- checkout is promoted.
+-- checkout page, kept only as the token's SHA-256 digest; the checkout sets `paid` when the agent
+-- starts the promotion. A listing with a paid checkout is promoted.
 CREATE TABLE IF NOT EXISTS promotions (
-  token TEXT PRIMARY KEY,
+  token_digest TEXT PRIMARY KEY,
   pid TEXT NOT NULL,
   manager_id TEXT NOT NULL,
   created INTEGER NOT NULL,

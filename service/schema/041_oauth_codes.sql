@@ -1,7 +1,8 @@
 -- Authorisation codes of the MoxiWorks sign-in stand-in: each is given once, to the redirect address
--- it was asked for, and exchanged for a session at most once, within a few minutes.
+-- it was asked for, and exchanged for a session at most once, within a few minutes. Each is kept only
+-- as its SHA-256 digest, so a copy of the database holds no code to exchange.
 CREATE TABLE IF NOT EXISTS oauth_codes (
-  code TEXT PRIMARY KEY,
+  code_digest TEXT PRIMARY KEY,
   manager_id TEXT NOT NULL REFERENCES managers (id) ON DELETE CASCADE,
   client_id TEXT NOT NULL,
   redirect_uri TEXT NOT NULL,

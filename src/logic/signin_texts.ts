@@ -71,7 +71,20 @@ export interface FormTexts {
 
 /** A language's whole table: the form's texts and the public page's own. */
 export interface SigninTexts extends FormTexts {
-  page: { pleaseSignIn: string; tryAgain: Notice; checkAnswers: Notice; notStored: Notice };
+  page: {
+    pleaseSignIn: string;
+    tryAgain: Notice;
+    checkAnswers: Notice;
+    notStored: Notice;
+    /** The page of an address without an open house to sign in to. */
+    notFound: Notice;
+    /** The page of a sign-in that could not be read (a body of another type, one too large). */
+    unreadable: Notice;
+    /** The page of a client past its sign-ins a minute. */
+    pleaseWait: Notice;
+    /** An entry over its length; "{field}" stands for the entry's label, "{limit}" for its most characters. */
+    tooLong: Notice;
+  };
 }
 
 /** English's form texts, at hand at once: the app's form opens in English unless told otherwise. */

@@ -52,5 +52,9 @@ export const SIMPLIFIED_CHINESE: SigninTexts = {
     tryAgain: { title: '请重试', message: '您的签到未能发送。请再次点按“提交”。' },
     checkAnswers: { title: '请检查您的回答', message: '请从所列的回答中选择一个。' },
     notStored: { title: '未保存', message: '您的签到未能保存。请再次点按“提交”发送。' },
+    notFound: { title: '未找到', message: '此地址没有可供签到的开放参观。' },
+    unreadable: { title: '签到', message: '无法读取此次签到。请重试。' },
+    pleaseWait: { title: '请稍候', message: '此设备的签到次数过多。请等待一分钟后再试。' },
+    tooLong: { title: '内容过长', message: '请将“{field}”缩短至不超过 {limit} 个字符。' },
   },
 };

@@ -86,17 +86,21 @@ describe('the session check', () => {
   const startedAgo = (credentials: Credentials, seconds: number) =>
     service.db.prepare('UPDATE sessions SET created = ? WHERE manager_id = ?').run(Math.floor(Date.now() / 1000) - seconds, credentials.managerID);
 
-  it.each<[string, Partial<ServiceSettings>, number, number]>([
-    ['started 400 days ago, however recently used', {}, 400 * DAY, 0],
-    ['started just over the 90 days of the absolute limit', {}, 90 * DAY + 60, 0],
-    ['started within the 90 days', {}, 89 * DAY, 1],
-    ['started over the absolute limit of the settings', { sessionMaxDays: 7 }, 7 * DAY + 60, 0],
-  ])('answers a session %s as an ended session', async (_case, settings, age, status) => {
+  it.each<[string, Partial<ServiceSettings>, number]>([
+    ['started 400 days ago, however recently used', {}, 400 * DAY],
+    ['started just over the 90 days of the absolute limit', {}, 90 * DAY + 60],
+    ['started over the absolute limit of the settings', { sessionMaxDays: 7 }, 7 * DAY + 60],
+  ])('answers a session %s as an ended session', async (_case, settings, age) => {
     await service.close();
     service = await startTestService({ extraFunctions: probes, settings });
     const session = service.signIn();
     startedAgo(session, age);
-    expect((await service.call('whoAmI', { ...session })).reply.status).toBe(status);
+    expect((await service.call('whoAmI', { ...session })).reply).toEqual({ status: 0 });
+  });
+
+  it('keeps a session started within the 90 days, used today, open', async () => {
+    startedAgo(demo, 89 * DAY);
+    expect((await service.call('whoAmI', { ...demo })).reply).toMatchObject({ status: 1, id: demo.managerID });
   });
 
   it('forgets sessions over the absolute limit at the next sign-in', () => {
@@ -105,9 +109,11 @@ describe('the session check', () => {
     expect(lastUsed(demo.sessionToken)).toBeUndefined();
   });
 
-  it("refuses every open session of a suspended account", async () => {
+  it("refuses every open session of a suspended account, and only that account's", async () => {
+    const sessions = [demo, service.signIn(), service.signIn()];
+    for (const session of sessions) expect((await service.call('whoAmI', { ...session })).reply.status).toBe(1);
     service.db.prepare('UPDATE managers SET suspended = 1 WHERE id = ?').run(demo.managerID);
-    expect((await service.call('whoAmI', { ...demo })).reply).toEqual({ status: 0 });
+    for (const session of sessions) expect((await service.call('whoAmI', { ...session })).reply).toEqual({ status: 0 });
     expect((await service.call('whoAmI', { ...other })).reply.status).toBe(1);
   });
 

@@ -29,6 +29,19 @@ function startPromotion(address: string) {
 }
 
 describe('getBoostURL_v2', () => {
+  it("keeps only the checkout token's digest: what a copy of the database holds opens no checkout", async () => {
+    const address = await checkoutFor('prop-101');
+    const token = CHECKOUT.exec(address)?.[1] ?? '';
+    const rows = service.db.prepare('SELECT * FROM promotions').all();
+    expect(JSON.stringify(rows)).not.toContain(token);
+    for (const stored of service.db.prepare('SELECT token_digest FROM promotions').pluck().all() as string[]) {
+      expect((await openPage(`${service.settings.publicOrigin}/boost/checkout/${stored}`)).statusCode).toBe(404);
+      expect((await startPromotion(`${service.settings.publicOrigin}/boost/checkout/${stored}`)).statusCode).toBe(404);
+    }
+    expect(service.db.prepare('SELECT COUNT(*) FROM promotions WHERE paid IS NOT NULL').pluck().get()).toBe(0);
+    expect((await startPromotion(address)).statusCode).toBe(200);
+  });
+
   it.each<[string, string]>([
     ["the agent's own listing", 'prop-101'],
     ["a team listing of a teammate's", 'prop-103'],

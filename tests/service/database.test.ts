@@ -74,8 +74,12 @@ describe('openDatabase', () => {
 
 describe('a database that an earlier version of the service left', () => {
   const UPGRADE_TIME = Math.floor(Date.now() / 1000);
-  /** A session of the first version, open on an agent's phone, its token stored as handed out. */
+  const DAY = 86_400;
+  /** A session of the first version, open on an agent's phone for 400 days now, its token stored as handed out. */
   const OLD_TOKEN = 'a3f1'.repeat(16);
+  /** A promotion checkout's token and a single-sign-on code of the first version, stored as handed out. */
+  const OLD_CHECKOUT = 'c4e7'.repeat(16);
+  const OLD_CODE = 'b2d9'.repeat(12);
 
   /**
    * A current database put back into the first shape: digests stored as sent, sessions under their
@@ -91,8 +95,14 @@ describe('a database that an earlier version of the service left', () => {
     }
     db.exec(`DROP INDEX registrants_by_email; DROP INDEX registrants_by_phone; DROP INDEX registrants_by_phone_digits;
       ALTER TABLE registrants DROP COLUMN phone_digits;
-      ALTER TABLE sessions DROP COLUMN last_used; ALTER TABLE sessions RENAME COLUMN token_digest TO session_token`);
-    db.prepare('INSERT INTO sessions (session_token, manager_id, created) VALUES (?, ?, ?)').run(OLD_TOKEN, DEMO_MANAGER_ID, UPGRADE_TIME - 86_400);
+      ALTER TABLE sessions DROP COLUMN last_used; ALTER TABLE sessions RENAME COLUMN token_digest TO session_token;
+      ALTER TABLE promotions RENAME COLUMN token_digest TO token; ALTER TABLE oauth_codes RENAME COLUMN code_digest TO code;
+      DROP TABLE known_addresses`);
+    db.prepare('INSERT INTO sessions (session_token, manager_id, created) VALUES (?, ?, ?)').run(OLD_TOKEN, DEMO_MANAGER_ID, UPGRADE_TIME - 400 * DAY);
+    db.prepare("INSERT INTO promotions (token, pid, manager_id, created) VALUES (?, 'prop-101', ?, ?)").run(OLD_CHECKOUT, DEMO_MANAGER_ID, UPGRADE_TIME);
+    db.prepare("INSERT INTO oauth_codes (code, manager_id, client_id, redirect_uri, created) VALUES (?, ?, 'client', 'https://oreska.test/', ?)").run(OLD_CODE, DEMO_MANAGER_ID, UPGRADE_TIME);
+    // The first version set no visitor's hasAgent.
+    db.exec("UPDATE registrants SET record = json_remove(record, '$.hasAgent')");
     db.prepare("UPDATE registrants SET email = ' ' || email || '\t' WHERE email <> ''").run();
     db.pragma('user_version = 1');
     db.close();
@@ -126,7 +136,7 @@ describe('a database that an earlier version of the service left', () => {
     again.close();
   });
 
-  it('keeps its sessions under the digests of their tokens: the agent stays signed in, and no file of the database holds the token', () => {
+  it('keeps its sessions, checkout tokens and sign-on codes under their digests: the agent stays signed in, and no file of the database holds what was handed out', () => {
     const dbPath = join(folder, 'a.sqlite');
     previousVersion(dbPath);
     const db = openDatabase(dbPath, settings);
@@ -134,8 +144,44 @@ describe('a database that an earlier version of the service left', () => {
       const vtoken = db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
       expect(authenticate(db, { managerID: DEMO_MANAGER_ID, vtoken, sessionToken: OLD_TOKEN }, settings)?.id).toBe(DEMO_MANAGER_ID);
       expect(db.prepare('SELECT token_digest FROM sessions').pluck().all()).toEqual([tokenDigest(OLD_TOKEN)]);
+      expect(db.prepare('SELECT token_digest FROM promotions').pluck().all()).toEqual([tokenDigest(OLD_CHECKOUT)]);
+      expect(db.prepare('SELECT code_digest FROM oauth_codes').pluck().all()).toEqual([tokenDigest(OLD_CODE)]);
       // What a copy of the files, taken while the service runs, would hold.
-      for (const name of readdirSync(folder)) expect(readFileSync(join(folder, name)).includes(OLD_TOKEN), name).toBe(false);
+      for (const name of readdirSync(folder)) {
+        const file = readFileSync(join(folder, name));
+        for (const secret of [OLD_TOKEN, OLD_CHECKOUT, OLD_CODE]) expect(file.includes(secret), name).toBe(false);
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it("counts the absolute lifetime of the sessions open at the upgrade from the upgrade: the 400-day-old session lasts its 90 days from then", () => {
+    const dbPath = join(folder, 'a.sqlite');
+    previousVersion(dbPath);
+    const db = openDatabase(dbPath, settings);
+    try {
+      const vtoken = db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
+      const credentials = { managerID: DEMO_MANAGER_ID, vtoken, sessionToken: OLD_TOKEN };
+      expect(db.prepare('SELECT created FROM sessions').pluck().get()).toBeGreaterThanOrEqual(UPGRADE_TIME);
+      expect(authenticate(db, credentials, settings)?.id).toBe(DEMO_MANAGER_ID);
+      db.prepare('UPDATE sessions SET created = created - ?').run(91 * DAY);
+      expect(authenticate(db, credentials, settings)).toBeNull();
+    } finally {
+      db.close();
+    }
+  });
+
+  it("sets each stored visitor's hasAgent from their answer to the agent question, and leaves it unset without one", () => {
+    const dbPath = join(folder, 'a.sqlite');
+    previousVersion(dbPath);
+    const db = openDatabase(dbPath, settings);
+    try {
+      const hasAgent = (id: string) => db.prepare("SELECT json_extract(record, '$.hasAgent') FROM registrants WHERE id = ?").pluck().get(id);
+      expect(hasAgent('vis-101-01')).toBe('NO');
+      expect(hasAgent('vis-101-02')).toBe('YES');
+      // A broker's registration asks no agent question.
+      expect(hasAgent('vis-104-01')).toBeNull();
     } finally {
       db.close();
     }

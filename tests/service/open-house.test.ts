@@ -112,9 +112,14 @@ describe('the public sign-in page', () => {
     ['a picture of another site, which its policy then allows', 'https://img.example.com/listings/101.jpg', 'https://img.example.com/listings/101.jpg', "img-src 'self' https://img.example.com;"],
     ['the stock picture, from the service', 'stock', '/assets/img/stock/1.jpg', "img-src 'self' 'self';"],
     ['no picture for an address that is not a web page', 'javascript:alert(1)', undefined, "img-src 'self' 'self';"],
+    ['no picture for a host holding ";", which would end the policy\'s directive', 'https://img.example.com;script-src/x.jpg', undefined, "img-src 'self' 'self';"],
+    ['no picture for a host holding ","', 'https://a,b.example.com/x.jpg', undefined, "img-src 'self' 'self';"],
+    ['no picture for an address with credentials', 'https://user:secret@img.example.com/x.jpg', undefined, "img-src 'self' 'self';"],
+    ['a picture at its parsed address, its host in lower case', 'https://IMG.Example.com/a b.jpg', 'https://img.example.com/a%20b.jpg', "img-src 'self' https://img.example.com;"],
   ])('shows %s', async (_case, image, src, policy) => {
     setListing('prop-101', '$.image', image);
     const page = await open(CRAFTSMAN);
+    expect(page.status).toBe(200);
     if (src === undefined) expect(page.body).not.toContain('<img');
     else expect(page.body).toContain(`<img class="listing-picture" src="${src}" alt="">`);
     expect(page.headers['content-security-policy']).toContain(policy);
@@ -480,5 +485,110 @@ describe('the limit on sign-ins', () => {
     expect(service.logLines.some((line) => line.includes('too many from this client'))).toBe(true);
 
     expect((await submit(CRAFTSMAN, [['name', 'Other'], ['email', 'other@visitor.test']], { client: '198.51.100.31' })).status).toBe(200);
+  });
+});
+
+describe('a language picked in the link', () => {
+  it.each<[string, string]>([
+    ['zh', 'zh-Hans'], ['zh-CN', 'zh-Hans'], ['zh-SG', 'zh-Hans'], ['zh-Hant', 'zh-Hans'], ['ZH-hans', 'zh-Hans'], ['zh-Hans', 'zh-Hans'],
+    ['EN', 'en'], ['en-GB', 'en'],
+  ])('?lang=%s gives the form in %s, whatever the browser prefers', async (picked, lang) => {
+    const page = await open(`${CRAFTSMAN}?lang=${picked}`, VISITOR, '', { 'accept-language': lang === 'en' ? 'zh-CN' : 'en-US' });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(`<html lang="${lang}">`);
+    // The form goes on in the language the tag named.
+    expect(page.body).toContain(`action="/open/danademo/100101?lang=${lang}"`);
+  });
+
+  it.each(['fr', 'x;y', ''])('?lang=%s picks nothing: the browser\'s preference holds', async (picked) => {
+    const page = await open(`${CRAFTSMAN}?lang=${encodeURIComponent(picked)}`, VISITOR, '', { 'accept-language': 'zh-CN' });
+    expect(page.body).toContain('<html lang="zh-Hans">');
+  });
+});
+
+describe('an entry over its bound on the public page', () => {
+  it.each<[string, Array<[string, string]>, string]>([
+    ['a name of 60,000 characters', [['name', 'N'.repeat(60_000)], ['email', 'ann@visitor.test']], 'Please shorten “NAME” to at most 300 characters.'],
+    ['an answer over 10,000 characters', [['name', 'Ann'], ['question-0', 'a'.repeat(10_001)]], 'Please shorten “How did you hear about this open house?” to at most 10,000 characters.'],
+    ['a "Please specify." text that makes the answer too long', [['name', 'Ann'], ['question-3', 'Other'], ['question-3-other', 'o'.repeat(9_999)]], 'Please shorten “At what point in the buying process are you?” to at most 10,000 characters.'],
+  ])('shows the form again with %s and the entries, saying what to shorten; nothing is stored', async (_case, fields, message) => {
+    const before = registrantCount();
+    const sent = await submit(CRAFTSMAN, fields);
+    expect(sent.status).toBe(400);
+    expect(sent.body).toContain(`<strong>Entry Too Long</strong> ${message.replace(/"/g, '&quot;')}`);
+    for (const [, value] of fields) expect(sent.body).toContain(value);
+    expect(registrantCount()).toBe(before);
+  });
+});
+
+describe('every page a visitor meets, in 中文', () => {
+  const CHINESE = { 'accept-language': 'zh-CN,zh;q=0.9' };
+
+  /** Each text of the listing itself: its title, address, and its questions' and choices' texts in either language. */
+  function listingTexts(): string[] {
+    const record = JSON.parse(service.db.prepare("SELECT record FROM properties WHERE id = 'prop-101'").pluck().get() as string) as Record<string, unknown>;
+    const questions = ((record.forms as { oh: { questions: Array<Record<string, unknown>> } }).oh.questions);
+    const texts = [record.title, record.addr1, ...questions.flatMap((question) => [
+      question.question, question.questionCN, ...((question.choices ?? []) as Array<Record<string, unknown>>).flatMap((choice) => [choice.answer, choice.answerCN]),
+    ])];
+    return texts.filter((text): text is string => typeof text === 'string' && text !== '').sort((a, b) => b.length - a.length);
+  }
+
+  /** The text a visitor sees or hears: the page's words and the attributes read out, without the language switch's link to English, which is named in English. */
+  function visibleText(body: string, typed: readonly string[]): string {
+    const decode = (text: string) => text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+    const withoutSwitch = body.replace(/<style>[\s\S]*?<\/style>/, '').replace(/<a [^>]*\blang="en"[^>]*>[^<]*<\/a>/g, '');
+    const attributes = [...withoutSwitch.matchAll(/\s(?:placeholder|aria-label|alt|title)="([^"]*)"/g)].map((match) => match[1] ?? '');
+    let text = decode([withoutSwitch.replace(/<[^>]*>/g, ' '), ...attributes].join(' '));
+    for (const own of [...listingTexts(), ...typed]) text = text.split(own).join(' ');
+    return text;
+  }
+
+  it('shows no English word beyond the listing\'s own data and what the visitor typed, on the form, its outcomes and every error page', async () => {
+    await service.close();
+    service = await startTestService({ settings: { openSignInsPerClient: 12 } });
+    const typed = ['mei lin', 'Mei Lin', 'mei@', 'mei@visitor.test', '555 0123'];
+    const picked = `${CRAFTSMAN}?lang=zh`;
+    const form = await open(picked);
+    const post = (path: string, payload: string, contentType = 'application/x-www-form-urlencoded', headers: Record<string, string> = {}) =>
+      service.app.inject({ method: 'POST', url: path, remoteAddress: VISITOR, payload, headers: { ...headers, 'content-type': contentType, cookie: form.cookie } });
+    const pages: Array<[string, { status?: number; statusCode?: number; body: string }]> = [
+      ['the form, picked in the link', form],
+      ['the form, by the browser', await open(CRAFTSMAN, VISITOR, '', CHINESE)],
+      ['an entry problem', await submit(picked, [['email', 'mei@']], { from: form })],
+      ['an entry too long', await submit(picked, [['name', 'N'.repeat(400)]], { from: form })],
+      ['a forged choice', await submit(picked, [['name', 'mei lin'], ['question-2', 'MAYBE']], { from: form })],
+      ['a form without its token', await submit(picked, [['name', 'mei lin']], { from: form, token: null })],
+      ['a body of another type', await post(picked, '{}', 'application/json')],
+      ['a body too large', await post(picked, `name=${'x'.repeat(70 * 1024)}`)],
+      ['an unknown listing', await open('/open/danademo/999999?lang=zh')],
+      ['an unknown listing, by the browser', await open('/open/danademo/999999', VISITOR, '', CHINESE)],
+      ['an address of no page', await open('/open/nothing-here', VISITOR, '', CHINESE)],
+    ];
+    service.settings.refuseRegistrations = 1;
+    pages.push(['a sign-in not saved', await submit(picked, [['name', 'mei lin'], ['email', 'mei@visitor.test']], { from: form })]);
+    pages.push(['the thanks', await submit(picked, [['name', 'mei lin'], ['email', 'mei@visitor.test'], ['phone', '555 0123']], { from: form })]);
+    pages.push(['already registered', await submit(picked, [['name', 'mei lin'], ['email', 'mei@visitor.test']], { from: form })]);
+    let refused = await submit(picked, [['name', 'mei lin']], { from: form });
+    for (let attempt = 0; attempt < 12 && refused.status !== 429; attempt += 1) refused = await submit(picked, [['name', 'mei lin']], { from: form });
+    pages.push(['too many sign-ins', refused]);
+
+    const statuses = pages.map(([name, page]) => `${name} ${page.status ?? page.statusCode}`);
+    expect(statuses).toEqual([
+      'the form, picked in the link 200', 'the form, by the browser 200', 'an entry problem 400', 'an entry too long 400', 'a forged choice 400',
+      'a form without its token 403', 'a body of another type 415', 'a body too large 413', 'an unknown listing 404', 'an unknown listing, by the browser 404',
+      'an address of no page 404', 'a sign-in not saved 503', 'the thanks 200', 'already registered 200', 'too many sign-ins 429',
+    ]);
+    for (const [name, page] of pages) {
+      expect(page.body, name).toContain('<html lang="zh-Hans">');
+      expect(visibleText(page.body, typed).match(/[A-Za-z]{2,}/g), name).toBeNull();
+    }
+  });
+});
+
+describe("a visitor's answer about an agent on the public page", () => {
+  it.each([['YES'], ['NO']])('"%s" is the stored hasAgent', async (answer) => {
+    expect((await submit(CRAFTSMAN, [['name', 'Ann'], ['email', 'ann@visitor.test'], ['question-1', answer]])).status).toBe(200);
+    expect(rows('ann@visitor.test')[0]?.record.hasAgent).toBe(answer);
   });
 });

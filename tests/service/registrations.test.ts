@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type Credentials, type QueryMembers, type TestService } from './harness';
 
 let service: TestService;
@@ -63,6 +63,49 @@ function registrantCount(): number {
 }
 
 describe('addRegularRegistrant', () => {
+  it.each<[string, QueryMembers, string | undefined]>([
+    ['"YES" to the agent question', {}, 'YES'],
+    ['"NO" to it', { 'question-0': 'NO', answersObj: [{ questionObj: QUESTION, answer: 'NO' }] }, 'NO'],
+    ['the answer to the first agent question answered, after a blank one', {
+      answersObj: [{ questionObj: QUESTION, answer: '' }, { questionObj: { ...QUESTION, question: 'Do you have an agent?' }, answer: 'NO' }],
+    }, 'NO'],
+    ['no answer to it, whatever the app sent', { hasAgent: 'SOMETIMES', answersObj: [{ questionObj: QUESTION, answer: '' }] }, 'SOMETIMES'],
+    ['"YES" to a yes/no question alone', { answersObj: [{ questionObj: { question: 'Are you mortgage approved?', type: 'yn' }, answer: 'YES' }] }, undefined],
+  ])('sets hasAgent from %s', async (_case, members, hasAgent) => {
+    const reply = await register(members);
+    expect(stored(reply.registrantID)?.record.hasAgent).toBe(hasAgent);
+  });
+
+  it.each<[string, QueryMembers, string]>([
+    ['a name', { name: 'N'.repeat(301) }, 'name must be at most 300 characters long.'],
+    ['an e-mail address', { email: `${'e'.repeat(250)}@v.test` }, 'email must be at most 254 characters long.'],
+    ['a phone number', { phone: '5'.repeat(65) }, 'phone must be at most 64 characters long.'],
+    ['a company', { company: 'C'.repeat(301) }, 'company must be at most 300 characters long.'],
+    ['an answer', { answersObj: [{ questionObj: QUESTION, answer: 'YES' }, { questionObj: { question: 'Comments?', type: 'text' }, answer: 'a'.repeat(10_001) }] }, 'answersObj must be at most 10,000 characters long.'],
+    ['any other member', { 'question-1': 'q'.repeat(10_001) }, 'question-1 must be at most 10,000 characters long.'],
+    ['a megabyte of a member the app does not send', { notes: 'x'.repeat(900_000) }, 'notes must be at most 10,000 characters long.'],
+  ])('refuses %s over its bound with status -1, storing nothing', async (_case, members, message) => {
+    expect(await register(members)).toEqual({ status: -1, message });
+    expect(registrantCount()).toBe(0);
+  });
+
+  it('looks up the registrations stored around its time once, for a re-delivery and a repeat alike', async () => {
+    const prepare = vi.spyOn(service.db, 'prepare');
+    for (const members of [{}, {}, { dateCreated: { sec: 1_773_500_990, used: 0 } }]) await register(members);
+    const byTime = prepare.mock.calls.map(([sql]) => String(sql)).filter((sql) => /FROM registrants\b.*\bcreated\b/s.test(sql));
+    prepare.mockRestore();
+    // The first sending, its re-delivery (status 1, the same id) and a copy stamped later (status 2): one query each.
+    expect(byTime).toHaveLength(3);
+    expect(registrantCount()).toBe(1);
+  });
+
+  it('takes every text at its bound whole', async () => {
+    const members = { name: 'N'.repeat(300), email: `${'e'.repeat(247)}@v.test`, phone: '5'.repeat(64), company: 'C'.repeat(300), 'question-1': 'q'.repeat(10_000) };
+    const reply = await register(members);
+    expect(reply.status).toBe(1);
+    expect(stored(reply.registrantID)?.record).toMatchObject(members);
+  });
+
   it('stores the registration with every member it carries, without the credentials, and gives its id', async () => {
     const reply = await register();
     expect(reply).toEqual({ status: 1, registrantID: expect.stringMatching(/^reg-[0-9a-f]{24}$/) });
@@ -87,6 +130,7 @@ describe('addRegularRegistrant', () => {
       status: 'active',
       collectedBy: 'mgr-demo',
       teamID: 'team-1',
+      hasAgent: 'YES',
     });
     expect(JSON.stringify(row?.record)).not.toContain(demo.vtoken);
     expect(JSON.stringify(row?.record)).not.toContain(demo.sessionToken);

@@ -152,14 +152,13 @@ describe('the ceiling of checked guesses at one account', () => {
 
   const guesses: Array<[string, (client: string, attempt: number) => Promise<unknown>]> = [
     ['logins', (client, attempt) => login(client, passwordDigest(`guess ${attempt}`, salt()))],
-    ['password changes', (client, attempt) => service.call('changePassword', { ...service.signIn(), old_pass: passwordDigest(`guess ${attempt}`, salt()), pass: 'a'.repeat(56) }, client)],
     ["the partner page's sign-ins", (client, attempt) => service.app.inject({
       method: 'POST', url: '/sso/partner/', remoteAddress: client, headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ email: DEMO, password: `guess ${attempt}` }).toString(),
     })],
   ];
 
-  it.each(guesses)('is reached by many clients together through %s; then even the right password is refused, unchecked, until the minute ends', async (_case, guess) => {
+  it.each(guesses)('is reached by many clients together through %s; then even the right password from a new address is refused, unchecked, until the minute ends', async (_case, guess) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const agentSession = service.signIn();
     // Each client stays far within its own limits.
@@ -185,5 +184,182 @@ describe('the ceiling of checked guesses at one account', () => {
       await service.call('forgotPass', { email: DEMO }, client);
     }
     expect((await login(AGENT, rightDigest())).status).toBe(1);
+  });
+});
+
+describe('an e-mail address longer than any address can be', () => {
+  const LONG = `${'a'.repeat(243)}@oreska.test`;
+  beforeEach(() => {
+    // An account that no sign-in can name: its address has 255 characters.
+    service.db.prepare("INSERT INTO managers (id, email, salt, vtoken, email_confirmed) VALUES ('mgr-long', ?, 'long-salt', 'vtoken-long', 1)").run(LONG);
+  });
+  const outbox = () => service.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get();
+
+  it.each(['getSalt', 'loginManager', 'forgotPass'])('is answered by %s as an unknown account, before anything else, and counts against no limit', async (fn) => {
+    expect(LONG).toHaveLength(255);
+    const before = outbox();
+    for (let call = 0; call < PER_CLIENT + 5; call += 1) {
+      expect((await service.call(fn, { email: LONG, password: 'f'.repeat(56) }, ATTACKER)).reply).toEqual({ status: 2 });
+    }
+    expect(outbox()).toBe(before);
+    expect(limitLines()).toBe(0);
+    // The client's attempts are all still its own.
+    expect((await service.call('getSalt', { email: DEMO }, ATTACKER)).reply).toEqual({ status: 1, salt: salt() });
+  });
+
+  it('of 254 characters is still looked up', async () => {
+    service.db.prepare("UPDATE managers SET email = ? WHERE id = 'mgr-long'").run(LONG.slice(1));
+    expect((await service.call('getSalt', { email: LONG.slice(1) }, ATTACKER)).reply).toEqual({ status: 1, salt: 'long-salt' });
+  });
+
+  it("is refused by the partner page's sign-in as a wrong password, counted nowhere", async () => {
+    for (let call = 0; call < PER_CLIENT + 5; call += 1) {
+      const page = await service.app.inject({
+        method: 'POST', url: '/sso/partner/', remoteAddress: ATTACKER, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email: LONG, password: 'openhouse' }).toString(),
+      });
+      expect(page.statusCode).toBe(401);
+    }
+    expect(limitLines()).toBe(0);
+  });
+});
+
+describe("a client's counts under a flood of made-up addresses from other clients", () => {
+  /** Clients enough, each within its own limit, to send more made-up addresses than a cache of 5,000 keys holds. */
+  const flooders = Array.from({ length: Math.ceil(5_200 / PER_CLIENT) }, (_, index) => `192.0.2.${index % 250}`.replace(/^192\.0\.2\./, `10.${Math.floor(index / 250)}.0.`));
+
+  async function flood(): Promise<void> {
+    for (const [number, client] of flooders.entries()) {
+      for (let call = 0; call < PER_CLIENT; call += 1) await service.call('getSalt', { email: `made-up-${number}-${call}@example.com` }, client);
+    }
+  }
+
+  it('keep the count at an account: the right password stays refused until the minute ends', async () => {
+    for (let attempt = 0; attempt < PER_ADDRESS; attempt += 1) await login(ATTACKER, passwordDigest(`guess ${attempt}`, salt()));
+    await flood();
+    expect(limitLines()).toBe(0);
+    expect(await login(ATTACKER, rightDigest())).toEqual({ status: 2 });
+    expect(limitLines()).toBe(1);
+  });
+
+  it("keep the client's count in all", async () => {
+    for (let attempt = 0; attempt < PER_CLIENT; attempt += 1) await login(ATTACKER, 'f'.repeat(56), `user${attempt}@example.com`);
+    await flood();
+    expect(await login(ATTACKER, rightDigest())).toEqual({ status: 2 });
+    expect(limitLines()).toBe(1);
+  });
+}, 60_000);
+
+describe("the ceiling and the agent's own addresses and sessions", () => {
+  const CEILING = 5;
+  const guessers = ['203.0.113.101', '203.0.113.102', '203.0.113.103'];
+  const ceilingLines = () => service.logLines.filter((line) => line.includes('too many checked for this account'));
+
+  beforeEach(async () => {
+    await service.close();
+    service = await startTestService({ settings: { signInAttemptsPerAddress: PER_ADDRESS, signInAttemptsPerClient: PER_CLIENT, passwordChecksPerAccount: CEILING } });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Three clients, each far within its own limits, fill the account's ceiling; the right password from a new address is then refused. */
+  async function fillCeiling(): Promise<void> {
+    for (let attempt = 0; attempt < CEILING; attempt += 1) await login(guessers[attempt % 3] as string, passwordDigest(`guess ${attempt}`, salt()));
+    expect(await login('203.0.113.200', rightDigest())).toEqual({ status: 2 });
+    expect(ceilingLines()).toHaveLength(1);
+  }
+
+  const partnerSignIn = (client: string, password: string) => service.app.inject({
+    method: 'POST', url: '/sso/partner/', remoteAddress: client, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ email: DEMO, password }).toString(),
+  });
+
+  it.each<[string, string, string]>([
+    ['an IPv4 address the agent logged in from', '198.51.100.20', '198.51.100.20'],
+    ['another address of the IPv6 /64 the agent logged in from', '2001:db8:5:6::1', '2001:db8:5:6:aaaa::2'],
+  ])('does not hold %s: the login and the partner page let the agent in', async (_case, earlier, now) => {
+    expect((await login(earlier, rightDigest())).status).toBe(1);
+    await fillCeiling();
+    expect((await login(now, rightDigest())).status).toBe(1);
+    expect((await partnerSignIn(now, 'openhouse')).statusCode).toBe(303);
+    // A wrong guess from there is checked, and answered as wrong.
+    expect(await login(now, passwordDigest('wrong', salt()))).toEqual({ status: 2 });
+  });
+
+  it('does not hold an address the agent used a session from', async () => {
+    expect((await service.call('initOreska', { ...service.signIn() }, '198.51.100.21')).reply.status).toBe(1);
+    await fillCeiling();
+    expect((await login('198.51.100.21', rightDigest())).status).toBe(1);
+  });
+
+  it.each<[string, string]>([
+    ['another /64 of the same IPv6 network', '2001:db8:5:7::1'],
+    ['an IPv4 address next to it', '198.51.100.23'],
+  ])('holds %s', async (_case, other) => {
+    expect((await login('2001:db8:5:6::1', rightDigest())).status).toBe(1);
+    expect((await login('198.51.100.22', rightDigest())).status).toBe(1);
+    await fillCeiling();
+    expect(await login(other, rightDigest())).toEqual({ status: 2 });
+  });
+
+  it('holds an address last seen more than 30 days ago', async () => {
+    expect((await login(AGENT, rightDigest())).status).toBe(1);
+    service.db.prepare('UPDATE known_addresses SET last_seen = last_seen - ?').run(31 * 24 * 60 * 60);
+    await fillCeiling();
+    expect(await login(AGENT, rightDigest())).toEqual({ status: 2 });
+  });
+
+  it('does not hold a password change, which carries a valid session, from any address', async () => {
+    const session = service.signIn();
+    await fillCeiling();
+    const { reply } = await service.call('changePassword', { ...session, old_pass: rightDigest(), pass: passwordDigest('new secret', salt()) }, '203.0.113.201');
+    expect(reply.status).toBe(1);
+  });
+
+  it("still applies the client's own limits at a known address", async () => {
+    expect((await login(AGENT, rightDigest())).status).toBe(1);
+    for (let attempt = 0; attempt < PER_ADDRESS; attempt += 1) await login(AGENT, passwordDigest(`guess ${attempt}`, salt()));
+    expect(await login(AGENT, rightDigest())).toEqual({ status: 2 });
+    expect(limitLines()).toBe(1);
+  });
+
+  it('counts a sliding minute: a guess frees its place a minute after it was checked, not when a fixed minute ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    for (let attempt = 0; attempt < 3; attempt += 1) await login(guessers[attempt] as string, passwordDigest(`early ${attempt}`, salt()));
+    vi.setSystemTime(start + 40_000);
+    for (let attempt = 0; attempt < 2; attempt += 1) await login(guessers[attempt] as string, passwordDigest(`late ${attempt}`, salt()));
+    expect(await login('203.0.113.200', rightDigest())).toEqual({ status: 2 });
+    // A minute after the first three: three places free, the two later guesses still count.
+    vi.setSystemTime(start + 61_000);
+    const fresh = ['203.0.113.210', '203.0.113.211', '203.0.113.212', '203.0.113.213'];
+    for (const client of fresh.slice(0, 3)) expect(await login(client, passwordDigest('wrong', salt()))).toEqual({ status: 2 });
+    expect(await login(fresh[3] as string, rightDigest())).toEqual({ status: 2 });
+    vi.setSystemTime(start + 101_000);
+    expect((await login(fresh[3] as string, rightDigest())).status).toBe(1);
+  });
+});
+
+describe('a guess the ceiling refuses', () => {
+  const CEILING = 5;
+  beforeEach(async () => {
+    await service.close();
+    // Password checks slow enough to tell apart from an answer given at once.
+    service = await startTestService({ settings: { signInAttemptsPerAddress: PER_ADDRESS, signInAttemptsPerClient: PER_CLIENT, passwordChecksPerAccount: CEILING, passwordHashCost: 11 } });
+  });
+
+  async function timedLogin(client: string, digest: string): Promise<number> {
+    const started = performance.now();
+    await login(client, digest);
+    return performance.now() - started;
+  }
+
+  it('is answered no sooner than a checked guess: the timing does not tell the ceiling', async () => {
+    const checked: number[] = [];
+    for (let attempt = 0; attempt < CEILING; attempt += 1) checked.push(await timedLogin(`203.0.113.${120 + attempt}`, passwordDigest(`guess ${attempt}`, salt())));
+    const refused: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt += 1) refused.push(await timedLogin(`203.0.113.${130 + attempt}`, passwordDigest(`late ${attempt}`, salt())));
+    expect(service.logLines.filter((line) => line.includes('too many checked for this account'))).toHaveLength(1);
+    // A wait of the checks' mean time never ends before the quickest check did.
+    expect(Math.min(...refused)).toBeGreaterThanOrEqual(0.9 * Math.min(...checked));
   });
 });

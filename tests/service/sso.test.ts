@@ -116,6 +116,16 @@ describe('the MoxiWorks authorisation page', () => {
     expect(replayed.headers.location).toBeUndefined();
   });
 
+  it('keeps only the digest of a code: what a copy of the database holds is exchanged for nothing', async () => {
+    const back = await authorizationCode();
+    const code = back.searchParams.get('code') ?? '';
+    expect(JSON.stringify(service.db.prepare('SELECT * FROM oauth_codes').all())).not.toContain(code);
+    const stored = service.db.prepare('SELECT code_digest FROM oauth_codes').pluck().get() as string;
+    expect((await get(`${back.pathname}?code=${stored}`)).statusCode).toBe(400);
+    service.db.prepare('UPDATE oauth_codes SET used = 0').run();
+    expect((await get(`${back.pathname}${back.search}`)).statusCode).toBe(303);
+  });
+
   it.each<[string, string]>([
     ['no code', '/prod/oh/oauth2/moxi/'],
     ['an unknown code', '/prod/oh/oauth2/moxi/?code=0123456789abcdef'],

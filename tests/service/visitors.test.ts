@@ -120,6 +120,26 @@ describe('editRegistrant', () => {
     expect(listed).toMatchObject({ name: 'Ann Lee-Smith', answersObj: answerList('NO') });
   });
 
+  it.each<[string, string, string]>([
+    ['of a visitor who had none', 'vis-101-03', 'YES'],
+    ['against the one held', 'vis-101-02', 'NO'],
+  ])('sets hasAgent from the answer to the agent question, %s', async (_case, id, answer) => {
+    const answers = answerList('NO').map((entry) => ((entry.questionObj as QueryMembers).type === 'agent' ? { ...entry, answer } : entry));
+    expect((await service.call('editRegistrant', edit(id, { answersObj: answers }))).reply).toEqual({ status: 1 });
+    expect(stored(id)?.hasAgent).toBe(answer);
+  });
+
+  it.each<[string, QueryMembers, string]>([
+    ['a name', { name: 'N'.repeat(301) }, 'name'],
+    ['a note', { note: 'n'.repeat(10_001) }, 'note'],
+    ['an answer', { answersObj: [{ questionObj: { question: 'Comments?', type: 'text' }, answer: 'a'.repeat(10_001) }] }, 'answersObj'],
+  ])('refuses %s over its bound with status -1, leaving the visitor as it was', async (_case, members, member) => {
+    const before = stored('vis-101-01');
+    const { reply } = await service.call('editRegistrant', edit('vis-101-01', members));
+    expect(reply).toEqual({ status: -1, message: expect.stringMatching(new RegExp(`^${member} must be at most [0-9,]+ characters long\\.$`)) });
+    expect(stored('vis-101-01')).toEqual(before);
+  });
+
   it('a broker\'s company is saved when it is sent', async () => {
     await service.call('editRegistrant', edit('vis-104-01', { company: 'Coastal & Bay Realty' }));
     expect(stored('vis-104-01')).toMatchObject({ company: 'Coastal & Bay Realty', isBroker: 'YES' });
