@@ -60,6 +60,8 @@ export interface FormTexts {
   pleaseSpecify: string;
   agentDetails: Record<'a' | 'b' | 'c', FieldTexts>;
   optIns: Record<OptInKey, string>;
+  /** The consent row's words; "{agent}" stands for the agent's name. */
+  contactConsent: string;
   submit: string;
   /** The name of the top bar's check mark, which submits too. */
   submitButton: string;
@@ -114,6 +116,7 @@ export const ENGLISH: FormTexts = {
     touchcma: 'Send me a digital presentation of this open house to get more information on this listing.',
     homekeepr: 'Send me a free home maintenance app with a list of your favorite local home service pros.',
   },
+  contactConsent: 'I agree that {agent} may call or text me at the number I gave, about this and other properties. Consent is not a condition of buying.',
   submit: 'SUBMIT',
   submitButton: 'Submit registration',
   ok: 'Ok',
