@@ -1,5 +1,5 @@
 import type { FormLanguage, FormTexts } from './signin_texts';
-import { serviceDate } from './time';
+import { localDateTimeToMinute, serviceDate } from './time';
 
 /**
  * A visitor's consent to be called or texted by the agent: whether the agent asks for it, the words
@@ -67,4 +67,10 @@ export function splitByConsent<T>(visitors: readonly T[], asks: boolean, consent
   const leftOut: T[] = [];
   for (const visitor of visitors) (consents(visitor) ? reachable : leftOut).push(visitor);
   return { reachable, leftOut };
+}
+
+/** The visitor screen's line of a visitor's consent, its times as the device writes them to the minute. */
+export function consentLine(consent: ConsentState): string {
+  if (consent.kind === 'withdrawn') return `Consent withdrawn ${localDateTimeToMinute(consent.withdrawn)}`;
+  return `Consent to call or text: ${consent.kind === 'given' ? `given ${localDateTimeToMinute(consent.given)}` : 'not given'}`;
 }
