@@ -10,6 +10,7 @@ import {
 import type { FollowUpMarks } from '../logic/follow_up_marks';
 import { localDateTime } from '../logic/time';
 import { textOf } from '../logic/values';
+import { host } from '../platform/host';
 import { getKey, setKey } from '../store';
 import { followUpMarks, markFollowedUp } from './follow_up_marks';
 import { state, userText, type ServiceRecord } from './globals';
@@ -207,7 +208,7 @@ function textRow(visitor: FollowUpVisitor, marks: FollowUpMarks): HTMLLIElement 
   const button = el('button', { className: 'follow-up-text', text: 'Text', attrs: { type: 'button', 'aria-label': `Text ${visitor.name || visitor.phone}` } });
   button.addEventListener('click', () => {
     if (refuseEmpty()) return;
-    const link = textLinkWithBody(visitor.phone, filledFor(typedTemplate(), visitor.name).body);
+    const link = textLinkWithBody(visitor.phone, filledFor(typedTemplate(), visitor.name).body, host().platform);
     if (link === undefined) return;
     openURL(link);
     markFollowedUp([visitor.rid]);
@@ -314,7 +315,7 @@ export function followUpOne(by: 'text' | 'mail', visitor: FollowUpVisitor, of: S
     return;
   }
   const { subject, body } = filledFor(template, visitor.name, of);
-  const link = by === 'text' ? textLinkWithBody(visitor.phone, body) : personalMailLink(visitor.email, subject, body);
+  const link = by === 'text' ? textLinkWithBody(visitor.phone, body, host().platform) : personalMailLink(visitor.email, subject, body);
   if (link === undefined) return;
   openURL(link);
   markFollowedUp([visitor.rid]);
