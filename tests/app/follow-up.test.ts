@@ -91,7 +91,7 @@ describe('FOLLOW UP by e-mail', () => {
     await tapFollowUp();
     expect(byId('follow-up-listing').textContent).toBe('Harbor <b>Loft</b>');
     expect(byId('follow-up-sheet').querySelector('b')).toBeNull();
-    expect(byId('follow-up-count').textContent).toBe('8 visitors listed.');
+    expect(byId('follow-up-count').textContent).toBe('8 visitors · no filter');
     expect(Array.from(byId('follow-up-skipped-list').children, (item) => item.textContent)).toEqual(['Quoted: "a,b"@example.com', 'No Domain: nodomain@host']);
     expect(byId('follow-up-email-note').textContent).toBe('One message to 5 visitors, all in BCC, so that no visitor sees another\'s address. It greets them with "Hi there".');
 
@@ -115,12 +115,21 @@ describe('FOLLOW UP by e-mail', () => {
     expect(host.requests.filter((request) => request.fn !== 'logEvent' && request.fn !== 'getRegistrantsByPID')).toEqual([]);
   });
 
+  it('names the count and the filters of the list it acts on', async () => {
+    const agents = ['NO', 'NO', 'YES', 'NO', 'NO', 'NO'].map((hasAgent, index) => registrant(`v${index}`, { name: `Visitor ${index}`, hasAgent }));
+    await openList(agents);
+    applyFilters([['visitors-filter-representation', 'Not Represented']]);
+    expect(byId('visitors-advanced-filter-settings').textContent).toBe('Visitors, Not Represented');
+    await tapFollowUp();
+    expect(byId('follow-up-count').textContent).toBe('5 visitors · Not Represented');
+  });
+
   it('honours the list\'s filters and search, and a listing without a link leaves out the line of {link}', async () => {
     const host = await openList(VISITORS.map((record) => ({ ...record, pid: 'p2' })), { pid: 'p2' });
     applyFilters([['visitors-filter-verified', 'Verified']]);
     typeInto('visitors-search', 'zo');
     await tapFollowUp();
-    expect(byId('follow-up-count').textContent).toBe('1 visitor listed.');
+    expect(byId('follow-up-count').textContent).toBe('1 visitor · Verified · matching "zo"');
     expect(textRowNames()).toEqual(['Zoë Ångström']);
     mailButtons()[0]!.click();
     const mail = mailFields(host.opened[0]!.url);
@@ -262,12 +271,12 @@ describe('marking the visitors followed up', () => {
     expect(markedNames()).toHaveLength(6);
     await tapFollowUp();
     choose('pending');
-    expect(byId('follow-up-count').textContent).toBe('2 of 8 listed visitors not yet followed up.');
+    expect(byId('follow-up-count').textContent).toBe('2 not yet followed up of 8 visitors · no filter');
     expect(textRowNames()).toEqual(['No Domain']);
     expect(mailButtons()).toEqual([]);
     expect(byId('follow-up-email-note').textContent).toBe('No visitor here has a valid e-mail address.');
     choose('all');
-    expect(byId('follow-up-count').textContent).toBe('8 visitors listed.');
+    expect(byId('follow-up-count').textContent).toBe('8 visitors · no filter');
   });
 
   it('keeps the visitors of the choice while they are being marked, until it is made again', async () => {

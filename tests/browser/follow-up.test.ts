@@ -100,7 +100,7 @@ test('FOLLOW UP mails every listed visitor in BCC and texts one, and the marks s
 
   await page.getByRole('button', { name: 'FOLLOW UP' }).tap();
   await sheet.getByText('Not yet followed up').tap();
-  await expect(sheet.locator('#follow-up-count')).toHaveText('2 of 8 listed visitors not yet followed up.');
+  await expect(sheet.locator('#follow-up-count')).toHaveText('2 not yet followed up of 8 visitors · no filter');
   await expect(sheet.locator('.follow-up-text-name')).toHaveText(['Nina Nodomain', 'Dev Patel']);
   expect(await listedNames(page)).toHaveLength(8);
 });
