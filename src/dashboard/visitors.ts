@@ -13,7 +13,7 @@ import {
 import { followUpMark, followUpMarks } from './follow_up_marks';
 import { state, type ServiceRecord } from './globals';
 import { listedMap } from './held_visitors';
-import { FILTER_GROUPS as GROUPS, filterChoices, searchField } from './visitors_scope';
+import { FILTER_GROUPS as GROUPS, filterChoices, searchField } from './visitors_filters';
 import { hideAdvancedFilter, switchScreen, toggleAdvancedFilter } from './panels';
 
 const PLACEHOLDER_PHOTO = 'img/stock/pphoto.jpg';

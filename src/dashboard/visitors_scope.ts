@@ -1,35 +1,5 @@
-import { byId } from '../dom';
-import { listScope, type FilterChoices } from '../logic/visitor_filters';
-
-/**
- * The visitor list's filter choices and search as the agent set them, read from its controls: the
- * list applies them, and the sheets its actions open say what they act on.
- */
-
-/** The names of the filter sheet's radio groups. */
-export const FILTER_GROUPS = {
-  type: 'visitors-filter-type',
-  verified: 'visitors-filter-verified',
-  representation: 'visitors-filter-representation',
-  client: 'visitors-filter-client',
-} as const;
-
-function chosen(group: string, fallback: string): string {
-  return document.querySelector<HTMLInputElement>(`input[name="${group}"]:checked`)?.value ?? fallback;
-}
-
-export function filterChoices(): FilterChoices {
-  return {
-    type: chosen(FILTER_GROUPS.type, 'Visitors'),
-    verified: chosen(FILTER_GROUPS.verified, 'All'),
-    representation: chosen(FILTER_GROUPS.representation, 'All'),
-    client: chosen(FILTER_GROUPS.client, 'All'),
-  };
-}
-
-export function searchField(): HTMLInputElement {
-  return byId<HTMLInputElement>('visitors-search');
-}
+import { listScope } from '../logic/list_scope';
+import { filterChoices, searchField } from './visitors_filters';
 
 /** The count of the listed rows an action takes, with the filters and search that chose them ("5 visitors · Not Represented"). */
 export function shownScope(count: number): string {

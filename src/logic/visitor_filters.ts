@@ -41,7 +41,7 @@ export function filterCodes(choices: FilterChoices): FilterCodes {
 }
 
 /** The choices that apply to the chosen type, each unless "All". */
-function applyingChoices(choices: FilterChoices): string[] {
+export function applyingChoices(choices: FilterChoices): string[] {
   const applying = choices.type === 'Brokers' ? [choices.client] : choices.type === 'Visitors' ? [choices.verified, choices.representation] : [];
   return applying.filter((value) => value !== 'All');
 }
@@ -49,19 +49,6 @@ function applyingChoices(choices: FilterChoices): string[] {
 /** The filter bar's summary: the type, then the choices that apply to it, each unless "All". */
 export function filterSummary(choices: FilterChoices): string {
   return [choices.type, ...applyingChoices(choices)].join(', ');
-}
-
-/**
- * What an action on the listed rows acts on, for the sheets it opens: the count of the kind listed,
- * then the filters and the search that narrowed them ("5 visitors · Not Represented"), or
- * "no filter" when nothing did.
- */
-export function listScope(count: number, choices: FilterChoices, search: string): string {
-  const kind = choices.type === 'Brokers' ? 'broker' : 'visitor';
-  const filters = applyingChoices(choices).join(', ');
-  const words = search.trim().replace(/\s+/g, ' ');
-  const narrowed = [filters, words === '' ? '' : `matching "${words}"`].filter((part) => part !== '');
-  return [`${count} ${kind}${count === 1 ? '' : 's'}`, ...(narrowed.length === 0 ? ['no filter'] : narrowed)].join(' · ');
 }
 
 /** Whether the service verified the contact: `fullcontact.status` is 200, as a number or as the text "200". */

@@ -7,6 +7,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { BrowserBack } from './browser_back';
 import type { DeviceInfo, FileContent, Host, HttpReply, LifecycleEvent } from './definitions';
 
 /** How long a downloaded file's in-memory address is kept, in milliseconds. */
@@ -38,56 +39,13 @@ function sharing(): Promise<typeof import('./capacitor_share')> {
   return import('./capacitor_share');
 }
 
-/** The marker of the history entry that holds a browser's Back in the app. */
-const BACK_HOLD = 'oreskaBackHold';
-
-function onHoldEntry(): boolean {
-  const entry: unknown = history.state;
-  return typeof entry === 'object' && entry !== null && BACK_HOLD in entry;
-}
-
-/**
- * A browser's Back held in the app: an entry of the page's own history above the app's, which Back
- * takes away; the entry is put back at once and the back-button handlers run instead of leaving.
- */
-function browserBack(): { on(handler: () => void): void; hold(held: boolean): void; leave(): void } {
-  const handlers: Array<() => void> = [];
-  let holding = false;
-  // Entries the app took away itself, whose going is no Back of the visitor.
-  let ownPops = 0;
-  window.addEventListener('popstate', () => {
-    if (ownPops > 0) {
-      ownPops -= 1;
-      return;
-    }
-    if (!holding) return;
-    history.pushState({ [BACK_HOLD]: true }, '');
-    for (const handler of handlers) handler();
-  });
-  return {
-    on: (handler) => handlers.push(handler),
-    hold(held) {
-      if (held === holding) return;
-      holding = held;
-      // After the page was loaded again on the entry, it holds already.
-      if (held && !onHoldEntry()) history.pushState({ [BACK_HOLD]: true }, '');
-      if (!held && onHoldEntry()) {
-        ownPops += 1;
-        history.back();
-      }
-    },
-    leave() {
-      holding = false;
-      history.go(onHoldEntry() ? -2 : -1);
-    },
-  };
-}
-
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
 export function createCapacitorHost(): Host {
   const platform = platformName();
   const native = platform !== 'web';
-  const back = native ? undefined : browserBack();
+  // A browser's Back held in the app: its code is loaded the first time the locked form holds it.
+  const backHandlers: Array<() => void> = [];
+  let back: Promise<BrowserBack> | undefined;
   let crashEndpoint = '';
   let release = '';
 
@@ -107,8 +65,8 @@ export function createCapacitorHost(): Host {
           void App.addListener('resume', handler);
           break;
         case 'backbutton':
-          if (back) back.on(handler);
-          else void App.addListener('backButton', handler);
+          if (native) void App.addListener('backButton', handler);
+          else backHandlers.push(handler);
           break;
         case 'offline':
         case 'online':
@@ -239,12 +197,16 @@ export function createCapacitorHost(): Host {
     },
 
     holdBack(held: boolean): void {
-      back?.hold(held);
+      if (native || (!held && back === undefined)) return;
+      back ??= import('./browser_back').then(({ browserBack }) => browserBack(() => {
+        for (const handler of backHandlers) handler();
+      }));
+      void back.then((browser) => browser.hold(held));
     },
 
     exitApp(): void {
       if (platform === 'android') void App.exitApp();
-      back?.leave();
+      if (back) void back.then((browser) => browser.leave());
     },
 
     initCrashReporter(endpoint: string, releaseId: string): void {

@@ -17,10 +17,12 @@ async function loggedInWithPin(page: Page, service: RunningService): Promise<voi
   await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
 }
 
+/** Opens the locked form of a listing, ready once its entry of the page's history holds Back (that code loads on first use). */
 async function openForm(page: Page): Promise<void> {
   await page.locator('.property-info[data-pid="prop-101"]').tap();
   await page.getByRole('button', { name: 'LAUNCH FORM' }).tap();
   await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
+  await expect.poll(() => page.evaluate(() => (history.state as { oreskaBackHold?: boolean } | null)?.oreskaBackHold)).toBe(true);
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  filterCodes, filterSummary, keepRecord, listScope, sortRecords, type FilterChoices, type FilterCodes,
+  filterCodes, filterSummary, keepRecord, sortRecords, type FilterChoices, type FilterCodes,
 } from '../../src/logic/visitor_filters';
+import { listScope } from '../../src/logic/list_scope';
 
 const choices = (type: string, verified = 'All', representation = 'All', client = 'All'): FilterChoices => ({ type, verified, representation, client });
 
