@@ -21,6 +21,7 @@ function layoutInPage(): Plugin {
 }
 
 // The service origin defaults to the page's own origin; OH_SERVICE_ORIGIN names another at build time.
+// The public site (registration links, the QR code) defaults to the service origin; OH_PUBLIC_SITE names another.
 export default defineConfig({
   base: './',
   publicDir: 'public',
@@ -32,5 +33,6 @@ export default defineConfig({
   },
   define: {
     __SERVICE_ORIGIN__: JSON.stringify(process.env.OH_SERVICE_ORIGIN ?? ''),
+    __PUBLIC_SITE__: JSON.stringify(process.env.OH_PUBLIC_SITE ?? ''),
   },
 });

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __SERVICE_ORIGIN__: JSON.stringify('https://service.test') },
+  define: { __SERVICE_ORIGIN__: JSON.stringify('https://service.test'), __PUBLIC_SITE__: JSON.stringify('') },
   test: {
     projects: [
       { extends: true, test: { name: 'logic', include: ['tests/logic/**/*.test.ts'], environment: 'node' } },

@@ -1,10 +1,12 @@
 /**
  * The app's built-in settings. None is asked of the agent; a build can change the service origin
- * with OH_SERVICE_ORIGIN, and the rest here.
+ * with OH_SERVICE_ORIGIN and the public site with OH_PUBLIC_SITE, and the rest here.
  */
 declare const __SERVICE_ORIGIN__: string;
+declare const __PUBLIC_SITE__: string;
 
 const configuredOrigin = typeof __SERVICE_ORIGIN__ === 'string' ? __SERVICE_ORIGIN__ : '';
+const configuredSite = typeof __PUBLIC_SITE__ === 'string' ? __PUBLIC_SITE__.replace(/\/+$/, '') : '';
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
@@ -28,10 +30,13 @@ export const settings = {
   tabletStoreUrl: 'https://apps.apple.com/app/oreska-dudero',
   phoneStoreUrl: 'https://apps.apple.com/app/oreska-dudero-companion',
   androidStoreUrl: 'market://details?id=com.oreska.dudero.companion',
-  /** Public site of the service: registration links and the stock picture. */
-  publicSite: (): string => configuredOrigin || pageOrigin() || 'https://www.oreska.com',
-  /** Base of the agent's public profile link; ends in "/p/". */
-  profileLinkBase: (): string => `${configuredOrigin || pageOrigin() || 'https://www.oreska.com'}/p/`,
+  /**
+   * Public site of the service: registration links (the QR code's among them) and the stock
+   * picture. The site the build names, else the service's origin, else the page's own.
+   */
+  publicSite: (): string => configuredSite || configuredOrigin || pageOrigin() || 'https://www.oreska.com',
+  /** Base of the agent's public profile link, on the public site; ends in "/p/". */
+  profileLinkBase: (): string => `${settings.publicSite()}/p/`,
   sso: {
     partnerName: 'Partner Brokerage',
     partnerUrl: (): string => `${configuredOrigin || pageOrigin()}/sso/partner/`,

@@ -10,9 +10,11 @@ import {
 import type { FollowUpMarks } from '../logic/follow_up_marks';
 import { localDateTime } from '../logic/time';
 import { textOf } from '../logic/values';
+import { host } from '../platform/host';
 import { getKey, setKey } from '../store';
 import { followUpMarks, markFollowedUp } from './follow_up_marks';
 import { state, userText, type ServiceRecord } from './globals';
+import { shownScope } from './visitors_scope';
 
 /**
  * The follow-up sheet: one message to the visitors the list shows, in the agent's own words, by
@@ -37,6 +39,8 @@ interface MailGroup {
 
 /** The visitors the list showed when the sheet opened, and of those the ones the sheet is for. */
 let listed: FollowUpVisitor[] = [];
+/** What the listed visitors are: their count and the list's filters and search ("5 visitors · Not Represented"). */
+let scope = '';
 let chosen: FollowUpVisitor[] = [];
 let listing: ServiceRecord = {};
 let opener: HTMLElement | undefined;
@@ -207,7 +211,7 @@ function textRow(visitor: FollowUpVisitor, marks: FollowUpMarks): HTMLLIElement 
   const button = el('button', { className: 'follow-up-text', text: 'Text', attrs: { type: 'button', 'aria-label': `Text ${visitor.name || visitor.phone}` } });
   button.addEventListener('click', () => {
     if (refuseEmpty()) return;
-    const link = textLinkWithBody(visitor.phone, filledFor(typedTemplate(), visitor.name).body);
+    const link = textLinkWithBody(visitor.phone, filledFor(typedTemplate(), visitor.name).body, host().platform);
     if (link === undefined) return;
     openURL(link);
     markFollowedUp([visitor.rid]);
@@ -235,9 +239,7 @@ function pendingOnly(): boolean {
 function drawVisitors(): void {
   const marks = followUpMarks();
   chosen = pendingOnly() ? listed.filter((visitor) => !Object.hasOwn(marks, visitor.rid)) : listed;
-  byId('follow-up-count').textContent = pendingOnly()
-    ? `${chosen.length} of ${plural(listed.length, 'listed visitor')} not yet followed up.`
-    : `${plural(listed.length, 'visitor')} listed.`;
+  byId('follow-up-count').textContent = pendingOnly() ? `${chosen.length} not yet followed up of ${scope}` : scope;
   const texting = chosen.filter((visitor) => visitor.phone !== '');
   byId('follow-up-text-note').textContent = texting.length === 0
     ? 'No visitor here has a phone number.'
@@ -281,6 +283,7 @@ export function showFollowUp(records: readonly ServiceRecord[], from?: HTMLEleme
   wireSheet();
   listing = state.properties[state.curPID] ?? {};
   listed = records.map(followUpVisitor);
+  scope = shownScope(listed.length);
   opener = from;
   const everyone = whoChoice('all');
   if (everyone) everyone.checked = true;
@@ -314,7 +317,7 @@ export function followUpOne(by: 'text' | 'mail', visitor: FollowUpVisitor, of: S
     return;
   }
   const { subject, body } = filledFor(template, visitor.name, of);
-  const link = by === 'text' ? textLinkWithBody(visitor.phone, body) : personalMailLink(visitor.email, subject, body);
+  const link = by === 'text' ? textLinkWithBody(visitor.phone, body, host().platform) : personalMailLink(visitor.email, subject, body);
   if (link === undefined) return;
   openURL(link);
   markFollowedUp([visitor.rid]);

@@ -1,6 +1,6 @@
 import { all, byId, setShown } from '../dom';
-import { noteScreenShown } from '../functions/lock_pin';
-import { writeLog } from '../platform/host';
+import { hasLockPin, noteScreenShown } from '../functions/lock_pin';
+import { host, writeLog } from '../platform/host';
 import { drawLockPinState } from './account_lock';
 import { hideMenu } from './menu';
 import { state, type PanelName } from './globals';
@@ -38,7 +38,8 @@ export interface ScreenSwitch {
 
 /**
  * Every switch of screens: panels closed, the property menu and the QR check-in sheet closed, the
- * top bar set for the screen, the screen kept on for the sign-in form.
+ * top bar set for the screen, the screen kept on for the sign-in form, and a browser's Back held on
+ * the locked form, where it goes to the kiosk lock's guard as the phone's back button does.
  */
 export function switchScreen(screen: ScreenSwitch): void {
   closeAllPanels();
@@ -53,6 +54,7 @@ export function switchScreen(screen: ScreenSwitch): void {
   setShown(byId(screen.panel), true);
   setTitle(screen.title, screen.countClass);
   updateScreenAwake();
+  host().holdBack(screen.name === 'form' && hasLockPin());
 }
 
 export function showAccountPanel(): void {

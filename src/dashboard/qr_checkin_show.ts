@@ -1,13 +1,15 @@
 import { byId, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
 import { showLayer } from '../functions/modal_layers';
+import { ENGLISH } from '../logic/signin_texts';
 import { messageOf, textOf } from '../logic/values';
 import { writeLog } from '../platform/host';
 import { state } from './globals';
 import { listingRegistrationLink, newOpening, setMessage, sheet } from './qr_checkin';
 import { updateScreenAwake } from './screen_awake';
+import { formTexts } from './signin_language';
 
-/** Opens the sheet for the listing of `curPID` and draws its code on the device. */
+/** Opens the sheet for the listing of `curPID` and draws its code on the device; over the form, in the form's language. */
 export function showQrCheckin(): void {
   const record = state.properties[state.curPID];
   if (record === undefined) return;
@@ -18,6 +20,10 @@ export function showQrCheckin(): void {
   const stillOpen = newOpening();
   const link = listingRegistrationLink(record);
   const code = byId('qr-checkin-code');
+  const texts = state.curPanel === 'form' ? formTexts() : ENGLISH;
+  sheet().lang = texts.lang;
+  byId('qr-checkin-close').textContent = texts.device.close;
+  byId('qr-checkin-prompt').textContent = texts.device.scanPrompt;
   byId('qr-checkin-title').textContent = textOf(record.title);
   byId('qr-checkin-link').textContent = link;
   code.replaceChildren();
@@ -29,11 +35,11 @@ export function showQrCheckin(): void {
   const current = (): boolean => stillOpen() && code.isConnected;
   import('../functions/qr_code')
     .then(({ qrCodeSvg }) => {
-      if (current()) code.replaceChildren(qrCodeSvg(link, 'QR code of the sign-in link'));
+      if (current()) code.replaceChildren(qrCodeSvg(link, texts.device.codeLabel));
     })
     .catch((error: unknown) => {
       if (!current()) return;
       writeLog(`Drawing the QR code failed with message: ${messageOf(error)}`);
-      setMessage('The code could not be drawn. The link below leads to the same page.');
+      setMessage(texts.device.codeNotDrawn);
     });
 }

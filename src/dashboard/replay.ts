@@ -7,6 +7,7 @@ import { nextToReplay, QUEUE_KEY, readQueue, readRefusals, REFUSED_KEY, type Que
 import { getKey, setKey } from '../store';
 import { cancel, later, type TimerHandle } from '../timers';
 import { forceLogout, state, userText } from './globals';
+import { drawWaitingCount } from './signin_language';
 import { pendingDocs } from '../logic/documents';
 import { isRecord, textOf } from '../logic/values';
 
@@ -79,7 +80,7 @@ export function showQueueCount(): void {
   const refusedLine = byId('menu-queue-refused');
   refusedLine.textContent = `Of these, refused by the service and tried again later: ${messages.length}. ${[...new Set(messages)].join(' ')}`;
   setShown(refusedLine, messages.length > 0);
-  byId('offline-banner-count').textContent = `Sign-ins waiting to be sent: ${queued.length}`;
+  drawWaitingCount(queued.length);
 }
 
 function showReplayNotice(sent: number): void {

@@ -1,6 +1,8 @@
 import { all, byId, el } from '../dom';
 import { showAlert } from '../functions/alerts';
-import { ENGLISH, FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, type FormLanguage, type FormTexts, type Notice } from '../logic/signin_texts';
+import {
+  ENGLISH, FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, waitingLine, type FormLanguage, type FormTexts, type Notice,
+} from '../logic/signin_texts';
 import { writeLog } from '../platform/host';
 import { getKey, setKey } from '../store';
 
@@ -63,6 +65,27 @@ export function formTexts(): FormTexts {
   return shown;
 }
 
+/**
+ * The offline banner's count of the sign-ins waiting on the device, in the form's language: with a
+ * count, that count; without, the count it shows, in the language the form shows now.
+ */
+export function drawWaitingCount(count?: number): void {
+  const line = byId('offline-banner-count');
+  const shownCount = count ?? Number(line.dataset.count ?? '0');
+  line.dataset.count = String(shownCount);
+  line.textContent = waitingLine(shown, shownCount);
+}
+
+/** The texts around the form in its language: the offline banner and the QR CHECK-IN button. */
+function showDeviceTexts(texts: FormTexts): void {
+  byId('offline-banner').lang = texts.lang;
+  byId('offline-banner-text').textContent = texts.device.offline;
+  drawWaitingCount();
+  const qrButton = byId('signin-qr-btn');
+  qrButton.textContent = texts.device.qrCheckin;
+  qrButton.lang = texts.lang;
+}
+
 /** Shows the form's fixed texts in the language, with the language tag on what it labels, and marks the switch. */
 export function showFixedTexts(texts: FormTexts): void {
   shown = texts;
@@ -84,6 +107,7 @@ export function showFixedTexts(texts: FormTexts): void {
   languageSwitch.setAttribute('aria-label', texts.languageSwitch);
   languageSwitch.lang = lang;
   for (const button of all<HTMLButtonElement>('button', languageSwitch)) button.setAttribute('aria-pressed', String(button.value === lang));
+  showDeviceTexts(texts);
 }
 
 /** Shows the switch's buttons of the listing's languages, and the switch only when there are two or more. */

@@ -8,42 +8,19 @@ import { localDateTime } from '../logic/time';
 import { visitorSearch } from '../logic/visitor_search';
 import {
   filterCodes, filterSummary, keepRecord, sortRecords, isVerifiedContact,
-  type FilterChoices, type FilterCode, type FilterCodes,
+  type FilterCode, type FilterCodes,
 } from '../logic/visitor_filters';
 import { followUpMark, followUpMarks } from './follow_up_marks';
 import { state, type ServiceRecord } from './globals';
 import { listedMap } from './held_visitors';
+import { FILTER_GROUPS as GROUPS, filterChoices, searchField } from './visitors_filters';
 import { hideAdvancedFilter, switchScreen, toggleAdvancedFilter } from './panels';
 
 const PLACEHOLDER_PHOTO = 'img/stock/pphoto.jpg';
 
-const GROUPS = {
-  type: 'visitors-filter-type',
-  verified: 'visitors-filter-verified',
-  representation: 'visitors-filter-representation',
-  client: 'visitors-filter-client',
-} as const;
-
-function chosen(group: string, fallback: string): string {
-  return document.querySelector<HTMLInputElement>(`input[name="${group}"]:checked`)?.value ?? fallback;
-}
-
 function choose(group: string, value: string): void {
   const radio = document.querySelector<HTMLInputElement>(`input[name="${group}"][value="${value}"]`);
   if (radio) radio.checked = true;
-}
-
-function filterChoices(): FilterChoices {
-  return {
-    type: chosen(GROUPS.type, 'Visitors'),
-    verified: chosen(GROUPS.verified, 'All'),
-    representation: chosen(GROUPS.representation, 'All'),
-    client: chosen(GROUPS.client, 'All'),
-  };
-}
-
-function searchField(): HTMLInputElement {
-  return byId<HTMLInputElement>('visitors-search');
 }
 
 /** The search stays while the list is opened again for the same listing, and starts empty for another one. */
@@ -206,7 +183,7 @@ export function followUpShownVisitors(): void {
 
 /** Shows the columns that apply to the chosen type; the list changes only with DONE. */
 export function filterVisitorTypeChanged(): void {
-  const brokers = chosen(GROUPS.type, 'Visitors') === 'Brokers';
+  const brokers = filterChoices().type === 'Brokers';
   setShown(byId('visitors-filter-verified-column'), !brokers);
   setShown(byId('visitors-filter-representation-column'), !brokers);
   setShown(byId('visitors-filter-client-column'), brokers);

@@ -5,6 +5,7 @@ import { messageOf, textOf } from '../logic/values';
 import { host, writeLog } from '../platform/host';
 import { shareCacheFile } from './file_share';
 import { integrations, state, type ServiceRecord } from './globals';
+import { shownScope } from './visitors_scope';
 
 /** The media type of the exported file. */
 const CSV_TYPE = 'text/csv;charset=utf-8';
@@ -17,13 +18,13 @@ function sayIfEmpty(count: number): void {
  * On a phone: the file written to the app's cache, handed to the share sheet, and removed from the
  * cache however the sheet ends. The loading overlay stays up meanwhile.
  */
-async function shareFile(name: string, text: string, count: number): Promise<void> {
+async function shareFile(name: string, text: string, count: number, scope: string): Promise<void> {
   // The layout of this start: a restart while the sheet is up drops the outcome, though the file still goes.
   const layout = byId('loading-overlay');
   loading(true);
   let failure: unknown;
   try {
-    await shareCacheFile(name, text);
+    await shareCacheFile(name, text, scope);
   } catch (error) {
     failure = error;
   }
@@ -39,8 +40,9 @@ async function shareFile(name: string, text: string, count: number): Promise<voi
 
 /**
  * Exports the given visitors of the listing of `curPID`, in their order, as a CSV file named after
- * the listing and the day: downloaded in the browser, handed to the share sheet on a phone. An
- * empty list gives the header row alone, and the agent is told so.
+ * the listing and the day: downloaded in the browser, handed to the share sheet on a phone with
+ * what the file holds as its message ("5 visitors · Not Represented"). An empty list gives the
+ * header row alone, and the agent is told so.
  */
 export function exportVisitors(records: readonly ServiceRecord[]): void {
   const text = visitorsCsv(records, { user: state.user, integrations: integrations(), calibration: state.lead_score_calibration });
@@ -51,5 +53,5 @@ export function exportVisitors(records: readonly ServiceRecord[]): void {
     sayIfEmpty(records.length);
     return;
   }
-  void shareFile(name, text, records.length);
+  void shareFile(name, text, records.length, shownScope(records.length));
 }

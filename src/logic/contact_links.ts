@@ -1,7 +1,9 @@
 /**
  * The addresses that hand a visitor's phone number or e-mail address to the phone's own apps:
- * `tel:` (call), `sms:` (text) and `mailto:` (write). Each is built from the value as the agent sees
- * it, without the spaces around it, percent-encoded; nothing is built from an empty value.
+ * `tel:` (call), `sms:` (text) and `mailto:` (write). An e-mail address is built from the value as
+ * the agent sees it, without the spaces around it, percent-encoded. A number is built from the
+ * digits of what was typed, as RFC 3966 writes a number and RFC 5724 reads it (see `dialledNumber`);
+ * the screens keep showing it as typed. Nothing is built from an empty value.
  */
 
 import { schemeOf } from './address';
@@ -26,22 +28,39 @@ export function percentEncoded(value: string, kept: readonly string[] = []): str
   return text;
 }
 
-function built(scheme: string, value: string, kept: readonly string[]): string | undefined {
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : `${scheme}${percentEncoded(trimmed, kept)}`;
+/** Where what was typed stops being the number: an extension ("x12", "ext. 5", "extension 5") or a dialler's pause or tone (`,` `;` `#`). */
+const NUMBER_END = /x|ext|[,;#]/i;
+
+/**
+ * The number as a phone dials it: the digits of what was typed, with the leading "+" of an
+ * international number; brackets, spaces, dots and dashes are only how it was written. An extension
+ * and what follows a pause are left out: neither an `sms:` address (RFC 5724) nor every dialler
+ * takes one, and the text or call then reaches the number itself. Undefined when no digit is left.
+ */
+export function dialledNumber(phone: string): string | undefined {
+  const end = phone.search(NUMBER_END);
+  const digits = (end === -1 ? phone : phone.slice(0, end)).replace(/\D/g, '');
+  if (digits === '') return undefined;
+  return /^[\s(]*\+/.test(phone) ? `+${digits}` : digits;
 }
 
-/** A call to the number; its leading "+" of an international number stays as it is. */
+function numberAddress(scheme: string, phone: string): string | undefined {
+  const number = dialledNumber(phone);
+  return number === undefined ? undefined : `${scheme}${number}`;
+}
+
+/** A call to the number. */
 export function callAddress(phone: string): string | undefined {
-  return built('tel:', phone, ['+']);
+  return numberAddress('tel:', phone);
 }
 
 /** A text message to the number. */
 export function textAddress(phone: string): string | undefined {
-  return built('sms:', phone, ['+']);
+  return numberAddress('sms:', phone);
 }
 
 /** An e-mail to the address; its at sign stays as it is. */
 export function mailAddress(email: string): string | undefined {
-  return built('mailto:', email, ['@']);
+  const trimmed = email.trim();
+  return trimmed === '' ? undefined : `mailto:${percentEncoded(trimmed, ['@'])}`;
 }

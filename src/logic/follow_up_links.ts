@@ -1,7 +1,7 @@
 /**
  * The addresses that hand a follow-up to the phone's own apps: one `mailto:` with every visitor in
  * BCC, with its subject and body (RFC 6068), split where mail apps stop taking it whole; and an
- * `sms:` with the body (RFC 5724) for one visitor.
+ * `sms:` with the body for one visitor.
  */
 
 import { mailAddress, percentEncoded, textAddress } from './contact_links';
@@ -71,8 +71,12 @@ export function personalMailLink(address: string, subject: string, body: string)
   return to === undefined ? undefined : `${to}?${headers(subject, body).slice(1)}`;
 }
 
-/** A text to one visitor's number with the body filled in; undefined for an empty number. */
-export function textLinkWithBody(phone: string, body: string): string | undefined {
+/**
+ * A text to one visitor's number (the digits of what was typed, see `dialledNumber`) with the body
+ * filled in; undefined for a number without digits. iOS's Messages reads the body only after
+ * `&body=`; Android's messaging apps and the web read RFC 5724's `?body=`.
+ */
+export function textLinkWithBody(phone: string, body: string, platform: 'ios' | 'android' | 'web'): string | undefined {
   const to = textAddress(phone);
-  return to === undefined ? undefined : `${to}?body=${headerValue(body)}`;
+  return to === undefined ? undefined : `${to}${platform === 'ios' ? '&' : '?'}body=${headerValue(body)}`;
 }

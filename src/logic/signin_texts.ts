@@ -45,6 +45,24 @@ export type OptInKey = 'realscout' | 'cloudcma' | 'moxipresent' | 'touchcma' | '
 /** What a registration's outcome tells the visitor. */
 export type OutcomeKey = 'registered' | 'saved' | 'alreadyRegistered' | 'notRegistered' | 'notKept';
 
+/** What the app shows a visitor around its form: the offline banner and the QR check-in. */
+export interface DeviceTexts {
+  /** The offline banner. */
+  offline: string;
+  /** The banner's count of the sign-ins kept on the device; `{count}` stands for the number. */
+  waiting: string;
+  /** The form's button that opens the QR check-in sheet. */
+  qrCheckin: string;
+  /** The sheet's close button. */
+  close: string;
+  /** The line above the code. */
+  scanPrompt: string;
+  /** The code's name for screen readers. */
+  codeLabel: string;
+  /** Said in the code's place when it cannot be drawn. */
+  codeNotDrawn: string;
+}
+
 /** The texts of the form, in the app and on the public page. */
 export interface FormTexts {
   /** The language tag the form carries. */
@@ -69,6 +87,7 @@ export interface FormTexts {
   ok: string;
   problems: Record<EntryProblemKey, Notice>;
   outcomes: Record<OutcomeKey, Notice>;
+  device: DeviceTexts;
 }
 
 /** A language's whole table: the form's texts and the public page's own. */
@@ -137,7 +156,21 @@ export const ENGLISH: FormTexts = {
     },
     notKept: { title: 'ERROR', message: 'Visitor information could not be saved on this device. Please submit the form again.' },
   },
+  device: {
+    offline: 'No connection. Sign-ins are saved on this device and sent when the connection returns.',
+    waiting: 'Sign-ins waiting to be sent: {count}',
+    qrCheckin: 'QR CHECK-IN',
+    close: 'CLOSE',
+    scanPrompt: 'Scan to sign in on your own phone',
+    codeLabel: 'QR code of the sign-in link',
+    codeNotDrawn: 'The code could not be drawn. The link below leads to the same page.',
+  },
 };
+
+/** The banner's count of the sign-ins waiting on the device, in the table's language. */
+export function waitingLine(texts: FormTexts, count: number): string {
+  return texts.device.waiting.replace('{count}', String(count));
+}
 
 export function isFormLanguage(value: unknown): value is FormLanguage {
   return (FORM_LANGUAGES as readonly unknown[]).includes(value);

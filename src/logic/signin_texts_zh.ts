@@ -48,6 +48,15 @@ export const SIMPLIFIED_CHINESE: SigninTexts = {
     },
     notKept: { title: '错误', message: '访客信息未能保存在此设备上。请重新提交表单。' },
   },
+  device: {
+    offline: '网络已断开。签到会保存在此设备上，网络恢复后即发送。',
+    waiting: '等待发送的签到：{count}',
+    qrCheckin: '扫码签到',
+    close: '关闭',
+    scanPrompt: '用您自己的手机扫码签到',
+    codeLabel: '签到链接的二维码',
+    codeNotDrawn: '无法显示二维码。下方的链接通往同一页面。',
+  },
   page: {
     pleaseSignIn: '请签到。',
     tryAgain: { title: '请重试', message: '您的签到未能发送。请再次点按“提交”。' },

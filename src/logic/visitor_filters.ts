@@ -40,10 +40,15 @@ export function filterCodes(choices: FilterChoices): FilterCodes {
   };
 }
 
+/** The choices that apply to the chosen type, each unless "All". */
+export function applyingChoices(choices: FilterChoices): string[] {
+  const applying = choices.type === 'Brokers' ? [choices.client] : choices.type === 'Visitors' ? [choices.verified, choices.representation] : [];
+  return applying.filter((value) => value !== 'All');
+}
+
 /** The filter bar's summary: the type, then the choices that apply to it, each unless "All". */
 export function filterSummary(choices: FilterChoices): string {
-  const applying = choices.type === 'Brokers' ? [choices.client] : choices.type === 'Visitors' ? [choices.verified, choices.representation] : [];
-  return [choices.type, ...applying.filter((value) => value !== 'All')].join(', ');
+  return [choices.type, ...applyingChoices(choices)].join(', ');
 }
 
 /** Whether the service verified the contact: `fullcontact.status` is 200, as a number or as the text "200". */

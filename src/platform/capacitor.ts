@@ -7,6 +7,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { BrowserBack } from './browser_back';
 import type { DeviceInfo, FileContent, Host, HttpReply, LifecycleEvent } from './definitions';
 
 /** How long a downloaded file's in-memory address is kept, in milliseconds. */
@@ -42,6 +43,9 @@ function sharing(): Promise<typeof import('./capacitor_share')> {
 export function createCapacitorHost(): Host {
   const platform = platformName();
   const native = platform !== 'web';
+  // A browser's Back held in the app: its code is loaded the first time the locked form holds it.
+  const backHandlers: Array<() => void> = [];
+  let back: Promise<BrowserBack> | undefined;
   let crashEndpoint = '';
   let release = '';
 
@@ -61,7 +65,8 @@ export function createCapacitorHost(): Host {
           void App.addListener('resume', handler);
           break;
         case 'backbutton':
-          void App.addListener('backButton', handler);
+          if (native) void App.addListener('backButton', handler);
+          else backHandlers.push(handler);
           break;
         case 'offline':
         case 'online':
@@ -191,8 +196,17 @@ export function createCapacitorHost(): Host {
       await (on ? keepAwake.keepAwake() : keepAwake.allowSleep());
     },
 
+    holdBack(held: boolean): void {
+      if (native || (!held && back === undefined)) return;
+      back ??= import('./browser_back').then(({ browserBack }) => browserBack(() => {
+        for (const handler of backHandlers) handler();
+      }));
+      void back.then((browser) => browser.hold(held));
+    },
+
     exitApp(): void {
       if (platform === 'android') void App.exitApp();
+      if (back) void back.then((browser) => browser.leave());
     },
 
     initCrashReporter(endpoint: string, releaseId: string): void {

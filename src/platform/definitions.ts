@@ -93,7 +93,12 @@ export interface Host {
   authenticateOwner(reason: string): Promise<boolean>;
   /** Keeps the screen from dimming and locking (true), or lets it sleep again (false); nothing where the device cannot. */
   keepScreenOn(on: boolean): Promise<void>;
-  /** Leaves the app where the platform allows it. */
+  /**
+   * While `held`, a browser's Back button stays in the app and fires the 'backbutton' event, as a
+   * phone's back button does; released, it leaves the page as before. Nothing on a phone.
+   */
+  holdBack(held: boolean): void;
+  /** Leaves the app where the platform allows it: in a browser, back to the page before it. */
   exitApp(): void;
   /** Starts the crash reporter with its endpoint (empty: off) and the release identifier. */
   initCrashReporter(endpoint: string, release: string): void;

@@ -55,10 +55,10 @@ function mailFields(link: string): { to: string; bcc: string[]; subject?: string
   return { to: decodeURIComponent(to!), bcc: fields.bcc === undefined ? [] : fields.bcc.split(','), subject: fields.subject, body: fields.body };
 }
 
-/** The body of an `sms:` address, and its number as written. */
+/** The number and the body of an `sms:` address, with either body separator. */
 function textFields(link: string): { number: string; body: string } {
-  const [number, query = ''] = link.slice('sms:'.length).split('?');
-  return { number: decodeURIComponent(number!), body: decodeURIComponent(query.replace(/^body=/, '')) };
+  const [number, query = ''] = link.slice('sms:'.length).split(/[?&]body=/);
+  return { number: number!, body: decodeURIComponent(query) };
 }
 
 function mailButtons(): HTMLButtonElement[] {
@@ -91,7 +91,7 @@ describe('FOLLOW UP by e-mail', () => {
     await tapFollowUp();
     expect(byId('follow-up-listing').textContent).toBe('Harbor <b>Loft</b>');
     expect(byId('follow-up-sheet').querySelector('b')).toBeNull();
-    expect(byId('follow-up-count').textContent).toBe('8 visitors listed.');
+    expect(byId('follow-up-count').textContent).toBe('8 visitors · no filter');
     expect(Array.from(byId('follow-up-skipped-list').children, (item) => item.textContent)).toEqual(['Quoted: "a,b"@example.com', 'No Domain: nodomain@host']);
     expect(byId('follow-up-email-note').textContent).toBe('One message to 5 visitors, all in BCC, so that no visitor sees another\'s address. It greets them with "Hi there".');
 
@@ -115,12 +115,21 @@ describe('FOLLOW UP by e-mail', () => {
     expect(host.requests.filter((request) => request.fn !== 'logEvent' && request.fn !== 'getRegistrantsByPID')).toEqual([]);
   });
 
+  it('names the count and the filters of the list it acts on', async () => {
+    const agents = ['NO', 'NO', 'YES', 'NO', 'NO', 'NO'].map((hasAgent, index) => registrant(`v${index}`, { name: `Visitor ${index}`, hasAgent }));
+    await openList(agents);
+    applyFilters([['visitors-filter-representation', 'Not Represented']]);
+    expect(byId('visitors-advanced-filter-settings').textContent).toBe('Visitors, Not Represented');
+    await tapFollowUp();
+    expect(byId('follow-up-count').textContent).toBe('5 visitors · Not Represented');
+  });
+
   it('honours the list\'s filters and search, and a listing without a link leaves out the line of {link}', async () => {
     const host = await openList(VISITORS.map((record) => ({ ...record, pid: 'p2' })), { pid: 'p2' });
     applyFilters([['visitors-filter-verified', 'Verified']]);
     typeInto('visitors-search', 'zo');
     await tapFollowUp();
-    expect(byId('follow-up-count').textContent).toBe('1 visitor listed.');
+    expect(byId('follow-up-count').textContent).toBe('1 visitor · Verified · matching "zo"');
     expect(textRowNames()).toEqual(['Zoë Ångström']);
     mailButtons()[0]!.click();
     const mail = mailFields(host.opened[0]!.url);
@@ -172,13 +181,22 @@ describe('FOLLOW UP by text', () => {
     expect(textRowNames()).toEqual(['<img src=x onerror="alert(1)">Mallory', 'Phone Only', 'No Domain', 'Percy 100%', 'Zoë Ångström', 'ann LEE']);
     expect(byId('follow-up-texts').querySelector('img')).toBeNull();
     textButton('Zoë Ångström').click();
-    expect(host.opened).toEqual([{ url: expect.stringMatching(/^sms:\+1%20\(555\)%20010-2030\?body=Hi%20Zo%C3%AB%2C%0D%0A/), system: true }]);
+    expect(host.opened).toEqual([{ url: expect.stringMatching(/^sms:\+15550102030\?body=Hi%20Zo%C3%AB%2C%0D%0A/), system: true }]);
     const text = textFields(host.opened[0]!.url);
-    expect(text.number).toBe('+1 (555) 010-2030');
+    expect(text.number).toBe('+15550102030');
+    expect(textButton('Zoë Ångström').closest('li')!.querySelector('.follow-up-text-phone')!.textContent).toBe('+1 (555) 010-2030');
     expect(text.body.split('\r\n')[0]).toBe('Hi Zoë,');
     expect(text.body).toContain('Harbor <b>Loft</b>');
     expect(byId('follow-up-texts').querySelector('.follow-up-marked')?.textContent).toBe('');
     expect(textButton('Zoë Ångström').closest('li')!.querySelector('.follow-up-marked')!.textContent).toMatch(/^Followed up on /);
+  });
+
+  it('on an iPhone the body follows "&body=", which is where its Messages app reads it', async () => {
+    const host = await openList();
+    host.platform = 'ios';
+    await tapFollowUp();
+    textButton('ann LEE').click();
+    expect(host.opened).toEqual([{ url: expect.stringMatching(/^sms:5550111&body=Hi%20Ann%2C%0D%0A/), system: true }]);
   });
 });
 
@@ -253,12 +271,12 @@ describe('marking the visitors followed up', () => {
     expect(markedNames()).toHaveLength(6);
     await tapFollowUp();
     choose('pending');
-    expect(byId('follow-up-count').textContent).toBe('2 of 8 listed visitors not yet followed up.');
+    expect(byId('follow-up-count').textContent).toBe('2 not yet followed up of 8 visitors · no filter');
     expect(textRowNames()).toEqual(['No Domain']);
     expect(mailButtons()).toEqual([]);
     expect(byId('follow-up-email-note').textContent).toBe('No visitor here has a valid e-mail address.');
     choose('all');
-    expect(byId('follow-up-count').textContent).toBe('8 visitors listed.');
+    expect(byId('follow-up-count').textContent).toBe('8 visitors · no filter');
   });
 
   it('keeps the visitors of the choice while they are being marked, until it is made again', async () => {
@@ -313,7 +331,7 @@ describe('the visitor screen\'s text and e-mail buttons', () => {
     tapAlertButton('Follow-up');
     await vi.waitFor(() => expect(host.opened).toHaveLength(1));
     const text = textFields(host.opened[0]!.url);
-    expect(text.number).toBe('555-0111');
+    expect(text.number).toBe('5550111');
     expect(text.body.split('\r\n')[0]).toBe('Hi Ann,');
 
     // The e-mail goes to what the field holds now.
@@ -337,7 +355,7 @@ describe('the visitor screen\'s text and e-mail buttons', () => {
     click(byId('registrant-write'));
     tapAlertButton('Empty');
     click(byId('registrant-call'));
-    expect(host.opened.map((opened) => opened.url)).toEqual(['sms:555-0111', 'mailto:ann%2Bhome@example.com', 'tel:555-0111']);
+    expect(host.opened.map((opened) => opened.url)).toEqual(['sms:5550111', 'mailto:ann%2Bhome@example.com', 'tel:5550111']);
     click(byId('nav-button'));
     expect(markedNames()).toEqual([]);
   });

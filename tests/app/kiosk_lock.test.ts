@@ -96,6 +96,21 @@ describe('leaving the locked sign-in form', () => {
     expect(host.preferences.has('lockedForm')).toBe(false);
   });
 
+  it("a browser's Back is held on the form while it is locked, and only then", async () => {
+    const host = await openLockedForm();
+    expect(host.backHeld).toBe(true);
+    click(byId('nav-button'));
+    await enterPin(PIN);
+    tapAlertButton('Yes');
+    await settle();
+    expect(state.curPanel).toBe('properties');
+    expect(host.backHeld).toBe(false);
+
+    const unlocked = await openLockedForm({ pin: undefined });
+    expect(state.curPanel).toBe('form');
+    expect(unlocked.backHeld).toBe(false);
+  });
+
   it('the guard lets every other screen go at once, PIN or not', async () => {
     await openLockedForm();
     click(byId('nav-button'));

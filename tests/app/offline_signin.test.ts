@@ -49,9 +49,10 @@ function bannerCount(): string {
   return byId('offline-banner-count').textContent ?? '';
 }
 
-async function signInVisitor(name: string, email = ''): Promise<void> {
+async function signInVisitor(name: string, email = '', phone = ''): Promise<void> {
   type(signinForm(), 'name', name);
   type(signinForm(), 'email', email);
+  type(signinForm(), 'phone', phone);
   click(byId('signin-submit'));
   await settle();
 }
@@ -174,6 +175,35 @@ describe('the short time limit of a registration', () => {
     expect(alertShown()).toEqual(SAVED);
     expect(host.sent('triggerIntegrations')).toEqual([]);
     expect(kept(host)).toHaveLength(1);
+  });
+
+  // The service knows a re-delivery by the listing, the time it was stamped with and the entries as
+  // typed: a visitor with a name and a phone only is known by nothing else.
+  it.each([
+    ['an e-mail address', 'Eve@Example.com', ''],
+    ['a name and a phone only', '', ' (555) 010-4477 '],
+  ])('a visitor with %s, unanswered after 10 s, is kept as first sent and sent again with the same entries and time', async (_case, email, phone) => {
+    const host = await onTheForm();
+    await signInVisitor('eve early', email, phone);
+    await elapse(10_000);
+    expect(alertShown()).toEqual(SAVED);
+    const [first] = registrations(host);
+    host.held.splice(host.held.indexOf(first!), 1);
+    const sent = (first?.query.dateCreated as { sec: string }).sec;
+    expect(kept(host)).toEqual([expect.objectContaining({ name: 'Eve Early', email, phone, dateCreated: { sec: Number(sent), used: 0 } })]);
+
+    await elapse(60_000);
+    host.fire('offline');
+    host.fire('online');
+    await settle();
+    const [again, ...others] = registrations(host);
+    expect(others).toEqual([]);
+    const entries = ({ query }: HeldRequest): unknown[] => [query.pid, query.name, query.email, query.phone, query.dateCreated, query.answersObj];
+    expect(entries(again!)).toEqual(entries(first!));
+    again?.answer({ json: { status: 1, registrantID: 'reg-first' } });
+    await settle();
+    expect(kept(host)).toEqual([]);
+    expect(host.sent('triggerIntegrations').map((request) => request.query.rid)).toEqual(['reg-first']);
   });
 
   it('other calls and a registration with the setting off keep the general 30 s limit', async () => {

@@ -133,7 +133,7 @@ describe('the report screen', () => {
     const buttons = Array.from(row.querySelectorAll<HTMLButtonElement>('.contact-action'));
     expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(['Write an e-mail: Ann Lee', 'Call: Ann Lee', 'Send a text: Ann Lee']);
     for (const button of buttons) button.click();
-    expect(host.opened.map(({ url }) => url)).toEqual(['mailto:ann@example.com', 'tel:555-0100', 'sms:555-0100']);
+    expect(host.opened.map(({ url }) => url)).toEqual(['mailto:ann@example.com', 'tel:5550100', 'sms:5550100']);
     const dee = byId('report-call-first').children[4] as HTMLElement;
     expect(Array.from(dee.querySelectorAll<HTMLButtonElement>('.contact-action'), (button) => button.disabled)).toEqual([true, true, true]);
   });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ServiceRecord } from '../../src/dashboard/globals';
 import { all } from '../../src/dom';
-import { alertShown, byId, click, settle, type, visible } from '../support/app';
+import { showPropertyMenu } from '../../src/dashboard/property_menu';
+import { alertShown, byId, click, settle, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost, Scripted } from '../support/fake-host';
 import { agent } from '../support/session';
 import { choose, field, launchFormOf, openHouseListing, openSigninForm, PID, questionTexts, signinForm, type OpenFormOptions } from './signin_form.fixtures';
@@ -110,6 +111,12 @@ const FIXED_TEXTS: Array<[string, () => string | null, string, string]> = [
   ['SUBMIT', () => byId('signin-submit').textContent, 'SUBMIT', '提交'],
   ['the check mark\'s name', () => byId('submit-form-btn').getAttribute('aria-label'), 'Submit registration', '提交登记'],
   ['the switch\'s name', () => byId('signin-language').getAttribute('aria-label'), 'Form language', '表单语言'],
+  [
+    'the offline banner', () => byId('offline-banner-text').textContent,
+    'No connection. Sign-ins are saved on this device and sent when the connection returns.', '网络已断开。签到会保存在此设备上，网络恢复后即发送。',
+  ],
+  ['the count of sign-ins waiting', () => byId('offline-banner-count').textContent, 'Sign-ins waiting to be sent: 0', '等待发送的签到：0'],
+  ['QR CHECK-IN', () => byId('signin-qr-btn').textContent, 'QR CHECK-IN', '扫码签到'],
 ];
 
 describe('the form in 中文', () => {
@@ -126,6 +133,46 @@ describe('the form in 中文', () => {
     tapLanguage('English');
     expect(read()).toEqual(FIXED_TEXTS.map(([, , english]) => english));
     expect(formLang()).toBe('en');
+  });
+
+  it('counts the sign-ins waiting on the device in the language shown, as they are kept', async () => {
+    const host = await openForm();
+    host.fire('offline');
+    type(signinForm(), 'name', 'mei lin');
+    click(byId('signin-submit'));
+    await settle();
+    expect(byId('offline-banner-count').textContent).toBe('Sign-ins waiting to be sent: 1');
+    tapLanguage('中文');
+    expect(byId('offline-banner').lang).toBe('zh-Hans');
+    expect(byId('offline-banner-count').textContent).toBe('等待发送的签到：1');
+
+    host.script('addRegularRegistrant', { json: { status: 1, registrantID: 'reg-1' } }).script('triggerIntegrations', { json: { status: 1 } });
+    host.fire('online');
+    await settle();
+    expect(byId('offline-banner-count').textContent).toBe('等待发送的签到：0');
+    tapLanguage('English');
+    expect(byId('offline-banner-count').textContent).toBe('Sign-ins waiting to be sent: 0');
+  });
+
+  it('opens the QR check-in sheet over the form in the form\'s language, and from the property menu in English', async () => {
+    await openForm();
+    tapLanguage('中文');
+    click(byId('signin-qr-btn'));
+    await vi.waitFor(() => expect(byId('qr-checkin-code').querySelector('svg')).not.toBeNull());
+    const sheet = byId('qr-checkin-sheet');
+    const texts = (): string[] => [byId('qr-checkin-close').textContent ?? '', byId('qr-checkin-prompt').textContent ?? '', sheet.querySelector('svg')?.getAttribute('aria-label') ?? ''];
+    expect(sheet.lang).toBe('zh-Hans');
+    expect(texts()).toEqual(['关闭', '用您自己的手机扫码签到', '签到链接的二维码']);
+    click(byId('qr-checkin-close'));
+
+    click(byId('nav-button'));
+    tapAlertButton('Yes');
+    await settle();
+    showPropertyMenu(PID);
+    click(byId('property-menu-qr'));
+    await vi.waitFor(() => expect(byId('qr-checkin-code').querySelector('svg')).not.toBeNull());
+    expect(sheet.lang).toBe('en');
+    expect(texts()).toEqual(['CLOSE', 'Scan to sign in on your own phone', 'QR code of the sign-in link']);
   });
 
   it('shows each question and choice in its second language where it has one, in English where not, and records the English values', async () => {

@@ -22,15 +22,15 @@ function tap(id: string): void {
 }
 
 describe('calling, texting and writing to a visitor', () => {
-  it('the phone and e-mail buttons hand the visitor\'s values, percent-encoded, to the system', async () => {
+  it('the phone and e-mail buttons hand the visitor\'s values to the system: the number\'s digits, the address percent-encoded', async () => {
     const host = await openVisitor([registrant('r1', { phone: '+1 (555) 010-2030', email: 'zoë+open@exemple.fr' })]);
     tap('registrant-call');
     tap('registrant-text');
     tap('registrant-write');
     expect(alertShown()).toBeUndefined();
     expect(host.opened).toEqual([
-      { url: 'tel:+1%20(555)%20010-2030', system: true },
-      { url: 'sms:+1%20(555)%20010-2030', system: true },
+      { url: 'tel:+15550102030', system: true },
+      { url: 'sms:+15550102030', system: true },
       { url: 'mailto:zo%C3%AB%2Bopen@exemple.fr', system: true },
     ]);
   });
@@ -46,7 +46,7 @@ describe('calling, texting and writing to a visitor', () => {
     expect(['registrant-call', 'registrant-text', 'registrant-write'].map((id) => button(id).disabled)).toEqual([false, false, false]);
     tap('registrant-call');
     tap('registrant-write');
-    expect(host.opened.map((opened) => opened.url)).toEqual(['tel:555%200199%232', 'mailto:ann@example.com%3Fcc%3Dx@y.z']);
+    expect(host.opened.map((opened) => opened.url)).toEqual(['tel:5550199', 'mailto:ann@example.com%3Fcc%3Dx@y.z']);
 
     typeInto('registrant-phone', '   ');
     expect(button('registrant-text').disabled).toBe(true);

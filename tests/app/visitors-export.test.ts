@@ -4,7 +4,7 @@ import { reloadApp } from '../../src/lifecycle';
 import { alertShown, byId, loadingShown, settle, startApp } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { listing } from '../support/session';
-import { applyFilters, broker, listedNames, openVisitors, registrant } from './visitors.fixtures';
+import { applyFilters, broker, listedNames, openVisitors, registrant, typeInto } from './visitors.fixtures';
 
 const TODAY = new Date(2025, 11, 20, 18, 30);
 // The listing is "Harbor: "Loft"": the colon and the quotes are characters file systems refuse.
@@ -118,7 +118,7 @@ describe('EXPORT on a phone', () => {
     await tapExport(host);
 
     expect(cachedWhileSharing).toEqual([FILE_NAME_ON_DISK]);
-    expect(host.shares).toEqual([{ message: '', subject: FILE_NAME_ON_DISK, files: [`file:///cache/${FILE_NAME_ON_DISK}`], url: '' }]);
+    expect(host.shares).toEqual([{ message: '3 visitors · no filter', subject: FILE_NAME_ON_DISK, files: [`file:///cache/${FILE_NAME_ON_DISK}`], url: '' }]);
     expect(host.cacheLog.map((entry) => ('written' in entry ? `written ${entry.written}` : `removed ${entry.removed}`))).toEqual([
       `written ${FILE_NAME_ON_DISK}`,
       `removed ${FILE_NAME_ON_DISK}`,
@@ -143,6 +143,17 @@ describe('EXPORT on a phone', () => {
     expect(loadingShown()).toBe(false);
     expect(alertShown()).toEqual(alert === undefined ? undefined : expect.objectContaining(alert));
     if (alert) expect(host.lines).toContain('Exporting the visitors failed with message: No share target available');
+  });
+
+  it('says in the share sheet how many visitors the file holds and which filters and search chose them', async () => {
+    const host = await onPhone();
+    applyFilters([['visitors-filter-representation', 'Not Represented']]);
+    await tapExport(host);
+    applyFilters([['visitors-filter-type', 'Brokers'], ['visitors-filter-client', 'Has Client']]);
+    await tapExport(host);
+    typeInto('visitors-search', '  brook   baker ');
+    await tapExport(host);
+    expect(host.shares.map((request) => request.message)).toEqual(['2 visitors · Not Represented', '1 broker · Has Client', '1 broker · Has Client · matching "brook baker"']);
   });
 
   it('a file that cannot be written is not shared, and the agent is told', async () => {

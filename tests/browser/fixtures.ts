@@ -22,6 +22,31 @@ export function watchPageErrors(context: BrowserContext): Error[] {
 }
 
 /**
+ * Starts the reference service on loopback with a freshly seeded database, serving the app built
+ * in `distDir` (`dist/` unless named); `stop` closes it and removes its data.
+ */
+export async function startService(distDir?: string): Promise<{ service: RunningService; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'oreska-browser-'));
+  // Password hashes far cheaper than the real ones, so that seeding a database takes no time.
+  const { app, db, settings } = await createServer({
+    dbPath: join(dir, 'oreska.sqlite'), logger: false, settings: { passwordHashCost: 4 }, ...(distDir === undefined ? {} : { distDir }),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const stop = async (): Promise<void> => {
+    // A connection still busy when the server closes would otherwise be kept alive for Fastify's
+    // 72 s keep-alive timeout, past the test's own time limit.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { service: { url: `http://127.0.0.1:${port}/`, db, settings }, stop };
+}
+
+/**
  * Each test gets the reference service of its own, on loopback, with a freshly seeded database,
  * and fails on any uncaught error or unhandled rejection of its pages.
  */
@@ -32,20 +57,9 @@ export const test = base.extend<{ service: RunningService; failOnPageErrors: voi
     expect(errors.map((error) => error.message), 'uncaught errors and unhandled rejections of the page').toEqual([]);
   }, { auto: true }],
   service: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'oreska-browser-'));
-    // Password hashes far cheaper than the real ones, so that seeding a database takes no time.
-    const { app, db, settings } = await createServer({ dbPath: join(dir, 'oreska.sqlite'), logger: false, settings: { passwordHashCost: 4 } });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    await use({ url: `http://127.0.0.1:${port}/`, db, settings });
-    // A connection still busy when the server closes would otherwise be kept alive for Fastify's
-    // 72 s keep-alive timeout, past the test's own time limit.
-    const closing = app.close();
-    app.server.closeAllConnections();
-    await closing;
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    const { service, stop } = await startService();
+    await use(service);
+    await stop();
   },
 });
 

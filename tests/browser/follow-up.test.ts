@@ -69,7 +69,7 @@ test('FOLLOW UP mails every listed visitor in BCC and texts one, and the marks s
   await sheet.getByRole('button', { name: 'Text Ann Lee' }).tap();
   const text = (await openedAddresses(page))[1]!;
   const [number, query] = text.slice('sms:'.length).split('?body=');
-  expect(number).toBe('555-0111');
+  expect(number).toBe('5550111');
   expect(decodeURIComponent(query!)).toMatch(/^Hi Ann,\r\n\r\nThank you for coming to the open house at 101 Harbor View Road\./);
   expect(await openedAddresses(page)).toHaveLength(2);
 
@@ -100,7 +100,7 @@ test('FOLLOW UP mails every listed visitor in BCC and texts one, and the marks s
 
   await page.getByRole('button', { name: 'FOLLOW UP' }).tap();
   await sheet.getByText('Not yet followed up').tap();
-  await expect(sheet.locator('#follow-up-count')).toHaveText('2 of 8 listed visitors not yet followed up.');
+  await expect(sheet.locator('#follow-up-count')).toHaveText('2 not yet followed up of 8 visitors · no filter');
   await expect(sheet.locator('.follow-up-text-name')).toHaveText(['Nina Nodomain', 'Dev Patel']);
   expect(await listedNames(page)).toHaveLength(8);
 });
@@ -113,7 +113,7 @@ test('the visitor screen\'s text button offers the follow-up message filled in f
   await page.getByRole('alertdialog', { name: 'Send a Text' }).getByRole('button', { name: 'Follow-up' }).tap();
   await expect.poll(() => openedAddresses(page)).toHaveLength(1);
   const [number, query] = (await openedAddresses(page))[0]!.slice('sms:'.length).split('?body=');
-  expect(decodeURIComponent(number!)).toBe('+1 (555) 010-2030');
+  expect(number).toBe('+15550102030');
   // Pine Court Bungalow has no web page of its own: the line of the link is left out.
   expect(decodeURIComponent(query!).split('\r\n').slice(0, 4)).toEqual([
     'Hi Zoë,', '', 'Thank you for coming to the open house at 7 Pine Court. I hope you enjoyed seeing Pine Court Bungalow.', '',

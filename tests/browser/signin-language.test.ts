@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, expectAccessible } from './fixtures';
+import { test, expect, expectAccessible, waitForStillPage } from './fixtures';
 import { expectScreenFits, VIEWPORTS } from './screen-measures';
 import { loginAsDemo } from './session';
 import { expectAlert, launchFormOf, setIntegrations, storedRegistration } from './signin-steps';
@@ -135,3 +135,78 @@ for (const viewport of VIEWPORTS) {
     await expectScreenFits(page, 'alert in 中文', ['#alert-overlay']);
   });
 }
+
+/**
+ * Every text the page shows now: the text of each element that is rendered (over the form or
+ * under a sheet alike), and the placeholder of each empty field.
+ */
+async function shownTexts(page: Page): Promise<string[]> {
+  await waitForStillPage(page);
+  return page.evaluate(() => {
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (text !== '' && node.parentElement?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) texts.push(text);
+    }
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (field.value === '' && field.checkVisibility()) texts.push(field.placeholder);
+    }
+    return texts;
+  });
+}
+
+/** The English words among the texts, once the listing's own data is taken out of them. */
+function englishWords(texts: readonly string[], data: readonly string[]): string[] {
+  return texts.flatMap((text) => {
+    let rest = text;
+    for (const datum of data) rest = rest.replaceAll(datum, ' ');
+    return rest.match(/[A-Za-z]{2,}/g) ?? [];
+  });
+}
+
+test('the form in 中文 shows no English, online, offline, with sign-ins waiting and under the QR sheet, beyond the listing\'s own data', async ({ page, context, service }) => {
+  await loginAsDemo(page, service);
+  await launchFormOf(page, 'prop-101');
+  const link = `${new URL(service.url).origin}/open/danademo/100101`;
+  // The listing's title, address and link, and the switch's other language, named in its own language.
+  const data = ['Harborview Craftsman', '101 Harbor View Road', link, 'English'];
+  const chinese = async (): Promise<void> => {
+    await page.locator('#signin-language').getByRole('button', { name: '中文', exact: true }).tap();
+    await expect(page.locator('#propertyReg_Form')).toHaveAttribute('lang', 'zh-Hans');
+  };
+  const states: Record<string, string[]> = {};
+
+  await chinese();
+  states.online = await shownTexts(page);
+  expect(states.online).toContain('扫码签到');
+
+  await page.getByRole('button', { name: '扫码签到', exact: true }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Harborview Craftsman' });
+  await expect(sheet.getByRole('img', { name: '签到链接的二维码' })).toBeVisible();
+  states['the QR sheet'] = await shownTexts(page);
+  expect(states['the QR sheet']).toEqual(expect.arrayContaining(['关闭', '用您自己的手机扫码签到', link]));
+  await sheet.getByRole('button', { name: '关闭', exact: true }).tap();
+  await expect(sheet).toBeHidden();
+
+  await context.setOffline(true);
+  await expect(page.locator('#offline-banner')).toBeVisible();
+  states.offline = await shownTexts(page);
+  expect(states.offline).toContain('网络已断开。签到会保存在此设备上，网络恢复后即发送。');
+
+  await page.locator('#propertyReg_Form').getByPlaceholder('全名', { exact: true }).fill('mei lin');
+  await page.getByRole('button', { name: '提交', exact: true }).tap();
+  // The visitor is thanked in 中文 over the form, already back in the agent's default language for the next visitor.
+  await expectAlert(page, '签到已保存', '谢谢！您的签到已保存在此设备上，网络恢复后会立即发送。');
+  await expect(page.locator('#alert-button1')).toHaveText('确定');
+  await page.locator('#alert-button1').tap();
+  await expect(page.locator('#alert-overlay')).toBeHidden();
+  // The next visitor finds the form in the agent's default language and switches it again.
+  await chinese();
+  await expect(page.locator('#offline-banner-count')).toHaveText('等待发送的签到：1');
+  states['with sign-ins waiting'] = await shownTexts(page);
+
+  expect(Object.fromEntries(Object.entries(states).map(([state, texts]) => [state, englishWords(texts, data)]))).toEqual({
+    online: [], 'the QR sheet': [], offline: [], 'with sign-ins waiting': [],
+  });
+});

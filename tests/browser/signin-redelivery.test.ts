@@ -58,10 +58,29 @@ function hold(faults: Faults, key: string, options: { stored: boolean }): Held {
   return { arrived, release: (answer) => release(answer) };
 }
 
-async function signIn(page: Page, name: string, email: string): Promise<void> {
+/** How the visitors of a journey reach the agent: an e-mail address, or a phone number and no address. */
+type Contact = 'email' | 'phone';
+
+/** Each visitor's e-mail address and phone number, as they type them. */
+const CONTACTS: Record<string, { email: string; phone: string }> = {
+  'Held Visitor': { email: 'held@visitor.test', phone: '(555) 010-0101' },
+  'Next Visitor': { email: 'next@visitor.test', phone: '555.010.0102' },
+  'Replayed Visitor': { email: 'replayed@visitor.test', phone: '+1 555 010 0103' },
+  'Dropped Visitor': { email: 'dropped@visitor.test', phone: '555-010-0104' },
+  'Waiting Visitor': { email: 'waiting@visitor.test', phone: '(555) 010 0105' },
+};
+
+function contactOf(name: string, contact: Contact): { email: string; phone: string } {
+  const { email, phone } = CONTACTS[name]!;
+  return contact === 'email' ? { email, phone: '' } : { email: '', phone };
+}
+
+async function signIn(page: Page, name: string, contact: Contact): Promise<void> {
+  const { email, phone } = contactOf(name, contact);
   const form = page.locator('#propertyReg_Form');
   await form.getByPlaceholder('Full Name', { exact: true }).fill(name);
   await form.getByPlaceholder('Email', { exact: true }).fill(email);
+  await form.getByPlaceholder('Phone', { exact: true }).fill(phone);
   await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
 }
 
@@ -86,33 +105,33 @@ function storedWithIntegrations(service: RunningService): Array<{ name: string; 
 interface Row {
   journey: string;
   visitors: string[];
-  run(page: Page, context: BrowserContext, faults: Faults, service: RunningService): Promise<void>;
+  run(page: Page, context: BrowserContext, faults: Faults, service: RunningService, contact: Contact): Promise<void>;
 }
 
 const ROWS: Row[] = [
   {
     journey: 'a reply held past the 10 s limit',
     visitors: ['Held Visitor', 'Next Visitor'],
-    async run(page, _context, faults) {
+    async run(page, _context, faults, _service, contact) {
       faults.on('live Held Visitor', async (route) => {
         await route.fetch();
         await page.clock.fastForward(PAST_THE_SHORT_LIMIT_MS);
         await route.abort('timedout').catch(() => {});
       });
-      await signIn(page, 'Held Visitor', 'held@visitor.test');
+      await signIn(page, 'Held Visitor', contact);
       await expectAlertThenClose(page, 'Sign-In Saved');
       // The next visitor's registration goes through, and the kept one follows it.
-      await signIn(page, 'Next Visitor', 'next@visitor.test');
+      await signIn(page, 'Next Visitor', contact);
       await expectAlertThenClose(page, 'Successfully Registered');
     },
   },
   {
     journey: 'a restart during a replay',
     visitors: ['Replayed Visitor'],
-    async run(page, _context, faults) {
+    async run(page, _context, faults, _service, contact) {
       faults.on('live Replayed Visitor', (route) => route.abort('connectionfailed'));
       const replay = hold(faults, 'replay Replayed Visitor', { stored: true });
-      await signIn(page, 'Replayed Visitor', 'replayed@visitor.test');
+      await signIn(page, 'Replayed Visitor', contact);
       await expectAlertThenClose(page, 'Sign-In Saved');
       // The start after a reload sends the kept registration; the service stores it, and the app
       // restarts again before the reply comes.
@@ -126,11 +145,11 @@ const ROWS: Row[] = [
   {
     journey: 'a restart during a live request',
     visitors: ['Dropped Visitor', 'Waiting Visitor'],
-    async run(page, context, faults, service) {
+    async run(page, context, faults, service, contact) {
       faults.on('live Waiting Visitor', (route) => route.abort('connectionfailed'));
       const replay = hold(faults, 'replay Waiting Visitor', { stored: false });
       const live = hold(faults, 'live Dropped Visitor', { stored: true });
-      await signIn(page, 'Waiting Visitor', 'waiting@visitor.test');
+      await signIn(page, 'Waiting Visitor', contact);
       await expectAlertThenClose(page, 'Sign-In Saved');
       // The connection comes back: the kept registration goes out, and waits.
       await context.setOffline(true);
@@ -138,7 +157,7 @@ const ROWS: Row[] = [
       await replay.arrived;
       // The next visitor's registration reaches the service; before its reply, the replay's 401
       // ends the session, and the app restarts to the login screen.
-      await signIn(page, 'Dropped Visitor', 'dropped@visitor.test');
+      await signIn(page, 'Dropped Visitor', contact);
       await live.arrived;
       replay.release((route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"status":0}' }));
       await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
@@ -152,18 +171,22 @@ const ROWS: Row[] = [
   },
 ];
 
-for (const row of ROWS) {
-  test(`${row.journey}: each visitor is stored once and passed on to the integrations once`, async ({ page, context, service }) => {
-    await page.clock.install();
-    const faults = new Faults();
-    await faults.attach(page);
-    await loginAsDemo(page, service);
-    await launchFormOf(page, PID);
+const VISITOR_KINDS = [['email', 'visitors with an e-mail address'], ['phone', 'visitors with a name and a phone only']] as const;
 
-    await row.run(page, context, faults, service);
+for (const [contact, visitors] of VISITOR_KINDS) {
+  for (const row of ROWS) {
+    test(`${row.journey}, ${visitors}: each visitor is stored once and passed on to the integrations once`, async ({ page, context, service }) => {
+      await page.clock.install();
+      const faults = new Faults();
+      await faults.attach(page);
+      await loginAsDemo(page, service);
+      await launchFormOf(page, PID);
 
-    await expect(page.locator('#menu-queue')).toHaveText('Registrations waiting to be sent: 0');
-    const expected = row.visitors.map((name) => ({ name, requests: 1 })).sort((a, b) => a.name.localeCompare(b.name));
-    await expect.poll(() => storedWithIntegrations(service)).toEqual(expected);
-  });
+      await row.run(page, context, faults, service, contact);
+
+      await expect(page.locator('#menu-queue')).toHaveText('Registrations waiting to be sent: 0');
+      const expected = row.visitors.map((name) => ({ name, requests: 1 })).sort((a, b) => a.name.localeCompare(b.name));
+      await expect.poll(() => storedWithIntegrations(service)).toEqual(expected);
+    });
+  }
 }

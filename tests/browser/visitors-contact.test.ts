@@ -17,7 +17,7 @@ test('the visitor screen calls, texts and writes to the visitor, with the addres
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   await startEmpty(page, 'Send a text');
   await startEmpty(page, 'Write an e-mail');
-  expect(await opened(page)).toEqual(['tel:+1%20(555)%20010-2030', 'sms:+1%20(555)%20010-2030', 'mailto:zoe.angstrom@example.com']);
+  expect(await opened(page)).toEqual(['tel:+15550102030', 'sms:+15550102030', 'mailto:zoe.angstrom@example.com']);
 
   // A number or an address typed over reaches what the field holds; an empty field has nothing to reach.
   await page.locator('#visitor-panel').getByPlaceholder('Email').fill('zoë@exemple.fr');

@@ -2,16 +2,32 @@ import { describe, expect, it } from 'vitest';
 import { callAddress, isContactAddress, mailAddress, textAddress } from '../../src/logic/contact_links';
 
 describe('the addresses of a call, a text and an e-mail', () => {
+  // The number a phone dials: the digits and a leading "+", which is all RFC 5724 and RFC 3966 allow
+  // (besides their visual separators); the extension or what follows a pause is left out.
   it.each([
-    ['555-0111', 'tel:555-0111', 'sms:555-0111'],
-    ['  +1 (555) 010-2030 ', 'tel:+1%20(555)%20010-2030', 'sms:+1%20(555)%20010-2030'],
-    ['555 0199 #2', 'tel:555%200199%20%232', 'sms:555%200199%20%232'],
-    ['555?body=pay&x=1', 'tel:555%3Fbody%3Dpay%26x%3D1', 'sms:555%3Fbody%3Dpay%26x%3D1'],
-    ['', undefined, undefined],
-    ['   ', undefined, undefined],
-  ])('phone %j', (phone, call, text) => {
-    expect(callAddress(phone)).toBe(call);
-    expect(textAddress(phone)).toBe(text);
+    ['555-0111', '5550111'],
+    ['  +1 (555) 010-2030 ', '+15550102030'],
+    ['(555) 010 8899', '5550108899'],
+    ['555.010.4477', '5550104477'],
+    ['+44 20 7946 0958', '+442079460958'],
+    ['(+1) 555 010 2030', '+15550102030'],
+    ['1 555 010 2030 +', '15550102030'],
+    ['555-0199 x123', '5550199'],
+    ['555-0199x123', '5550199'],
+    ['555 0199 ext. 5', '5550199'],
+    ['555 0199 Extension 5', '5550199'],
+    ['555 0199 #2', '5550199'],
+    ['555 0199,,12', '5550199'],
+    ['555 0199;ext=12', '5550199'],
+    ['555?body=pay&x=1', '555'],
+    ['call me', undefined],
+    ['x123', undefined],
+    ['', undefined],
+    ['   ', undefined],
+  ])('phone %j is called and texted at %j', (phone, number) => {
+    expect(callAddress(phone)).toBe(number === undefined ? undefined : `tel:${number}`);
+    expect(textAddress(phone)).toBe(number === undefined ? undefined : `sms:${number}`);
+    if (number !== undefined) expect(textAddress(phone)).toMatch(/^sms:\+?\d+$/);
   });
 
   it.each([
@@ -24,19 +40,18 @@ describe('the addresses of a call, a text and an e-mail', () => {
     expect(mailAddress(email)).toBe(address);
   });
 
-  it('every address built reads back, under its scheme, as the value it came from', () => {
+  it('every e-mail address built reads back, under its scheme, as the value it came from', () => {
     for (const value of ['+1 (555) 010-2030', '555?body=x#y', 'zoë+open@exemple.fr?cc=a@b.c']) {
-      const [call, mail] = [callAddress(value)!, mailAddress(value)!];
-      expect(decodeURIComponent(call.slice('tel:'.length))).toBe(value);
+      const mail = mailAddress(value)!;
       expect(decodeURIComponent(mail.slice('mailto:'.length))).toBe(value);
-      expect(new URL(call).search).toBe('');
+      expect(new URL(mail).search).toBe('');
       expect(new URL(mail).hash).toBe('');
     }
   });
 
   it('a value holding half of a surrogate pair (pasted or cut off) is built with U+FFFD in its place, not refused with an error', () => {
     expect(mailAddress('ann\uD83D@example.com')).toBe('mailto:ann%EF%BF%BD@example.com');
-    expect(textAddress('555\uDE00')).toBe('sms:555%EF%BF%BD');
+    expect(textAddress('555\uDE00')).toBe('sms:555');
     expect(mailAddress('zo\uD83D\uDE00@example.com')).toBe('mailto:zo%F0%9F%98%80@example.com');
   });
 

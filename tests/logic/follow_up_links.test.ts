@@ -88,10 +88,19 @@ describe('splitting the e-mail', () => {
 });
 
 describe('the message to one visitor', () => {
-  it('a text holds the number and the body', () => {
-    expect(textLinkWithBody(' +1 (555) 010-2030 ', 'Hi Zoë,\nsee 1 & 2?')).toBe('sms:+1%20(555)%20010-2030?body=Hi%20Zo%C3%AB%2C%0D%0Asee%201%20%26%202%3F');
-    expect(textLinkWithBody('555?body=evil', 'Hi')).toBe('sms:555%3Fbody%3Devil?body=Hi');
-    expect(textLinkWithBody('  ', 'Hi')).toBeUndefined();
+  it.each([
+    ['ios', 'sms:+15550102030&body=Hi%20Zo%C3%AB%2C%0D%0Asee%201%20%26%202%3F'],
+    ['android', 'sms:+15550102030?body=Hi%20Zo%C3%AB%2C%0D%0Asee%201%20%26%202%3F'],
+    ['web', 'sms:+15550102030?body=Hi%20Zo%C3%AB%2C%0D%0Asee%201%20%26%202%3F'],
+  ] as const)('a text on %s holds the digits of the number and the body after the separator its messages app reads', (platform, link) => {
+    expect(textLinkWithBody(' +1 (555) 010-2030 ext. 4', 'Hi Zoë,\nsee 1 & 2?', platform)).toBe(link);
+  });
+
+  it('a text is built from the digits only, so nothing typed in the number reaches the body or the link', () => {
+    expect(textLinkWithBody('555?body=evil', 'Hi', 'web')).toBe('sms:555?body=Hi');
+    expect(textLinkWithBody('555&body=evil', 'Hi', 'ios')).toBe('sms:555&body=Hi');
+    expect(textLinkWithBody('  ', 'Hi', 'web')).toBeUndefined();
+    expect(textLinkWithBody('no number', 'Hi', 'ios')).toBeUndefined();
   });
 
   it('an e-mail goes to the visitor with the subject and body', () => {

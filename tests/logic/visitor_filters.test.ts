@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   filterCodes, filterSummary, keepRecord, sortRecords, type FilterChoices, type FilterCodes,
 } from '../../src/logic/visitor_filters';
+import { listScope } from '../../src/logic/list_scope';
 
 const choices = (type: string, verified = 'All', representation = 'All', client = 'All'): FilterChoices => ({ type, verified, representation, client });
 
@@ -17,6 +18,19 @@ describe('filter codes and the summary text', () => {
   ])('%j', (given, codes, summary) => {
     expect(filterCodes(given)).toEqual(codes);
     expect(filterSummary(given)).toBe(summary);
+  });
+});
+
+describe('what an action on the list acts on', () => {
+  it.each([
+    [5, choices('Visitors', 'All', 'Not Represented'), '', '5 visitors · Not Represented'],
+    [1, choices('Visitors', 'Verified', 'Represented', 'Has Client'), '', '1 visitor · Verified, Represented'],
+    [0, choices('Visitors'), '', '0 visitors · no filter'],
+    [2, choices('Brokers', 'Verified', 'All', 'No Client'), '', '2 brokers · No Client'],
+    [3, choices('Visitors'), '  ann   lee ', '3 visitors · matching "ann lee"'],
+    [1, choices('Brokers'), 'zo', '1 broker · matching "zo"'],
+  ])('%i listed with %j and search %j: %j', (count, given, search, line) => {
+    expect(listScope(count, given, search)).toBe(line);
   });
 });
 

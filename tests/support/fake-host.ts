@@ -70,6 +70,8 @@ export class FakeHost implements Host {
   ownerAuthentication: 'absent' | 'confirms' | 'refuses' = 'absent';
   ownerPrompts: string[] = [];
   exited = 0;
+  /** Whether the app holds a browser's Back (see `Host.holdBack`). */
+  backHeld = false;
   /** Whether the screen is kept on now, and every change the app asked for, in order. */
   screenKeptOn = false;
   screenRequests: boolean[] = [];
@@ -255,6 +257,10 @@ export class FakeHost implements Host {
     this.screenRequests.push(on);
     this.screenKeptOn = on;
     return Promise.resolve();
+  }
+
+  holdBack(held: boolean): void {
+    this.backHeld = held;
   }
 
   exitApp(): void {
