@@ -1,4 +1,4 @@
-import type { FormLanguage, FormTexts } from './signin_texts';
+import type { FormLanguage, SigninTexts } from './signin_texts';
 import { localDateTimeToMinute, serviceDate } from './time';
 
 /**
@@ -22,7 +22,7 @@ export function consentAgentName(user: Record<string, unknown>): string {
 }
 
 /** The words of the consent row in the table's language, naming the agent. */
-export function consentWords(texts: FormTexts, agentName: string): string {
+export function consentWords(texts: SigninTexts, agentName: string): string {
   return texts.contactConsent.replace(AGENT, agentName);
 }
 

@@ -78,8 +78,6 @@ export interface FormTexts {
   pleaseSpecify: string;
   agentDetails: Record<'a' | 'b' | 'c', FieldTexts>;
   optIns: Record<OptInKey, string>;
-  /** The consent row's words; "{agent}" stands for the agent's name. */
-  contactConsent: string;
   submit: string;
   /** The name of the top bar's check mark, which submits too. */
   submitButton: string;
@@ -92,6 +90,8 @@ export interface FormTexts {
 
 /** A language's whole table: the form's texts and the public page's own. */
 export interface SigninTexts extends FormTexts {
+  /** The consent row's words, shown when the agent asks for consent; "{agent}" stands for the agent's name. */
+  contactConsent: string;
   page: {
     pleaseSignIn: string;
     tryAgain: Notice;
@@ -135,7 +135,6 @@ export const ENGLISH: FormTexts = {
     touchcma: 'Send me a digital presentation of this open house to get more information on this listing.',
     homekeepr: 'Send me a free home maintenance app with a list of your favorite local home service pros.',
   },
-  contactConsent: 'I agree that {agent} may call or text me at the number I gave, about this and other properties. Consent is not a condition of buying.',
   submit: 'SUBMIT',
   submitButton: 'Submit registration',
   ok: 'Ok',
