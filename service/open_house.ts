@@ -5,7 +5,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import Negotiator from 'negotiator';
 import sanitizeHtml from 'sanitize-html';
 import { answerRegistration, listingQuestions } from '../src/logic/answers';
-import { asksContactConsent, consentAgentName, consentMembers, consentWords } from '../src/logic/contact_consent';
+import { asksContactConsent, consentAgentName, consentWords } from '../src/logic/contact_consent';
+import { consentMembers } from '../src/logic/contact_consent_members';
 import { pendingDocs } from '../src/logic/documents';
 import { queryFromFields, type FormFields, type QueryRecord } from '../src/logic/encode';
 import { emailMarked, entryProblem } from '../src/logic/entry_checks';

@@ -8,6 +8,7 @@ import { emailMarked } from '../logic/entry_checks';
 import { formLanguageOf, formLanguagesOf, signinQuestionRows, type ChoiceRow, type QuestionRow, type TextRow } from '../logic/signin_rows';
 import type { FormLanguage } from '../logic/signin_texts';
 import { nowInSeconds } from '../logic/time';
+import { writeLog } from '../platform/host';
 import { settings } from '../settings';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
@@ -111,6 +112,7 @@ export function showFormLanguage(wanted: FormLanguage): void {
     // A table that arrives late is for the form it was asked for only.
     if (state.curPanel !== 'form' || state.properties[state.curPID] !== property) return;
     showFixedTexts(texts);
+    import('./signin_consent').then(({ showConsentRow }) => showConsentRow(texts.lang), () => writeLog('The consent row could not be loaded.'));
     const drawn = byId('signin-questions').children;
     signinQuestionRows(property, broker, texts).forEach((row, index) => {
       const node = drawn[index];

@@ -1,10 +1,10 @@
-import type { FormLanguage, SigninTexts } from './signin_texts';
+import type { SigninTexts } from './signin_texts';
 import { localDateTimeToMinute, serviceDate } from './time';
 
 /**
  * A visitor's consent to be called or texted by the agent: whether the agent asks for it, the words
- * the sign-in form shows, what a ticked row adds to a registration, and what the service's records
- * say of a visitor. The app's form and the public page read the same words.
+ * the sign-in form shows, and what the service's records say of a visitor (what a ticked row adds to
+ * a registration is in contact_consent_members.ts). The app's form and the public page read the same words.
  */
 
 /** The placeholder of the agent's name in the table's `contactConsent` words. */
@@ -24,19 +24,6 @@ export function consentAgentName(user: Record<string, unknown>): string {
 /** The words of the consent row in the table's language, naming the agent. */
 export function consentWords(texts: SigninTexts, agentName: string): string {
   return texts.contactConsent.replace(AGENT, agentName);
-}
-
-/**
- * What a ticked consent row adds to a registration, after the opt-in fields: `contactConsent` "YES"
- * and `contactConsentText`, a record of the words shown (`text`) and their language tag (`lang`).
- */
-export interface ConsentMembers {
-  contactConsent: 'YES';
-  contactConsentText: { text: string; lang: FormLanguage };
-}
-
-export function consentMembers(words: string, lang: FormLanguage): ConsentMembers {
-  return { contactConsent: 'YES', contactConsentText: { text: words, lang } };
 }
 
 /** Where a visitor's consent stands, by the members the service adds to the registrant record. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  asksContactConsent, consentAgentName, consentLine, consentMembers, consentState, consentWords, hasContactConsent, splitByConsent,
+  asksContactConsent, consentAgentName, consentLine, consentState, consentWords, hasContactConsent, splitByConsent,
 } from '../../src/logic/contact_consent';
+import { consentMembers } from '../../src/logic/contact_consent_members';
 import { encodeQuery } from '../../src/logic/encode';
 import { SIGNIN_TEXTS } from '../../src/logic/signin_text_tables';
 
