@@ -25,16 +25,18 @@ export function watchPageErrors(context: BrowserContext): Error[] {
  * Each test gets the reference service of its own, on loopback, with a freshly seeded database,
  * and fails on any uncaught error or unhandled rejection of its pages.
  */
-export const test = base.extend<{ service: RunningService; failOnPageErrors: void }>({
+export const test = base.extend<{ service: RunningService; failOnPageErrors: void; appDir: string | undefined }>({
+  /** The folder of the built app that the service serves; dist/ unless a test builds its own. */
+  appDir: [undefined, { option: true }],
   failOnPageErrors: [async ({ context }, use) => {
     const errors = watchPageErrors(context);
     await use();
     expect(errors.map((error) => error.message), 'uncaught errors and unhandled rejections of the page').toEqual([]);
   }, { auto: true }],
-  service: async ({}, use) => {
+  service: async ({ appDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'oreska-browser-'));
     // Password hashes far cheaper than the real ones, so that seeding a database takes no time.
-    const { app, db, settings } = await createServer({ dbPath: join(dir, 'oreska.sqlite'), logger: false, settings: { passwordHashCost: 4 } });
+    const { app, db, settings } = await createServer({ dbPath: join(dir, 'oreska.sqlite'), distDir: appDir, logger: false, settings: { passwordHashCost: 4 } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
