@@ -100,6 +100,20 @@ async function cachedAddresses(page: Page): Promise<string[]> {
   });
 }
 
+test('the web build is installable: its manifest names the app, its colours and icons', async ({ page, service }) => {
+  await page.goto(service.url);
+  await startUnderWorker(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { errors, manifest } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  expect(manifest).toMatchObject({ name: 'Oreska Companion', display: 'kStandalone', themeColor: 'rgba(43,43,43,1)', backgroundColor: 'rgba(43,43,43,1)', startUrl: service.url });
+  expect(manifest?.icons?.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  // The tests' browser contexts are off the record, where Chromium installs nothing: that alone may stand in the way.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  for (const icon of manifest?.icons ?? []) expect((await page.request.get(icon.url)).headers()['content-type']).toBe('image/png');
+});
+
 const FIRST_STARTS = [
   { name: 'with a stored login', open: loginAsDemo, shows: (page: Page) => page.getByText(/^PROPERTIES \(\d+\)$/) },
   { name: 'on the login screen', open: async (page: Page, service: RunningService) => {
