@@ -1,5 +1,8 @@
 import { host, writeLog } from './platform/host';
 
+/** The addresses that the page's head names, read as the app's script first runs: before any loading of later code adds to them. */
+const headAddresses = Array.from(document.head.children, (element) => element.getAttribute('src') ?? element.getAttribute('href') ?? '');
+
 /**
  * Whether the app runs as the web build in a browser that has service workers, served over HTTP(S):
  * not inside the native shell (whose files are in the app already), nor in a development server.
@@ -15,6 +18,6 @@ function isInstallableWebApp(): boolean {
 export function startWebApp(): void {
   if (!isInstallableWebApp()) return;
   import('./web_app_update')
-    .then(({ registerWebApp }) => registerWebApp())
+    .then(({ registerWebApp }) => registerWebApp(headAddresses))
     .catch((error: unknown) => writeLog(`The web app's service worker could not be registered: ${String(error)}`));
 }
