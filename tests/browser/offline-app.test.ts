@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import type { BrowserContext, Page, Response } from '@playwright/test';
+import type { BrowserContext, Page, Request, Response } from '@playwright/test';
 import { expect, test, waitForStillPage, type RunningService } from './fixtures';
 import { loginAsDemo } from './session';
 
@@ -38,12 +38,25 @@ function isAppFile(url: string, origin: string): boolean {
   return address.pathname === '/' || APP_FILES.has(address.pathname);
 }
 
-/** Records what the page asks for: the app's files and what else, answered by whom, or failed. */
+/**
+ * Records what the page asks for from its next start on, answered by whom, or failed: the app's
+ * files and the rest. What the page asked for before (and a reload cut short) is no part of it.
+ */
 function watchRequests(page: Page, origin: string): { appFiles: Response[]; others: Response[]; failedAppFiles: string[] } {
   const seen = { appFiles: [] as Response[], others: [] as Response[], failedAppFiles: [] as string[] };
-  page.on('response', (response) => (isAppFile(response.url(), origin) ? seen.appFiles : seen.others).push(response));
+  const afterStart = new WeakSet<Request>();
+  let started = false;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) started = true;
+  });
+  page.on('request', (request) => {
+    if (started) afterStart.add(request);
+  });
+  page.on('response', (response) => {
+    if (afterStart.has(response.request())) (isAppFile(response.url(), origin) ? seen.appFiles : seen.others).push(response);
+  });
   page.on('requestfailed', (request) => {
-    if (isAppFile(request.url(), origin)) seen.failedAppFiles.push(`${request.url()}: ${request.failure()?.errorText ?? ''}`);
+    if (afterStart.has(request) && isAppFile(request.url(), origin)) seen.failedAppFiles.push(`${request.url()}: ${request.failure()?.errorText ?? ''}`);
   });
   return seen;
 }
@@ -249,11 +262,15 @@ test.describe('a new version', () => {
     await expect(notice(next)).toContainText('Oreska Companion has been updated to its latest version.');
     await waitForStillPage(next);
 
-    // The start after that: the same version, and no word of it.
-    await next.reload();
+    // The starts after that, on the login screen and with a stored login (which loads more of the
+    // app's code at start): the same version, and no word of it.
+    await loginAsDemo(next, service);
     await waitForRegistration(next);
-    await expect(next.locator('link[rel="stylesheet"]')).toHaveAttribute('href', `./${newStyles}`);
-    await expect(next.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(next.locator('#alert-overlay')).toBeHidden();
+    await next.reload();
+    await expect(next.getByText(/^PROPERTIES \(\d+\)$/)).toBeVisible();
+    await waitForRegistration(next);
+    await expect(next.locator('link[rel="stylesheet"]').first()).toHaveAttribute('href', `./${newStyles}`);
     await expect(next.locator('#alert-overlay')).toBeHidden();
   });
 });
