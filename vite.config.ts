@@ -40,7 +40,6 @@ function installableWebApp(): Plugin[] {
       start_url: './',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
       theme_color: '#2B2B2B',
       background_color: '#2B2B2B',
       icons: [
