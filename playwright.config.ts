@@ -18,6 +18,8 @@ export default defineConfig({
     // Screens switch at once, as on a phone with reduced motion: no test can act on, or measure, a
     // screen still fading. The tests of the motion itself ask for it again.
     reducedMotion: 'reduce',
+    // The app's files come from the network in every test but those of the installed web app, which allow its service worker.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

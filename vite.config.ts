@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appMarkup, LAYOUT_PARTS } from './layout/page.ts';
 
 const layoutFile = (name: string): string => fileURLToPath(new URL(`./layout/${name}.html`, import.meta.url));
@@ -20,12 +21,54 @@ function layoutInPage(): Plugin {
   };
 }
 
+/**
+ * The web build as an installable app: its manifest, and a service worker that keeps every file of
+ * dist/ (the code, styles, pictures and fonts the app loads) so that a browser opens the app offline.
+ * It keeps nothing else: no reply of the service (the endpoint, its pages, its listing pictures) is
+ * ever cached, and a navigation to one of the service's pages is never answered from the cache. A
+ * new version waits until the app's last page has closed and takes over at the next start; the app
+ * registers the worker itself once its first screen shows (src/web_app.ts).
+ */
+function installableWebApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Oreska Companion',
+      short_name: 'Oreska',
+      description: 'Sign visitors in at your open houses.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#2B2B2B',
+      background_color: '#2B2B2B',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*'],
+      // The report's font (3.7 MB, every script a listing may hold) is kept with the rest.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // Only the app's files are kept, each matched by its own address: no page falls back to the app.
+      navigateFallback: null,
+      // The app opened with a query (a single-sign-on link) is still the kept page.
+      ignoreURLParametersMatching: [/.*/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 // The service origin defaults to the page's own origin; OH_SERVICE_ORIGIN names another at build time.
 // The public site (registration links, the QR code) defaults to the service origin; OH_PUBLIC_SITE names another.
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  plugins: [layoutInPage()],
+  plugins: [layoutInPage(), installableWebApp()],
   build: {
     outDir: 'dist', emptyOutDir: true, target: 'es2020', reportCompressedSize: false,
     // jsPDF loads these for drawing HTML and SVG into a PDF, which the app never asks of it.

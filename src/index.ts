@@ -36,6 +36,7 @@ import { deviceDateTimeFormat } from './logic/time';
 import { settings } from './settings';
 import { drainStore, getKey, loadStore, removeKey } from './store';
 import { cancelAllTimers } from './timers';
+import { startWebApp } from './web_app';
 
 /** Raised at every start, so that a start-up step still waiting on the platform knows it is stale. */
 let startCount = 0;
@@ -231,6 +232,7 @@ function schedulePrepareLater(localeData: Promise<void>): void {
   // Only a head start: whatever fails to load here (the connection lost meanwhile) is loaded again
   // when first needed, so the failure is logged and nothing else.
   whenIdle(() => void loadLaterCode().catch((error: unknown) => writeLog(`The later code could not be loaded ahead: ${String(error)}`)));
+  whenIdle(startWebApp);
 }
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */

@@ -50,14 +50,16 @@ export async function startService(distDir?: string): Promise<{ service: Running
  * Each test gets the reference service of its own, on loopback, with a freshly seeded database,
  * and fails on any uncaught error or unhandled rejection of its pages.
  */
-export const test = base.extend<{ service: RunningService; failOnPageErrors: void }>({
+export const test = base.extend<{ service: RunningService; failOnPageErrors: void; appDir: string | undefined }>({
+  /** The folder of the built app that the service serves; dist/ unless a test builds its own. */
+  appDir: [undefined, { option: true }],
   failOnPageErrors: [async ({ context }, use) => {
     const errors = watchPageErrors(context);
     await use();
     expect(errors.map((error) => error.message), 'uncaught errors and unhandled rejections of the page').toEqual([]);
   }, { auto: true }],
-  service: async ({}, use) => {
-    const { service, stop } = await startService();
+  service: async ({ appDir }, use) => {
+    const { service, stop } = await startService(appDir);
     await use(service);
     await stop();
   },

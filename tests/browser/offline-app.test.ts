@@ -1,0 +1,276 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import type { BrowserContext, Page, Request, Response } from '@playwright/test';
+import { expect, test, waitForStillPage, type RunningService } from './fixtures';
+import { loginAsDemo } from './session';
+
+/*
+ * The web build as an installed app: its service worker keeps the app's own files, so that the
+ * browser opens the app without a network, and never keeps a reply of the service.
+ */
+
+test.use({ serviceWorkers: 'allow' });
+
+const BUILD_DIR = 'dist';
+
+/** The address paths of every file of a built app, as the service serves them. */
+function builtFiles(dir: string): Set<string> {
+  const walk = (folder: string): string[] => readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? walk(path) : [`/${relative(dir, path).split('\\').join('/')}`];
+  });
+  return new Set(walk(dir));
+}
+
+const APP_FILES = builtFiles(BUILD_DIR);
+
+/** The worker's own script and its runtime, which the browser keeps for itself rather than in the app's cache. */
+const isWorkerScript = (path: string): boolean => path === '/sw.js' || /^\/workbox-[\w-]+\.js$/.test(path);
+
+const pathOf = (url: string): string => new URL(url).pathname;
+
+/** Whether an address is one of the app's own files (the page's own address names its index.html). */
+function isAppFile(url: string, origin: string): boolean {
+  const address = new URL(url);
+  if (address.origin !== origin) return false;
+  return address.pathname === '/' || APP_FILES.has(address.pathname);
+}
+
+/**
+ * Records what the page asks for from its next start on, answered by whom, or failed: the app's
+ * files and the rest. What the page asked for before (and a reload cut short) is no part of it.
+ */
+function watchRequests(page: Page, origin: string): { appFiles: Response[]; others: Response[]; failedAppFiles: string[] } {
+  const seen = { appFiles: [] as Response[], others: [] as Response[], failedAppFiles: [] as string[] };
+  const afterStart = new WeakSet<Request>();
+  let started = false;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) started = true;
+  });
+  page.on('request', (request) => {
+    if (started) afterStart.add(request);
+  });
+  page.on('response', (response) => {
+    if (afterStart.has(response.request())) (isAppFile(response.url(), origin) ? seen.appFiles : seen.others).push(response);
+  });
+  page.on('requestfailed', (request) => {
+    if (afterStart.has(request) && isAppFile(request.url(), origin)) seen.failedAppFiles.push(`${request.url()}: ${request.failure()?.errorText ?? ''}`);
+  });
+  return seen;
+}
+
+/**
+ * Marks the page once the app has registered its service worker (its start-up does once the first
+ * screen shows), so that a test knows that whatever the registration leads to has been set going.
+ */
+async function markWorkerRegistration(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // Undefined on a page that is no app's yet (about:blank).
+    const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    if (container === undefined) return;
+    const register = container.register.bind(container);
+    container.register = async (...args: Parameters<ServiceWorkerContainer['register']>) => {
+      const registration = await register(...args);
+      document.documentElement.dataset.workerRegistered = 'yes';
+      return registration;
+    };
+  });
+}
+
+async function waitForRegistration(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-worker-registered', 'yes');
+}
+
+/**
+ * The first start only installs the worker, which takes no page over: the next start is the first
+ * it serves. Returns once the page is in its charge.
+ */
+async function startUnderWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+}
+
+/** What start-up shows: the login screen or the offline screen today; the property list once the device keeps the listings. */
+function startScreen(page: Page) {
+  return page.locator('#offline-screen').or(page.getByRole('heading', { name: 'Please Login' })).or(page.getByText(/^PROPERTIES \(\d+\)$/))
+    .filter({ visible: true }).first();
+}
+
+/** The addresses of everything in the origin's Cache Storage. */
+async function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) addresses.push(request.url);
+    }
+    return addresses;
+  });
+}
+
+test('the web build is installable: its manifest names the app, its colours and icons', async ({ page, service }) => {
+  await page.goto(service.url);
+  await startUnderWorker(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { errors, manifest } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  expect(manifest).toMatchObject({ name: 'Oreska Companion', display: 'kStandalone', themeColor: 'rgba(43,43,43,1)', backgroundColor: 'rgba(43,43,43,1)', startUrl: service.url });
+  expect(manifest?.icons?.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  // The tests' browser contexts are off the record, where Chromium installs nothing: that alone may stand in the way.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  for (const icon of manifest?.icons ?? []) expect((await page.request.get(icon.url)).headers()['content-type']).toBe('image/png');
+});
+
+const FIRST_STARTS = [
+  { name: 'with a stored login', open: loginAsDemo, shows: (page: Page) => page.getByText(/^PROPERTIES \(\d+\)$/) },
+  { name: 'on the login screen', open: async (page: Page, service: RunningService) => {
+    await page.goto(service.url);
+  }, shows: (page: Page) => page.getByRole('heading', { name: 'Please Login' }) },
+];
+
+for (const first of FIRST_STARTS) {
+  test(`a browser that has opened the app once opens it again with its network off, ${first.name}`, async ({ page, context, service }) => {
+    const origin = new URL(service.url).origin;
+    await first.open(page, service);
+    await startUnderWorker(page);
+    await expect(first.shows(page)).toBeVisible();
+
+    const seen = watchRequests(page, origin);
+    await context.setOffline(true);
+    const opened = await page.reload();
+    expect(opened?.fromServiceWorker(), 'the page itself comes from the service worker').toBe(true);
+    await expect(startScreen(page)).toBeVisible();
+    await waitForStillPage(page);
+
+    // The app's script ran (start-up drew its screen) and its styles apply, all from the worker.
+    const paths = seen.appFiles.map((response) => pathOf(response.url()));
+    expect(paths.some((path) => path.endsWith('.js')), 'the app\'s script was asked for').toBe(true);
+    expect(paths.some((path) => path.endsWith('.css')), 'the app\'s styles were asked for').toBe(true);
+    expect(seen.appFiles.filter((response) => !response.fromServiceWorker() || !response.ok()).map((response) => response.url())).toEqual([]);
+    expect(seen.failedAppFiles).toEqual([]);
+    expect(await page.evaluate(() => [...document.styleSheets].some((sheet) => sheet.href !== null && sheet.cssRules.length > 0))).toBe(true);
+  });
+}
+
+test('the app\'s files are kept, every one of them, and no reply of the service ever is', async ({ page, service }) => {
+  const origin = new URL(service.url).origin;
+  await loginAsDemo(page, service);
+  const seen = watchRequests(page, origin);
+  // A start in the worker's charge: the stored login's endpoint calls and the listings' pictures.
+  await startUnderWorker(page);
+  await expect(page.getByText(/^PROPERTIES \(\d+\)$/)).toBeVisible();
+  await waitForStillPage(page);
+  // One of the service's own pages, opened where the worker is in charge.
+  const servicePage = await page.goto(`${service.url}open/danademo/100101`);
+  expect(servicePage?.ok()).toBe(true);
+  expect(servicePage?.fromServiceWorker(), 'a page of the service comes from the service').toBe(false);
+  await page.goto(service.url);
+  await expect(page.getByText(/^PROPERTIES \(\d+\)$/)).toBeVisible();
+
+  const answered = seen.others.map((response) => pathOf(response.url()));
+  expect(answered.some((path) => path.startsWith('/prod/oh/webservice/')), 'the endpoint was called').toBe(true);
+  expect(answered.some((path) => path.startsWith('/pictures/')), 'the service\'s pictures were shown').toBe(true);
+  expect(seen.others.filter((response) => response.fromServiceWorker()).map((response) => response.url())).toEqual([]);
+
+  const kept = (await cachedAddresses(page)).map(pathOf);
+  const expected = [...APP_FILES].filter((path) => !isWorkerScript(path));
+  expect(kept.sort()).toEqual(expected.sort());
+});
+
+test.describe('a new version', () => {
+  // A build of its own, so that the test can publish a new version of it while the app runs.
+  test.use({
+    appDir: async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'oreska-app-'));
+      cpSync(BUILD_DIR, dir, { recursive: true });
+      await use(dir);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  });
+
+  /**
+   * Publishes a new version of the built app: its styles under a new name, the page that loads them,
+   * and a worker that keeps both in place of the old ones. Returns the new styles' address.
+   */
+  function publishNewVersion(dir: string): string {
+    const pagePath = join(dir, 'index.html');
+    const page = readFileSync(pagePath, 'utf8');
+    const styles = /href="\.\/(assets\/[\w-]+\.css)"/.exec(page)?.[1] ?? '';
+    expect(styles, 'the page links its styles').not.toBe('');
+    const newStyles = styles.replace(/\.css$/, '-next.css');
+    writeFileSync(join(dir, newStyles), `${readFileSync(join(dir, styles), 'utf8')}\n/* next */\n`);
+    const newPage = page.replace(styles, newStyles);
+    writeFileSync(pagePath, newPage);
+    const workerPath = join(dir, 'sw.js');
+    const worker = readFileSync(workerPath, 'utf8');
+    const revision = createHash('md5').update(newPage).digest('hex');
+    const newWorker = worker
+      .replace(/\{url:"index\.html",revision:"\w+"\}/, `{url:"index.html",revision:"${revision}"}`)
+      .replace(`{url:"${styles}",revision:null}`, `{url:"${newStyles}",revision:null}`);
+    expect(newWorker.includes(revision) && newWorker.includes(newStyles), 'the worker lists the new page and styles').toBe(true);
+    writeFileSync(workerPath, newWorker);
+    return newStyles;
+  }
+
+  /** Waits until the browser's worker versions have none waiting: the newest has taken over. */
+  async function waitForNoneWaiting(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const versions = new Map<string, string>();
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
+      for (const version of updated) versions.set(version.versionId, version.status);
+    });
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => [...versions.values()].filter((status) => status !== 'redundant')).toEqual(['activated']);
+    await cdp.detach();
+  }
+
+  const notice = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'App Updated' });
+
+  test('takes over at the next start, which says so once', async ({ page, context, service, appDir }) => {
+    await markWorkerRegistration(context);
+    await page.goto(service.url);
+    await startUnderWorker(page);
+    await waitForRegistration(page);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    const styles = page.locator('link[rel="stylesheet"]');
+    const oldStyles = await styles.getAttribute('href');
+
+    const newStyles = publishNewVersion(appDir ?? '');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed');
+    // The running page keeps its version, and hears nothing of the new one.
+    await expect(styles).toHaveAttribute('href', oldStyles ?? '');
+    await expect(page.locator('#alert-overlay')).toBeHidden();
+
+    // The next start: the app's page closed and opened again.
+    const next = await context.newPage();
+    await page.close();
+    await waitForNoneWaiting(next);
+    const opened = await next.goto(service.url);
+    expect(opened?.fromServiceWorker()).toBe(true);
+    await expect(next.locator('link[rel="stylesheet"]')).toHaveAttribute('href', `./${newStyles}`);
+    await expect(notice(next)).toBeVisible();
+    await expect(notice(next)).toContainText('Oreska Companion has been updated to its latest version.');
+    await waitForStillPage(next);
+
+    // The starts after that, on the login screen and with a stored login (which loads more of the
+    // app's code at start): the same version, and no word of it.
+    await loginAsDemo(next, service);
+    await waitForRegistration(next);
+    await expect(next.locator('#alert-overlay')).toBeHidden();
+    await next.reload();
+    await expect(next.getByText(/^PROPERTIES \(\d+\)$/)).toBeVisible();
+    await waitForRegistration(next);
+    await expect(next.locator('link[rel="stylesheet"]').first()).toHaveAttribute('href', `./${newStyles}`);
+    await expect(next.locator('#alert-overlay')).toBeHidden();
+  });
+});
