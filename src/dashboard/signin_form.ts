@@ -112,7 +112,7 @@ export function showFormLanguage(wanted: FormLanguage): void {
     // A table that arrives late is for the form it was asked for only.
     if (state.curPanel !== 'form' || state.properties[state.curPID] !== property) return;
     showFixedTexts(texts);
-    import('./signin_consent').then(({ showConsentRow }) => showConsentRow(texts.lang), () => writeLog('The consent row could not be loaded.'));
+    import('./signin_consent').then((consent) => consent.showConsentRow(texts.lang), () => writeLog('The consent row could not be loaded.'));
     const drawn = byId('signin-questions').children;
     signinQuestionRows(property, broker, texts).forEach((row, index) => {
       const node = drawn[index];
