@@ -1,5 +1,5 @@
 import { forceLogout, state, userText } from '../dashboard/globals';
-import { loading } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { queryFromFields, type FormFields } from '../logic/encode';
 import { removeKey, setKey } from '../store';
 import { credentials, send, statusOf } from './envelope';

@@ -1,5 +1,6 @@
 import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
-import { closeAlert, loading } from '../functions/alerts';
+import { closeAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { showServiceNotices } from '../functions/notices';
 import type { QueryRecord } from '../logic/encode';
 import { deviceInformation, writeLog } from '../platform/host';

@@ -1,5 +1,6 @@
 import { byId } from '../dom';
-import { loading, showAlert } from '../functions/alerts';
+import { showAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { hasLockPin, keepLockPin, lockPinRecordText } from '../functions/lock_pin';
 import { isLockPin } from '../logic/lock_pin';
 import { drawLockPinState, lockForm } from './account_lock';

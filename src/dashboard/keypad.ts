@@ -1,6 +1,7 @@
 import { all, byId, el, setShown } from '../dom';
 import { hideLayer, showLayer } from '../functions/modal_layers';
 import { clearWrongPins, lockoutRemaining, lockPinMatches, noteWrongPin } from '../functions/lock_pin';
+import { noteNavigation } from '../functions/navigation_count';
 import { isLockPin, waitText } from '../logic/lock_pin';
 import { host } from '../platform/host';
 import { cancel, later, type TimerHandle } from '../timers';
@@ -106,6 +107,8 @@ export function keypadShown(): boolean {
 export function openKeypad(request: UnlockRequest): void {
   const session: Session = { request, entered: '', busy: false, waitTimer: undefined };
   current = session;
+  // The agent's screens are locked: nothing asked on them before acts now.
+  noteNavigation();
   setShown(overlay(), true);
   // Nothing beneath can be reached, by touch, keyboard or screen reader, while the keypad is up.
   showLayer(overlay(), { inertBeneath: true, takeFocus: true });

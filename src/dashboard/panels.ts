@@ -1,5 +1,6 @@
 import { all, byId, setShown } from '../dom';
 import { noteScreenShown } from '../functions/lock_pin';
+import { noteNavigation } from '../functions/navigation_count';
 import { writeLog } from '../platform/host';
 import { drawLockPinState } from './account_lock';
 import { hideMenu } from './menu';
@@ -38,7 +39,7 @@ export interface ScreenSwitch {
 
 /**
  * Every switch of screens: panels closed, the property menu and the QR check-in sheet closed, the
- * top bar set for the screen, the screen kept on for the sign-in form.
+ * navigation counter moved, the top bar set for the screen, the screen kept on for the sign-in form.
  */
 export function switchScreen(screen: ScreenSwitch): void {
   closeAllPanels();
@@ -47,6 +48,7 @@ export function switchScreen(screen: ScreenSwitch): void {
   byId('nav-icon').classList.toggle('back', screen.back);
   for (const button of all('.side-btn')) setShown(button, false);
   if (screen.sideButton) setShown(byId(screen.sideButton), true);
+  noteNavigation();
   state.prevPanel = state.curPanel;
   state.curPanel = screen.name;
   noteScreenShown(screen.name, state.curPID);

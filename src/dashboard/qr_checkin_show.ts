@@ -1,11 +1,15 @@
 import { byId, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
+import { laterCode } from '../functions/code_loader';
 import { showLayer } from '../functions/modal_layers';
 import { messageOf, textOf } from '../logic/values';
 import { writeLog } from '../platform/host';
 import { state } from './globals';
 import { listingRegistrationLink, newOpening, setMessage, sheet } from './qr_checkin';
 import { updateScreenAwake } from './screen_awake';
+
+/** The code's drawing and its library, loaded on the first opening, and anew after a failed load. */
+const qrDrawingCode = laterCode(() => import('../functions/qr_code'), { title: 'QR Check-In Failed', what: 'the QR code' });
 
 /** Opens the sheet for the listing of `curPID` and draws its code on the device. */
 export function showQrCheckin(): void {
@@ -25,9 +29,9 @@ export function showQrCheckin(): void {
   setShown(sheet(), true);
   showLayer(sheet(), { inertBeneath: true, takeFocus: true });
   updateScreenAwake();
-  // The drawing and its library are loaded on the first opening only.
   const current = (): boolean => stillOpen() && code.isConnected;
-  import('../functions/qr_code')
+  qrDrawingCode
+    .load()
     .then(({ qrCodeSvg }) => {
       if (current()) code.replaceChildren(qrCodeSvg(link, 'QR code of the sign-in link'));
     })

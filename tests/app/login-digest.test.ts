@@ -21,7 +21,7 @@ afterEach(() => {
   digest.unavailable = false;
 });
 
-it('a login whose digest code cannot be loaded sends no password, says so, and takes the overlay down', async () => {
+it('a login whose digest code cannot be loaded sends no password, says so, takes the overlay down, and the next LOGIN loads it', async () => {
   const host = scriptService(await startApp());
   digest.unavailable = true;
   type('loginManager_Form', 'email', 'agent@example.com');
@@ -31,7 +31,12 @@ it('a login whose digest code cannot be loaded sends no password, says so, and t
 
   expect(host.sent('getSalt')).toHaveLength(1);
   expect(host.sent('loginManager')).toHaveLength(0);
-  expect(alertShown()?.title).toBe('Connection Error');
+  expect(alertShown()).toEqual(expect.objectContaining({ title: 'Connection Error', message: "The password's code could not be loaded. Please check your connection and try again." }));
   expect(byId('login-error').textContent).toBe('Connection Error.');
   expect(loadingShown()).toBe(false);
+
+  digest.unavailable = false;
+  submit('loginManager_Form');
+  await settle();
+  expect(host.sent('loginManager')).toHaveLength(1);
 });
