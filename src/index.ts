@@ -17,12 +17,13 @@ import { drawOfflineSigninSetting, formStaysOffline, keepFormOffline, resumeForm
 import { wireRegistration } from './dashboard/registration';
 import { drawSigninLanguageSetting, wireSigninLanguageSetting } from './dashboard/signin_language';
 import { wireReplay } from './dashboard/replay';
-import { all, byId, onBackdropTap, setShown } from './dom';
+import { all, byId, onBackdropTap } from './dom';
 import { formFields } from './functions/forms';
 import { handleOpenURL, wireSSO } from './functions/links';
 import { forgotPassword, login, loginManager, wireLogin } from './functions/login';
 import { resetLayers } from './functions/modal_layers';
 import { noteNavigation } from './functions/navigation_count';
+import { hideOfflineScreen, showOfflineScreen } from './functions/offline_screen';
 import { attachPullToRefresh } from './functions/pull_to_refresh';
 import { onSwipe } from './functions/swipe';
 import { keepLaunchLayout, mountLayout } from './layout';
@@ -192,7 +193,7 @@ function handleOffline(): void {
     return;
   }
   state.online = false;
-  setShown(byId('offline-screen'), true);
+  showOfflineScreen();
 }
 
 function handleOnline(): void {
@@ -205,7 +206,7 @@ function handleOnline(): void {
     state.online = true;
     void reloadApp();
   } else {
-    setShown(byId('offline-screen'), false);
+    hideOfflineScreen();
   }
 }
 

@@ -1,6 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect, waitForStillPage } from './fixtures';
-import { loginAsDemo } from './session';
 import { openVisitorsOf } from './visitors.fixtures';
 
 /**
