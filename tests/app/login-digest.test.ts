@@ -8,7 +8,10 @@ vi.mock('../../src/connectors/password_digest', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../src/connectors/password_digest')>();
   return {
     ...original,
-    loadPasswordDigest: () => (digest.unavailable ? Promise.reject(new Error('the chunk could not be fetched')) : original.loadPasswordDigest()),
+    withPasswordDigest: (use: Parameters<typeof original.withPasswordDigest>[0], failed: () => void) => {
+      if (digest.unavailable) queueMicrotask(failed);
+      else original.withPasswordDigest(use, failed);
+    },
   };
 });
 
