@@ -2,8 +2,8 @@ import { digestCode } from './connectors/password_digest';
 import { loadFormTexts } from './dashboard/signin_language';
 import { laterCode } from './functions/code_loader';
 import { sanitizerCode } from './functions/formatted_text';
+import { pinKdfCode } from './functions/lock_pin_kdf';
 import { messageOf } from './logic/values';
-import { loadPinDigest } from './logic/lock_pin';
 
 /*
  * What loads later: the code that no first screen needs, each piece through the one loader. The
@@ -49,8 +49,8 @@ export const reportCode = laterCode(() => import('./dashboard/report'), { title:
  * it fails with the message of each load that failed, which the next use loads anew.
  */
 export async function loadLaterCode(): Promise<void> {
-  const codes = [sanitizerCode, digestCode, shareCode, visitorCode, visitorEditCode, accountEditCode, qrCheckinCode, lockPinSaveCode, keypadPasswordCode];
-  const outcomes = await Promise.allSettled([loadFormTexts(), loadPinDigest(), ...codes.map((code) => code.load())]);
+  const codes = [sanitizerCode, digestCode, pinKdfCode, shareCode, visitorCode, visitorEditCode, accountEditCode, qrCheckinCode, lockPinSaveCode, keypadPasswordCode];
+  const outcomes = await Promise.allSettled([loadFormTexts(), ...codes.map((code) => code.load())]);
   const failures = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [messageOf(outcome.reason)] : []));
   if (failures.length > 0) throw new Error(failures.join('; '));
 }

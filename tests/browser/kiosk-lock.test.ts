@@ -320,3 +320,33 @@ test('the offline screen takes the focus: Tab and Shift+Tab stay on RELOAD, and 
   await context.setOffline(false);
   await expect(screen).toBeHidden();
 });
+
+test('the PIN\'s code cut on its way: the keypad says so and takes the PIN again, and the next try loads it anew and unlocks', async ({ page, service }) => {
+  await loginAsDemo(page, service);
+  await setPin(page);
+  await launchFormOf(page, 'prop-101');
+  await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
+  // A fresh start of the page, on which the PIN's code does not come until the connection mends.
+  let cut = true;
+  await page.route(/\/assets\/pin_kdf-[\w-]+\.js(\?.*)?$/, (route) => (cut ? route.abort('connectionfailed') : route.continue()));
+  await page.reload();
+  await expectOnLockedForm(page);
+  await swipeRight(page);
+  const keypad = page.getByRole('dialog', { name: 'Enter PIN' });
+  await expect(keypad).toBeVisible();
+  const tapPin = async (): Promise<void> => {
+    const keys = page.getByRole('group', { name: 'PIN keys' });
+    for (const digit of PIN) await keys.getByRole('button', { name: digit, exact: true }).tap();
+    await keys.getByRole('button', { name: 'OK', exact: true }).tap();
+  };
+  await tapPin();
+  await expectAlert(page, 'PIN Failed', "The PIN's code could not be loaded. Please check your connection and try again.");
+  await page.getByRole('alertdialog', { name: 'PIN Failed' }).getByRole('button', { name: 'Ok' }).tap();
+  await expect(page.locator('#alert-overlay')).toBeHidden();
+  // The PIN was not counted as wrong, and the keypad takes it again.
+  await expect(keypad.getByRole('status').first()).toHaveText('');
+
+  cut = false;
+  await tapPin();
+  await expectAlert(page, 'Close Sign-In Form', 'Are you sure you want to end this open house?');
+});
