@@ -28,13 +28,18 @@ function followUpShownVisitors(): void {
   followUpCode.run(({ showFollowUp }) => showFollowUp(shown, opener), { control: opener });
 }
 
+/** REPORT, and the way back to it from a visitor opened there. */
+export function openReport(control: HTMLElement): void {
+  reportCode.run(({ showReportPanel }) => showReportPanel(), { control });
+}
+
 /** Binds the visitor list, its EXPORT, FOLLOW UP and REPORT, a tap on one of its rows, and the visitor screen. */
 export function wireLeads(): void {
   wireVisitors();
   byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
   byId('visitors-follow-up-btn').addEventListener('click', followUpShownVisitors);
   const report = byId('visitors-report-btn');
-  report.addEventListener('click', () => reportCode.run(({ showReportPanel }) => showReportPanel(), { control: report }));
+  report.addEventListener('click', () => openReport(report));
   byId('visitors-list').addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.visitor-row-button');
     const rid = row?.dataset.rid;

@@ -6,8 +6,8 @@ import { showMenu } from './menu';
 import { leaveSigninForm } from './offline_signin';
 import { showPropertiesPanel } from './properties';
 import { guardLeavingVisitor } from './visitor_leave';
-import { reportCode } from '../later_code';
 import { byId } from '../dom';
+import { openReport } from './leads';
 import { showVisitorsPanel } from './visitors';
 
 function confirmCloseSigninForm(logClose: boolean): void {
@@ -37,7 +37,7 @@ function navigateBack(bySwipe: boolean): void {
       break;
     case 'visitor':
       // A visitor opened from the report goes back to the report.
-      guardLeavingVisitor(() => (state.prevPanel === 'report' ? reportCode.run(({ showReportPanel }) => showReportPanel(), { control: byId('nav-button') }) : showVisitorsPanel(false)));
+      guardLeavingVisitor(() => (state.prevPanel === 'report' ? openReport(byId('nav-button')) : showVisitorsPanel(false)));
       break;
     case 'properties':
       if (!bySwipe) showMenu();

@@ -47,7 +47,7 @@ export function showLoadFailure(failure: LoadFailure): void {
  * The address of the file whose import failed. Chromium and Firefox name it at the end of the
  * error's message ("Failed to fetch dynamically imported module: https://…/assets/report-….js").
  */
-export function failedAddress(error: unknown): string | undefined {
+function failedAddress(error: unknown): string | undefined {
   const match = /\b[a-z][a-z0-9+.-]*:\/\/\S+$/i.exec(messageOf(error).trim());
   if (match === null) return undefined;
   try {
@@ -58,7 +58,7 @@ export function failedAddress(error: unknown): string | undefined {
 }
 
 /** The same file under an address the browser has not tried: its own, with a query that counts the attempts. */
-export function freshAddress(address: string, attempt: number): string {
+function freshAddress(address: string, attempt: number): string {
   const url = new URL(address);
   url.searchParams.set('reload', String(attempt));
   return url.href;
