@@ -53,13 +53,20 @@ function canTakeFocus(element: HTMLElement): boolean {
   return element.isConnected && element.closest('[hidden], [inert]') === null && !element.matches(':disabled') && element.getClientRects().length > 0;
 }
 
-/** A layer has come up: it becomes the top and, where it takes the focus, has it. */
+/**
+ * A layer has come up: it takes its place in the stack, which is the page's order, and where that
+ * is the top (it mostly is) and it takes the focus, it has it. One that comes up beneath a layer
+ * already up (the keypad beneath the offline screen) stays beneath it.
+ */
 export function showLayer(element: HTMLElement, options: LayerOptions): void {
   if (layers.some((layer) => layer.element === element)) return;
   const active = document.activeElement;
-  layers.push({ element, options, opener: active instanceof HTMLElement && active !== document.body ? active : undefined });
+  const layer = { element, options, opener: active instanceof HTMLElement && active !== document.body ? active : undefined };
+  const above = layers.findIndex((other) => (element.compareDocumentPosition(other.element) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
+  if (above < 0) layers.push(layer);
+  else layers.splice(above, 0, layer);
   holdTop();
-  if (options.takeFocus) element.focus();
+  if (options.takeFocus && above < 0) element.focus();
 }
 
 /** A layer has gone: the one beneath it holds the focus again, and the focus goes back to its opener, where it can. */

@@ -85,4 +85,18 @@ describe('the offline screen', () => {
     expect(inertIds()).toEqual(held);
     expect(document.activeElement).toBe(byId('offline-reload'));
   });
+
+  it('stays above a layer that comes up beneath it: the keypad of the back button under the offline screen takes neither the focus nor Tab', async () => {
+    const host = await openLockedForm({ preferences: { offlineSignin: 'NO' } });
+    host.fire('offline');
+    await settle();
+    expect(document.activeElement).toBe(byId('offline-screen'));
+    host.fire('backbutton');
+    await settle();
+    expect(visible(byId('keypad-overlay'))).toBe(true);
+    expect(byId('keypad-overlay').hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(byId('offline-screen'));
+    pressTab();
+    expect(document.activeElement).toBe(byId('offline-reload'));
+  });
 });
