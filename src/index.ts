@@ -17,11 +17,13 @@ import { drawOfflineSigninSetting, formStaysOffline, keepFormOffline, resumeForm
 import { wireRegistration } from './dashboard/registration';
 import { drawSigninLanguageSetting, wireSigninLanguageSetting } from './dashboard/signin_language';
 import { wireReplay } from './dashboard/replay';
-import { all, byId, onBackdropTap, setShown } from './dom';
+import { all, byId, onBackdropTap } from './dom';
 import { formFields } from './functions/forms';
 import { handleOpenURL, wireSSO } from './functions/links';
 import { forgotPassword, login, loginManager, wireLogin } from './functions/login';
 import { resetLayers } from './functions/modal_layers';
+import { noteNavigation } from './functions/navigation_count';
+import { hideOfflineScreen, showOfflineScreen } from './functions/offline_screen';
 import { attachPullToRefresh } from './functions/pull_to_refresh';
 import { onSwipe } from './functions/swipe';
 import { keepLaunchLayout, mountLayout } from './layout';
@@ -58,11 +60,13 @@ function installFailureHandler(): void {
   };
 }
 
-function bindForm(id: string, operation: (fields: FormFields) => void): void {
+function bindForm(id: string, operation: (fields: FormFields, control: HTMLElement) => void): void {
   const form = byId<HTMLFormElement>(id);
+  // The control that shows a submission whose code still loads: the form's own submit button.
+  const control = form.querySelector<HTMLElement>('[type="submit"]') ?? form;
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    operation(formFields(form));
+    operation(formFields(form), control);
   });
 }
 
@@ -70,10 +74,10 @@ function bindForm(id: string, operation: (fields: FormFields) => void): void {
 export function attachHandlers(): void {
   bindForm('loginManager_Form', loginManager);
   bindForm('forgotPass_Form', forgotPassword);
-  bindForm('changePassword_Form', (fields) => accountEditCode.run(({ changePassword }) => changePassword(fields)));
-  bindForm('editProfile_Form', (fields) => accountEditCode.run(({ editProfile }) => editProfile(fields, () => {})));
-  bindForm('keypadPassword_Form', () => keypadPasswordCode.run(({ checkPassword }) => checkPassword()));
-  bindForm('lockPin_Form', () => lockPinSaveCode.run(({ saveLockPin }) => saveLockPin()));
+  bindForm('changePassword_Form', (fields, control) => accountEditCode.run(({ changePassword }) => changePassword(fields), { control }));
+  bindForm('editProfile_Form', (fields, control) => accountEditCode.run(({ editProfile }) => editProfile(fields, () => {}), { control }));
+  bindForm('keypadPassword_Form', (_fields, control) => keypadPasswordCode.run(({ checkPassword }) => checkPassword(), { control, onForm: true }));
+  bindForm('lockPin_Form', (_fields, control) => lockPinSaveCode.run(({ saveLockPin }) => saveLockPin(), { control }));
 }
 
 function wireShell(): void {
@@ -97,7 +101,7 @@ function wireShell(): void {
   wireSSO();
   wireProperties();
   wireSigninForm();
-  wireQrCheckin(() => qrCheckinCode.run(({ showQrCheckin }) => showQrCheckin()));
+  wireQrCheckin((control) => qrCheckinCode.run(({ showQrCheckin }) => showQrCheckin(), { control, onForm: true }));
   wireRegistration();
   wireOfflineSignin();
   wireSigninLanguageSetting();
@@ -125,6 +129,7 @@ function hasStoredLogin(): boolean {
  */
 function prepareStart(): void {
   startCount += 1;
+  noteNavigation();
   cancelAllTimers();
   dropRequestsInFlight();
   resetState();
@@ -175,6 +180,8 @@ let launchReads: Promise<unknown> = Promise.resolve();
 
 /** Restarts the app: stops every timer, drops every request in flight, and starts again once the stores are written. */
 export async function reloadApp(): Promise<void> {
+  // Nothing asked before the restart acts on it, even while the stores are still being written.
+  noteNavigation();
   cancelAllTimers();
   dropRequestsInFlight();
   await Promise.all([launchReads, drainStore()]);
@@ -187,7 +194,7 @@ function handleOffline(): void {
     return;
   }
   state.online = false;
-  setShown(byId('offline-screen'), true);
+  showOfflineScreen();
 }
 
 function handleOnline(): void {
@@ -200,7 +207,7 @@ function handleOnline(): void {
     state.online = true;
     void reloadApp();
   } else {
-    setShown(byId('offline-screen'), false);
+    hideOfflineScreen();
   }
 }
 

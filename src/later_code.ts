@@ -1,44 +1,56 @@
-import { loadPasswordDigest } from './connectors/password_digest';
+import { digestCode } from './connectors/password_digest';
 import { loadFormTexts } from './dashboard/signin_language';
-import { laterModule } from './functions/alerts';
-import { loadSanitizer } from './functions/formatted_text';
-import { loadPinDigest } from './logic/lock_pin';
+import { laterCode } from './functions/code_loader';
+import { sanitizerCode } from './functions/formatted_text';
+import { pinKdfCode } from './functions/lock_pin_kdf';
+import { messageOf } from './logic/values';
 
 /*
- * Code that no first screen needs: the sanitiser of the brokerage disclaimer, the password digest,
- * the lock PIN's digest, the sign-in form's texts in its other languages, and the actions of later
- * screens that wait for a tap. Each is loaded on first use; once the first screen shows, the app
- * also loads them in the background, so that they are at hand by the time an agent reaches them.
+ * What loads later: the code that no first screen needs, each piece through the one loader. The
+ * later screens' actions are in this table; the code that other modules load for themselves (the
+ * sanitiser of the brokerage disclaimer, the password and PIN digests, the sign-in form's texts in
+ * its other languages) is defined beside its one use. Once the first screen shows, the app loads
+ * the code of `loadLaterCode` in the background, so that it is at hand by the time an agent
+ * reaches it; the rest (the export, the follow-up, the report) loads on first use only.
  */
 
 /** SHARE and BOOST of the property list. */
-export const shareCode = laterModule(() => import('./dashboard/share'), 'the share',
-  { title: 'Share Failed', message: 'The listing could not be shared. Please try again.' });
+export const shareCode = laterCode(() => import('./dashboard/share'), { title: 'Share Failed', what: 'the share' });
 
 /** The visitor screen, opened from a row of the visitor list. */
-export const visitorCode = laterModule(() => import('./dashboard/visitor'), 'the visitor',
-  { title: 'Visitor Failed', message: 'The visitor could not be opened. Please try again.' });
+export const visitorCode = laterCode(() => import('./dashboard/visitor'), { title: 'Visitor Failed', what: 'the visitor' });
 
 /** The visitor screen's SAVE CHANGES and delete. */
-export const visitorEditCode = laterModule(() => import('./dashboard/visitor_edit'), 'the visitor edit',
-  { title: 'Edit Failed', message: 'The visitor could not be changed. Please try again.' });
+export const visitorEditCode = laterCode(() => import('./dashboard/visitor_edit'), { title: 'Edit Failed', what: 'the visitor edit' });
 
 /** The account screen's SAVE of the profile and its change of password. */
-export const accountEditCode = laterModule(() => import('./dashboard/account_edit'), 'the account changes',
-  { title: 'Account Failed', message: 'The change could not be made. Please try again.' });
+export const accountEditCode = laterCode(() => import('./dashboard/account_edit'), { title: 'Account Failed', what: 'the account changes' });
 
 /** The QR check-in sheet's opening (its drawing loads the code's library on first use in turn). */
-export const qrCheckinCode = laterModule(() => import('./dashboard/qr_checkin_show'), 'the QR check-in',
-  { title: 'QR Check-In Failed', message: 'The QR code could not be shown. Please try again.' });
+export const qrCheckinCode = laterCode(() => import('./dashboard/qr_checkin_show'), { title: 'QR Check-In Failed', what: 'the QR check-in' });
 
 /** The account screen's SET PIN and CHANGE PIN of the sign-in form's lock. */
-export const lockPinSaveCode = laterModule(() => import('./dashboard/account_lock_save'), 'the lock PIN',
-  { title: 'PIN Failed', message: 'The PIN could not be set. Please try again.' });
+export const lockPinSaveCode = laterCode(() => import('./dashboard/account_lock_save'), { title: 'PIN Failed', what: 'the lock PIN' });
 
 /** The keypad's check of the account's password (Forgot PIN). */
-export const keypadPasswordCode = laterModule(() => import('./dashboard/keypad_password'), 'the password check',
-  { title: 'Password Check Failed', message: 'The password could not be checked. Please try again.' });
+export const keypadPasswordCode = laterCode(() => import('./dashboard/keypad_password'), { title: 'Password Check Failed', what: 'the password check' });
 
-export function loadLaterCode(): Promise<unknown> {
-  return Promise.all([loadSanitizer(), loadPasswordDigest(), loadPinDigest(), loadFormTexts(), shareCode.load(), visitorCode.load(), visitorEditCode.load(), accountEditCode.load(), qrCheckinCode.load(), lockPinSaveCode.load(), keypadPasswordCode.load()]);
+/** EXPORT of the visitor list. */
+export const exportCode = laterCode(() => import('./dashboard/visitors_export'), { title: 'Export Failed', what: 'the export' });
+
+/** FOLLOW UP of the visitor list, and the follow-up message of the visitor screen's text and e-mail buttons. */
+export const followUpCode = laterCode(() => import('./dashboard/follow_up'), { title: 'Follow-Up Failed', what: 'the follow-up' });
+
+/** REPORT of the visitor list, and the way back to it from a visitor opened there. */
+export const reportCode = laterCode(() => import('./dashboard/report'), { title: 'Report Failed', what: 'the report' });
+
+/**
+ * Loads in the background what the first screens most often need. It settles once every load has;
+ * it fails with the message of each load that failed, which the next use loads anew.
+ */
+export async function loadLaterCode(): Promise<void> {
+  const codes = [sanitizerCode, digestCode, pinKdfCode, shareCode, visitorCode, visitorEditCode, accountEditCode, qrCheckinCode, lockPinSaveCode, keypadPasswordCode];
+  const outcomes = await Promise.allSettled([loadFormTexts(), ...codes.map((code) => code.load())]);
+  const failures = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [messageOf(outcome.reason)] : []));
+  if (failures.length > 0) throw new Error(failures.join('; '));
 }

@@ -1,7 +1,8 @@
 import { resyncLead } from './connectors/leads';
 import { forceLogout, state } from './dashboard/globals';
 import { reloadVisitors } from './dashboard/visitors';
-import { loading, showAlert } from './functions/alerts';
+import { showAlert } from './functions/alerts';
+import { loading } from './functions/loading_overlay';
 import { integrationLabel, integrationRow, RESYNC_KEYS, type ResyncOperation } from './logic/integration_rows';
 import { host } from './platform/host';
 

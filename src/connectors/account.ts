@@ -1,9 +1,10 @@
 import { forceLogout, state, userText } from '../dashboard/globals';
-import { loading } from '../functions/alerts';
+import { showLoadFailure } from '../functions/code_loader';
+import { loading } from '../functions/loading_overlay';
 import { queryFromFields, type FormFields } from '../logic/encode';
 import { removeKey, setKey } from '../store';
 import { credentials, send, statusOf } from './envelope';
-import { loadPasswordDigest } from './password_digest';
+import { DIGEST_LOAD_FAILURE, withPasswordDigest } from './password_digest';
 
 /** What the account screen does with each answer to a profile save. */
 export interface ProfileReplies {
@@ -88,7 +89,7 @@ export function changePassword(oldPassword: string, newPassword: string, replies
         return;
       }
       const salt = typeof saltReply.salt === 'string' ? saltReply.salt : '';
-      void loadPasswordDigest().then((passwordDigest) => send({
+      withPasswordDigest((passwordDigest) => send({
         query: {
           old_pass: passwordDigest(oldPassword, salt),
           pass: passwordDigest(newPassword, salt),
@@ -107,7 +108,10 @@ export function changePassword(oldPassword: string, newPassword: string, replies
           }
           loading(false);
         },
-      }), () => loading(false));
+      }), () => {
+        loading(false);
+        showLoadFailure(DIGEST_LOAD_FAILURE);
+      });
     },
   });
 }

@@ -1,5 +1,6 @@
 import { forceLogout } from '../dashboard/globals';
-import { loading, showAlert } from '../functions/alerts';
+import { showAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { credentials, hasCredentials, send, statusOf } from './envelope';
 
 /**

@@ -1,5 +1,5 @@
 import { forceLogout, state, userText } from '../dashboard/globals';
-import { loading } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { encodeQuery, withoutCredentials, type QueryRecord } from '../logic/encode';
 import { plainTextOf } from '../logic/markup';
 import { host, writeLog } from '../platform/host';

@@ -1,5 +1,5 @@
 import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
-import { loading } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { storeInArrivalOrder } from './arrival_order';
 import { credentials, hasCredentials, send, statusOf } from './envelope';
 import { isRecord } from '../logic/values';

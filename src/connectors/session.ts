@@ -1,11 +1,12 @@
 import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
-import { closeAlert, loading } from '../functions/alerts';
+import { closeAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { showServiceNotices } from '../functions/notices';
 import type { QueryRecord } from '../logic/encode';
 import { deviceInformation, writeLog } from '../platform/host';
 import { setKey } from '../store';
 import { credentials, hasCredentials, send, statusOf, type Failure, type Reply } from './envelope';
-import { DIGEST_UNAVAILABLE, loadPasswordDigest } from './password_digest';
+import { DIGEST_UNAVAILABLE, withPasswordDigest } from './password_digest';
 import { isRecord, textOf } from '../logic/values';
 
 /** The reply's record member, or an empty record when it has none. */
@@ -107,7 +108,7 @@ export function loginWithPassword(loginQuery: QueryRecord, replies: PasswordLogi
         replies.saltRefused();
         return;
       }
-      void loadPasswordDigest().then(
+      withPasswordDigest(
         (passwordDigest) => {
           const digest = passwordDigest(textOf(password), textOf(saltReply.salt));
           send({ query: { ...loginQuery, password: digest }, label: 'loginManager', onSuccess: replies.replied, onFailure: replies.failed });

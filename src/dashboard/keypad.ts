@@ -1,7 +1,10 @@
 import { all, byId, el, setShown } from '../dom';
 import { hideLayer, showLayer } from '../functions/modal_layers';
 import { clearWrongPins, lockoutRemaining, lockPinMatches, noteWrongPin } from '../functions/lock_pin';
-import { isLockPin, waitText } from '../logic/lock_pin';
+import { noteNavigation } from '../functions/navigation_count';
+import { showLoadFailure } from '../functions/code_loader';
+import { PIN_KDF_FAILURE, pinKdfCode } from '../functions/lock_pin_kdf';
+import { isLockPin, waitText, type PinKdf } from '../logic/lock_pin';
 import { host } from '../platform/host';
 import { cancel, later, type TimerHandle } from '../timers';
 
@@ -106,6 +109,8 @@ export function keypadShown(): boolean {
 export function openKeypad(request: UnlockRequest): void {
   const session: Session = { request, entered: '', busy: false, waitTimer: undefined };
   current = session;
+  // The agent's screens are locked: nothing asked on them before acts now.
+  noteNavigation();
   setShown(overlay(), true);
   // Nothing beneath can be reached, by touch, keyboard or screen reader, while the keypad is up.
   showLayer(overlay(), { inertBeneath: true, takeFocus: true });
@@ -142,7 +147,7 @@ function enter(): void {
   session.busy = true;
   setMessage('Checking...');
   render(session);
-  void lockPinMatches(pin).then((right) => {
+  const check = (kdf: PinKdf): void => void lockPinMatches(kdf, pin).then((right) => {
     // A restart or a Cancel in the meantime: the answer is for a keypad that is gone.
     if (current !== session) return;
     session.busy = false;
@@ -154,6 +159,17 @@ function enter(): void {
     noteWrongPin(Date.now());
     setMessage('Wrong PIN.');
     showWait(session);
+  });
+  pinKdfCode.run(check, {
+    onForm: true,
+    // The PIN is not counted as wrong: the keypad takes it again once the code can be loaded.
+    failed: () => {
+      if (current !== session) return;
+      session.busy = false;
+      setMessage('');
+      render(session);
+      showLoadFailure(PIN_KDF_FAILURE);
+    },
   });
 }
 

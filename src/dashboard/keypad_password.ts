@@ -1,7 +1,8 @@
 import { statusOf, type Reply } from '../connectors/envelope';
 import { loginWithPassword } from '../connectors/session';
 import { byId } from '../dom';
-import { closeAlert, loading, showAlert } from '../functions/alerts';
+import { closeAlert, showAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { clearWrongPins } from '../functions/lock_pin';
 import { setKey } from '../store';
 import { clearLockPin } from './account_lock';

@@ -1,4 +1,4 @@
-import { loading } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { hasLockPin, lockedFormListing } from '../functions/lock_pin';
 import { state } from './globals';
 import { keypadShown, openKeypad } from './keypad';

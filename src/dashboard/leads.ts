@@ -2,30 +2,51 @@ import { byId } from '../dom';
 import { openURL } from '../functions/helpers';
 import { RESYNC_KEYS, type ResyncOperation } from '../logic/integration_rows';
 import * as platform from '../platform-functions';
-import { visitorCode, visitorEditCode } from '../later_code';
-import { openReport } from './report_open';
+import { exportCode, followUpCode, reportCode, visitorCode, visitorEditCode } from '../later_code';
 import { wireVisitorContact } from './visitor_contact';
-import { wireVisitors } from './visitors';
+import { shownVisitors, wireVisitors } from './visitors';
 
 /**
  * The visitors of a listing: their list (visitors), the visitor screen's contact buttons
  * (visitor_contact) and the lead score (held_visitors), under the names the app knows them by. The
- * visitor screen (visitor), its save and delete (visitor_edit) load their code on first tap.
+ * visitor screen (visitor), its save and delete (visitor_edit), the report and the follow-up load
+ * their code on first tap.
  */
-export { exportShownVisitors, filterVisitors, filterVisitorTypeChanged, loadVisitors, reloadVisitors, searchVisitors, showVisitorsPanel } from './visitors';
+export { filterVisitors, filterVisitorTypeChanged, loadVisitors, reloadVisitors, searchVisitors, showVisitorsPanel } from './visitors';
 export { calculateLeadScore } from './held_visitors';
 
-/** Binds the visitor list, a tap on one of its rows, its REPORT, and the visitor screen. */
+/** EXPORT: the visitors the list shows, as it shows them. */
+export function exportShownVisitors(): void {
+  const shown = shownVisitors();
+  exportCode.run(({ exportVisitors }) => exportVisitors(shown), { control: byId('visitors-export-btn') });
+}
+
+/** FOLLOW UP: the follow-up sheet for the visitors the list shows. */
+function followUpShownVisitors(): void {
+  const shown = shownVisitors();
+  const opener = byId('visitors-follow-up-btn');
+  followUpCode.run(({ showFollowUp }) => showFollowUp(shown, opener), { control: opener });
+}
+
+/** REPORT, and the way back to it from a visitor opened there. */
+export function openReport(control: HTMLElement): void {
+  reportCode.run(({ showReportPanel }) => showReportPanel(), { control });
+}
+
+/** Binds the visitor list, its EXPORT, FOLLOW UP and REPORT, a tap on one of its rows, and the visitor screen. */
 export function wireLeads(): void {
   wireVisitors();
-  byId('visitors-report-btn').addEventListener('click', openReport);
+  byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
+  byId('visitors-follow-up-btn').addEventListener('click', followUpShownVisitors);
+  const report = byId('visitors-report-btn');
+  report.addEventListener('click', () => openReport(report));
   byId('visitors-list').addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.visitor-row-button');
     const rid = row?.dataset.rid;
-    if (rid !== undefined) visitorCode.run(({ showVisitor }) => showVisitor(rid));
+    if (row !== null && rid !== undefined) visitorCode.run(({ showVisitor }) => showVisitor(rid), { control: row });
   });
   wireVisitor();
-  wireVisitorContact();
+  wireVisitorContact((control, by, visitor, listing) => followUpCode.run(({ followUpOne }) => followUpOne(by, visitor, listing), { control }));
   wireVisitorEdit();
 }
 
@@ -47,6 +68,8 @@ function wireVisitor(): void {
 
 /** Binds the visitor screen's SAVE CHANGES and the top bar's delete button. */
 function wireVisitorEdit(): void {
-  byId('delete-visitor-btn').addEventListener('click', () => visitorEditCode.run(({ confirmDeleteVisitor }) => confirmDeleteVisitor()));
-  byId('save-visitor-btn').addEventListener('click', () => visitorEditCode.run(({ editVisitor }) => editVisitor()));
+  const remove = byId('delete-visitor-btn');
+  const save = byId('save-visitor-btn');
+  remove.addEventListener('click', () => visitorEditCode.run(({ confirmDeleteVisitor }) => confirmDeleteVisitor(), { control: remove }));
+  save.addEventListener('click', () => visitorEditCode.run(({ editVisitor }) => editVisitor(), { control: save }));
 }

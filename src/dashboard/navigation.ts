@@ -6,7 +6,8 @@ import { showMenu } from './menu';
 import { leaveSigninForm } from './offline_signin';
 import { showPropertiesPanel } from './properties';
 import { guardLeavingVisitor } from './visitor_leave';
-import { openReport } from './report_open';
+import { byId } from '../dom';
+import { openReport } from './leads';
 import { showVisitorsPanel } from './visitors';
 
 function confirmCloseSigninForm(logClose: boolean): void {
@@ -36,7 +37,7 @@ function navigateBack(bySwipe: boolean): void {
       break;
     case 'visitor':
       // A visitor opened from the report goes back to the report.
-      guardLeavingVisitor(() => (state.prevPanel === 'report' ? openReport() : showVisitorsPanel(false)));
+      guardLeavingVisitor(() => (state.prevPanel === 'report' ? openReport(byId('nav-button')) : showVisitorsPanel(false)));
       break;
     case 'properties':
       if (!bySwipe) showMenu();

@@ -1,6 +1,7 @@
 import { initOreska } from '../connectors/session';
 import { byId, setShown } from '../dom';
 import { forgetLockedForm } from '../functions/lock_pin';
+import { showOfflineScreen } from '../functions/offline_screen';
 import { reloadApp } from '../lifecycle';
 import { getKey, setKey } from '../store';
 import { state } from './globals';
@@ -64,7 +65,7 @@ export function leaveSigninForm(): void {
   showBanner(false);
   if (!state.online) {
     showPropertiesPanel(false);
-    setShown(byId('offline-screen'), true);
+    showOfflineScreen();
   } else if (state.connectionLostOnForm) {
     reloadApp();
   } else {

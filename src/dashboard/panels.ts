@@ -1,5 +1,6 @@
 import { all, byId, setShown } from '../dom';
 import { hasLockPin, noteScreenShown } from '../functions/lock_pin';
+import { noteNavigation } from '../functions/navigation_count';
 import { host, writeLog } from '../platform/host';
 import { drawLockPinState } from './account_lock';
 import { hideMenu } from './menu';
@@ -38,8 +39,9 @@ export interface ScreenSwitch {
 
 /**
  * Every switch of screens: panels closed, the property menu and the QR check-in sheet closed, the
- * top bar set for the screen, the screen kept on for the sign-in form, and a browser's Back held on
- * the locked form, where it goes to the kiosk lock's guard as the phone's back button does.
+ * navigation counter moved, the top bar set for the screen, the screen kept on for the sign-in form,
+ * and a browser's Back held on the locked form, where it goes to the kiosk lock's guard as the
+ * phone's back button does.
  */
 export function switchScreen(screen: ScreenSwitch): void {
   closeAllPanels();
@@ -48,6 +50,7 @@ export function switchScreen(screen: ScreenSwitch): void {
   byId('nav-icon').classList.toggle('back', screen.back);
   for (const button of all('.side-btn')) setShown(button, false);
   if (screen.sideButton) setShown(byId(screen.sideButton), true);
+  noteNavigation();
   state.prevPanel = state.curPanel;
   state.curPanel = screen.name;
   noteScreenShown(screen.name, state.curPID);

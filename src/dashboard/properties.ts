@@ -1,7 +1,7 @@
 import { arrivalOrder } from '../connectors/arrival_order';
 import { getProperties } from '../connectors/properties';
 import { all, byId, el } from '../dom';
-import { loading } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { shareCode } from '../later_code';
 import { listingPictureAddress } from '../logic/listing_picture';
 import { localDateTime } from '../logic/time';
@@ -132,7 +132,7 @@ export function wireProperties(): void {
     const boost = target.closest<HTMLElement>('[data-boost]');
     if (boost?.dataset.boost !== undefined) {
       const id = boost.dataset.boost;
-      shareCode.run(({ boostProperty }) => boostProperty(id));
+      shareCode.run(({ boostProperty }) => boostProperty(id), { control: boost });
       return;
     }
     const info = target.closest<HTMLElement>('.property-info');
@@ -140,5 +140,6 @@ export function wireProperties(): void {
   });
   byId('property-menu-launch').addEventListener('click', () => launchForm());
   byId('property-menu-visitors').addEventListener('click', () => showVisitorsPanel());
-  byId('property-menu-share').addEventListener('click', () => shareCode.run(({ showShareProperty }) => showShareProperty()));
+  const share = byId('property-menu-share');
+  share.addEventListener('click', () => shareCode.run(({ showShareProperty }) => showShareProperty(), { control: share }));
 }

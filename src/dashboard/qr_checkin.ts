@@ -61,11 +61,13 @@ export function hideQrCheckin(): void {
   updateScreenAwake();
 }
 
-/** Binds the sheet and the two controls that open it with `show`; every start begins with it closed. */
-export function wireQrCheckin(show: () => void): void {
+/** Binds the sheet and the two controls that open it with `show`, given the control tapped; every start begins with it closed. */
+export function wireQrCheckin(show: (control: HTMLElement) => void): void {
   opening += 1;
-  byId('property-menu-qr').addEventListener('click', show);
-  byId('signin-qr-btn').addEventListener('click', show);
+  for (const id of ['property-menu-qr', 'signin-qr-btn']) {
+    const control = byId(id);
+    control.addEventListener('click', () => show(control));
+  }
   byId('qr-checkin-close').addEventListener('click', hideQrCheckin);
   sheet().addEventListener('keydown', (event) => {
     if (event.key !== 'Escape') return;

@@ -1,5 +1,6 @@
 import { byId, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
+import { laterCode } from '../functions/code_loader';
 import { showLayer } from '../functions/modal_layers';
 import { ENGLISH } from '../logic/signin_texts';
 import { messageOf, textOf } from '../logic/values';
@@ -8,6 +9,9 @@ import { state } from './globals';
 import { listingRegistrationLink, newOpening, setMessage, sheet } from './qr_checkin';
 import { updateScreenAwake } from './screen_awake';
 import { formTexts } from './signin_language';
+
+/** The code's drawing and its library, loaded on the first opening, and anew after a failed load. */
+const qrDrawingCode = laterCode(() => import('../functions/qr_code'), { title: 'QR Check-In Failed', what: 'the QR code' });
 
 /** Opens the sheet for the listing of `curPID` and draws its code on the device; over the form, in the form's language. */
 export function showQrCheckin(): void {
@@ -31,9 +35,9 @@ export function showQrCheckin(): void {
   setShown(sheet(), true);
   showLayer(sheet(), { inertBeneath: true, takeFocus: true });
   updateScreenAwake();
-  // The drawing and its library are loaded on the first opening only.
   const current = (): boolean => stillOpen() && code.isConnected;
-  import('../functions/qr_code')
+  qrDrawingCode
+    .load()
     .then(({ qrCodeSvg }) => {
       if (current()) code.replaceChildren(qrCodeSvg(link, texts.device.codeLabel));
     })

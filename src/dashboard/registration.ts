@@ -1,7 +1,8 @@
 import { credentials, hasCredentials, statusOf, type Reply } from '../connectors/envelope';
 import { addRegularRegistrant, triggerIntegrations } from '../connectors/registrants';
 import { byId } from '../dom';
-import { autoCloseAlert, holdLoading, releaseLoading } from '../functions/alerts';
+import { autoCloseAlert } from '../functions/alerts';
+import { holdLoading, releaseLoading } from '../functions/loading_overlay';
 import { formFields } from '../functions/forms';
 import { hideKeyboard } from '../functions/helpers';
 import { consentMembers } from '../logic/contact_consent_members';

@@ -1,5 +1,7 @@
 import { byId } from '../dom';
-import { loading, showAlert } from '../functions/alerts';
+import { laterCode } from '../functions/code_loader';
+import { showAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import type { PdfPicture } from '../functions/report_pdf';
 import { listingPictureAddress } from '../logic/listing_picture';
 import { answerSummaries, doorSummary, isBroker, sellerReport, type SellerReport } from '../logic/report';
@@ -45,13 +47,16 @@ async function listingPicture(address: string): Promise<PdfPicture | undefined> 
   }
 }
 
+/** The PDF writer and jsPDF, loaded the first time a report is shared, and anew after a failed load. */
+const reportPdfCode = laterCode(() => import('../functions/report_pdf'), { title: 'Report Failed', what: 'the PDF writer' });
+
 async function makeAndShare(name: string, report: SellerReport, pictureAddress: string): Promise<void> {
   // The layout of this start: a restart meanwhile drops the outcome.
   const layout = byId('loading-overlay');
   loading(true);
   let failure: unknown;
   try {
-    const [{ reportPdf }, picture] = await Promise.all([import('../functions/report_pdf'), listingPicture(pictureAddress)]);
+    const [{ reportPdf }, picture] = await Promise.all([reportPdfCode.load(), listingPicture(pictureAddress)]);
     const bytes = await reportPdf(report, picture);
     if (!layout.isConnected) return;
     if (host().platform === 'web') host().downloadFile(name, bytes, PDF_TYPE);

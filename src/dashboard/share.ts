@@ -1,6 +1,7 @@
 import { getBoostURL } from '../connectors/boost';
 import { logEvent } from '../connectors/events';
-import { autoCloseAlert, loading, showAlert } from '../functions/alerts';
+import { autoCloseAlert, showAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { openURL } from '../functions/helpers';
 import { byId } from '../dom';
 import { isWebAddress } from '../logic/address';

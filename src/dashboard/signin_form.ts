@@ -2,13 +2,13 @@ import { logEvent } from '../connectors/events';
 import { updateLastActive } from '../connectors/session';
 import { all, byId, el, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
+import { laterCode } from '../functions/code_loader';
 import { showFormattedText } from '../functions/formatted_text';
 import { isOtherChoice, questionField } from '../logic/answers';
 import { emailMarked } from '../logic/entry_checks';
 import { formLanguageOf, formLanguagesOf, signinQuestionRows, type ChoiceRow, type QuestionRow, type TextRow } from '../logic/signin_rows';
 import type { FormLanguage } from '../logic/signin_texts';
 import { nowInSeconds } from '../logic/time';
-import { writeLog } from '../platform/host';
 import { settings } from '../settings';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
@@ -16,6 +16,9 @@ import { hidePropertyMenu } from './property_menu';
 import { defaultFormLanguage, showFixedTexts, showLanguageSwitch, wireLanguageSwitch, withFormTexts } from './signin_language';
 
 export const SIGNIN_FORM_ID = 'propertyReg_Form';
+
+/** The consent row (signin_consent.ts), loaded when the form first shows. */
+const consentCode = laterCode(() => import('./signin_consent'), { title: 'Sign-In Form', what: 'the consent row' });
 
 /** The group that every agent detail row belongs to, whichever agent question it follows. */
 const AGENT_DETAIL_GROUP = 1;
@@ -112,7 +115,8 @@ export function showFormLanguage(wanted: FormLanguage): void {
     // A table that arrives late is for the form it was asked for only.
     if (state.curPanel !== 'form' || state.properties[state.curPID] !== property) return;
     showFixedTexts(texts);
-    import('./signin_consent').then((consent) => consent.showConsentRow(texts.lang), () => writeLog('The consent row could not be loaded.'));
+    // The loader logs a failed load; the form then goes on without the row, which nobody must tick.
+    consentCode.run((consent) => consent.showConsentRow(texts.lang), { onForm: true, failed: () => {} });
     const drawn = byId('signin-questions').children;
     signinQuestionRows(property, broker, texts).forEach((row, index) => {
       const node = drawn[index];

@@ -1,5 +1,6 @@
 import { all, byId, el } from '../dom';
 import { showAlert } from '../functions/alerts';
+import { laterCode } from '../functions/code_loader';
 import {
   ENGLISH, FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, waitingLine, type FormLanguage, type FormTexts, type Notice,
 } from '../logic/signin_texts';
@@ -18,22 +19,16 @@ export const SIGNIN_LANGUAGE_KEY = 'signinLanguage';
 
 let shown: FormTexts = ENGLISH;
 let tables: Readonly<Record<FormLanguage, FormTexts>> | undefined;
-let loading: Promise<unknown> | undefined;
 /** The language last asked for, which a table that arrives late is shown in only if it still is. */
 let asked: FormLanguage = 'en';
 
-/** Loads every language's table; a failed load is tried again on the next call. */
-export function loadFormTexts(): Promise<unknown> {
-  loading ??= import('../logic/signin_text_tables').then(
-    (module) => {
-      tables = module.SIGNIN_TEXTS;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+/** Every language's table, loaded after the first screen shows; a failed load is tried anew on the next call. */
+const formTextsCode = laterCode(() => import('../logic/signin_text_tables'), { title: 'Language Failed', what: "the form's texts" });
+
+export function loadFormTexts(): Promise<void> {
+  return formTextsCode.load().then((module) => {
+    tables = module.SIGNIN_TEXTS;
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { withdrawContactConsent } from '../connectors/contact_consent';
 import { byId, setShown } from '../dom';
-import { closeAlert, loading, showAlert } from '../functions/alerts';
+import { closeAlert, showAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { asksContactConsent, consentLine, consentState } from '../logic/contact_consent';
 import { forceLogout, state, type ServiceRecord } from './globals';
 import { heldRegistrant } from './held_visitors';

@@ -1,9 +1,10 @@
 import { byId } from '../dom';
-import { closeAlert, showAlert, whenLoaded } from '../functions/alerts';
+import { closeAlert, showAlert } from '../functions/alerts';
 import { openURL } from '../functions/helpers';
 import { callAddress, mailAddress, textAddress } from '../logic/contact_links';
 import { textOf } from '../logic/values';
-import { state } from './globals';
+import type { FollowUpVisitor } from './follow_up';
+import { state, type ServiceRecord } from './globals';
 import { heldRegistrant } from './held_visitors';
 
 /** One way to reach a visitor: the member it reaches, its button on the visitor screen, its icon and name, and the address it opens. */
@@ -46,18 +47,20 @@ export function drawContactActions(): void {
   for (const { button, field, action } of BUTTONS) byId<HTMLButtonElement>(button).disabled = action.address(fieldValue(field)) === undefined;
 }
 
-/** The follow-up message filled in for the visitor as the screen shows them; its code is loaded on first use. */
-function sendFollowUp(by: 'text' | 'mail'): void {
+/** The follow-up message filled in for a visitor, by text or e-mail, from the control tapped; its code loads on first use. */
+export type FollowUpOne = (control: HTMLElement, by: 'text' | 'mail', visitor: FollowUpVisitor, listing: ServiceRecord) => void;
+
+/** The follow-up message filled in for the visitor as the screen shows them. */
+function sendFollowUp(followUpOne: FollowUpOne, control: HTMLElement, by: 'text' | 'mail'): void {
   closeAlert();
   const rid = String(state.curRID);
   const visitor = { rid, name: fieldValue('registrant-name'), email: fieldValue('registrant-email'), phone: fieldValue('registrant-phone') };
   const listing = state.properties[textOf(heldRegistrant(rid)?.pid)] ?? state.properties[state.curPID] ?? {};
-  whenLoaded(import('./follow_up'), ({ followUpOne }) => followUpOne(by, visitor, listing), 'the follow-up',
-    { title: 'Follow-Up Failed', message: 'The follow-up message could not be filled in. Please try again.' });
+  followUpOne(control, by, visitor, listing);
 }
 
 /** Binds the contact buttons and keeps them in step with their fields. */
-export function wireVisitorContact(): void {
+export function wireVisitorContact(followUpOne: FollowUpOne): void {
   for (const { button, field, action, followUp } of BUTTONS) {
     byId(field).addEventListener('input', drawContactActions);
     const open = (): void => {
@@ -70,7 +73,7 @@ export function wireVisitorContact(): void {
         open();
         return;
       }
-      showAlert(followUp.title, 'Start with your follow-up message, filled in for this visitor, or with an empty one?', 'Follow-up', 'Empty', () => sendFollowUp(followUp.by), open);
+      showAlert(followUp.title, 'Start with your follow-up message, filled in for this visitor, or with an empty one?', 'Follow-up', 'Empty', () => sendFollowUp(followUpOne, byId(button), followUp.by), open);
     });
   }
 }

@@ -1,7 +1,8 @@
 import { deleteRegistrant as sendDeletion, editRegistrant, type Outcome } from '../connectors/leads';
 import { hasCredentials } from '../connectors/envelope';
 import { byId } from '../dom';
-import { autoCloseAlert, closeAlert, loading, showAlert } from '../functions/alerts';
+import { autoCloseAlert, closeAlert, showAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { shownAnswer } from '../logic/answers';
 import type { QueryRecord } from '../logic/encode';
 import { visitorEntryProblem } from '../logic/entry_checks';

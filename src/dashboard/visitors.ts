@@ -1,7 +1,7 @@
 import { arrivalOrder } from '../connectors/arrival_order';
 import { getRegistrantsByPID } from '../connectors/leads';
 import { all, byId, el, setShown } from '../dom';
-import { loading, whenLoaded } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { hideKeyboard } from '../functions/helpers';
 import { isWebAddress } from '../logic/address';
 import { localDateTime } from '../logic/time';
@@ -156,7 +156,7 @@ function clearSearch(): void {
 }
 
 /** The records of the rows the list shows now, top to bottom; a row taken out of view with `hidden` is not among them. */
-function shownVisitors(): ServiceRecord[] {
+export function shownVisitors(): ServiceRecord[] {
   const map = listedMap();
   const shown: ServiceRecord[] = [];
   for (const row of all<HTMLElement>('#visitors-list > .visitor-row:not([hidden]) > .visitor-row-button')) {
@@ -164,21 +164,6 @@ function shownVisitors(): ServiceRecord[] {
     if (rid !== undefined && Object.hasOwn(map, rid)) shown.push(map[rid] as ServiceRecord);
   }
   return shown;
-}
-
-/** EXPORT: the visitors the list shows, as it shows them; the export's code is loaded on first use. */
-export function exportShownVisitors(): void {
-  const shown = shownVisitors();
-  whenLoaded(import('./visitors_export'), ({ exportVisitors }) => exportVisitors(shown), 'the export',
-    { title: 'Export Failed', message: 'The export could not be started. Please try again.' });
-}
-
-/** FOLLOW UP: the follow-up sheet for the visitors the list shows; its code is loaded on first use. */
-export function followUpShownVisitors(): void {
-  const shown = shownVisitors();
-  const opener = byId('visitors-follow-up-btn');
-  whenLoaded(import('./follow_up'), ({ showFollowUp }) => showFollowUp(shown, opener), 'the follow-up',
-    { title: 'Follow-Up Failed', message: 'The follow-up could not be opened. Please try again.' });
 }
 
 /** Shows the columns that apply to the chosen type; the list changes only with DONE. */
@@ -200,8 +185,6 @@ export function wireVisitors(): void {
   byId('visitors-filter-done').addEventListener('click', () => filterVisitors(false));
   for (const radio of all<HTMLInputElement>(`input[name="${GROUPS.type}"]`)) radio.addEventListener('change', filterVisitorTypeChanged);
   byId('reload-visitors-btn').addEventListener('click', reloadVisitors);
-  byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
-  byId('visitors-follow-up-btn').addEventListener('click', followUpShownVisitors);
   const search = searchField();
   search.addEventListener('input', searchVisitors);
   // The keyboard's search key has nothing left to do but go.

@@ -1,5 +1,6 @@
 import { byId } from '../dom';
-import { loading, showAlert } from '../functions/alerts';
+import { showAlert } from '../functions/alerts';
+import { loading } from '../functions/loading_overlay';
 import { exportFileName, visitorsCsv } from '../logic/visitor_export';
 import { messageOf, textOf } from '../logic/values';
 import { host, writeLog } from '../platform/host';

@@ -1,9 +1,12 @@
 import type { DOMPurify } from 'dompurify';
 import { FORMATTING_TAGS } from '../logic/formatting_tags';
+import { laterCode } from './code_loader';
 
 /** The sanitiser, loaded when a formatted text is first shown (no first screen shows one). */
-export function loadSanitizer(): Promise<DOMPurify> {
-  return import('dompurify').then((module) => module.default);
+export const sanitizerCode = laterCode(() => import('dompurify'), { title: 'Text Failed', what: 'the formatted text' });
+
+function loadSanitizer(): Promise<DOMPurify> {
+  return sanitizerCode.load().then((module) => module.default);
 }
 
 /** The last text asked for each element, so that a text still waiting for the sanitiser never replaces a newer one. */

@@ -11,6 +11,7 @@ import {
   pinMatches,
   WRONG_PINS_KEY,
   type PinDigestCost,
+  type PinKdf,
 } from '../logic/lock_pin';
 import { getKey, removeKey, setKey } from '../store';
 
@@ -32,9 +33,9 @@ export function hasLockPin(): boolean {
   return getKey(LOCK_PIN_KEY) !== undefined;
 }
 
-/** The stored record of a new PIN, salted afresh. Slow: it runs the whole digest. */
-export async function lockPinRecordText(pin: string): Promise<string> {
-  return JSON.stringify(await digestLockPin(pin, crypto.getRandomValues(new Uint8Array(PIN_SALT_BYTES)), cost));
+/** The stored record of a new PIN, salted afresh, with the key derivation loaded. Slow: it runs the whole digest. */
+export async function lockPinRecordText(kdf: PinKdf, pin: string): Promise<string> {
+  return JSON.stringify(await digestLockPin(kdf, pin, crypto.getRandomValues(new Uint8Array(PIN_SALT_BYTES)), cost));
 }
 
 /** Keeps a record made by `lockPinRecordText` as the PIN, with no wrong PINs counted. */
@@ -49,10 +50,10 @@ export function removeLockPin(): void {
   removeKey(LOCKED_FORM_KEY);
 }
 
-/** Whether the PIN is the one set; changes nothing. Slow: it runs the whole digest. */
-export async function lockPinMatches(pin: string): Promise<boolean> {
+/** Whether the PIN is the one set, with the key derivation loaded; changes nothing. Slow: it runs the whole digest. */
+export async function lockPinMatches(kdf: PinKdf, pin: string): Promise<boolean> {
   const record = parsePinRecord(getKey(LOCK_PIN_KEY));
-  return record !== undefined && (await pinMatches(pin, record));
+  return record !== undefined && (await pinMatches(kdf, pin, record));
 }
 
 export function noteWrongPin(now: number): void {

@@ -1,6 +1,7 @@
 import { initOreska, loginWithPassword, mergeIntoUser, resendConfirmationEmail, forgotPass } from '../connectors/session';
 import { getProperties } from '../connectors/properties';
 import { statusOf, type Reply } from '../connectors/envelope';
+import { DIGEST_LOAD_FAILURE, DIGEST_UNAVAILABLE } from '../connectors/password_digest';
 import { loadProfile } from '../dashboard/account';
 import { showStartScreen } from '../dashboard/kiosk_lock';
 import { replayQueuedRegistrations } from '../dashboard/replay';
@@ -10,7 +11,9 @@ import { LOCK_PIN_KEY, LOCKED_FORM_KEY, WRONG_PINS_KEY } from '../logic/lock_pin
 import { BACKUP_KEY, QUEUE_KEY } from '../logic/registration_queue';
 import { settings } from '../settings';
 import { setKey } from '../store';
-import { closeAlert, loading, showAlert } from './alerts';
+import { closeAlert, showAlert } from './alerts';
+import { showLoadFailure } from './code_loader';
+import { loading } from './loading_overlay';
 import { forgetLockedForm } from './lock_pin';
 
 /**
@@ -94,10 +97,11 @@ export function loginManager(fields: FormFields): void {
     // The login request runs without the overlay.
     sent: () => loading(false),
     replied: loginReplied,
-    failed: () => {
+    failed: (failure) => {
       // Also when the digest's code could not be loaded, and nothing was sent to hide the overlay.
       loading(false);
-      showAlert('Connection Error', 'Could not authenticate.');
+      if (failure === DIGEST_UNAVAILABLE) showLoadFailure(DIGEST_LOAD_FAILURE);
+      else showAlert('Connection Error', 'Could not authenticate.');
       setLoginError('Connection Error.');
     },
     saltRefused: () => {

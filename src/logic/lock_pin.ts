@@ -49,25 +49,12 @@ export function isLockPin(text: string): boolean {
   return /^[0-9]{4,8}$/.test(text);
 }
 
-/** scrypt and its byte helpers, loaded when a PIN is first set or checked: no first screen needs them. */
-export async function loadPinDigest(): Promise<{
-  scryptAsync: typeof import('@noble/hashes/scrypt.js').scryptAsync;
-  bytesToHex: (bytes: Uint8Array) => string;
-  hexToBytes: (hex: string) => Uint8Array;
-}> {
-  const [{ scryptAsync }, { bytesToHex, hexToBytes }] = await Promise.all([import('@noble/hashes/scrypt.js'), import('@noble/hashes/utils.js')]);
-  return { scryptAsync, bytesToHex, hexToBytes };
-}
+/** The PIN's key derivation (`pin_kdf`), which its caller loads. */
+export type PinKdf = typeof import('./pin_kdf');
 
-function derive(scryptAsync: typeof import('@noble/hashes/scrypt.js').scryptAsync, pin: string, salt: Uint8Array, cost: PinDigestCost): Promise<Uint8Array> {
-  // The async form hands the thread back every few milliseconds, so the screen stays live meanwhile.
-  return scryptAsync(pin, salt, { ...cost, dkLen: DIGEST_BYTES });
-}
-
-export async function digestLockPin(pin: string, salt: Uint8Array, cost: PinDigestCost): Promise<PinRecord> {
-  const { scryptAsync, bytesToHex } = await loadPinDigest();
-  const digest = await derive(scryptAsync, pin, salt, cost);
-  return { kdf: 'scrypt', N: cost.N, r: cost.r, p: cost.p, salt: bytesToHex(salt), digest: bytesToHex(digest) };
+export async function digestLockPin(kdf: PinKdf, pin: string, salt: Uint8Array, cost: PinDigestCost): Promise<PinRecord> {
+  const digest = await kdf.derivePin(pin, salt, cost, DIGEST_BYTES);
+  return { kdf: 'scrypt', N: cost.N, r: cost.r, p: cost.p, salt: kdf.bytesToHex(salt), digest: kdf.bytesToHex(digest) };
 }
 
 /** Compares two byte strings in a time that depends on their length only, not on where they differ. */
@@ -78,10 +65,9 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
-export async function pinMatches(pin: string, record: PinRecord): Promise<boolean> {
-  const { scryptAsync, hexToBytes } = await loadPinDigest();
-  const digest = await derive(scryptAsync, pin, hexToBytes(record.salt), record);
-  return sameBytes(digest, hexToBytes(record.digest));
+export async function pinMatches(kdf: PinKdf, pin: string, record: PinRecord): Promise<boolean> {
+  const digest = await kdf.derivePin(pin, kdf.hexToBytes(record.salt), record, DIGEST_BYTES);
+  return sameBytes(digest, kdf.hexToBytes(record.digest));
 }
 
 function isHex(value: unknown, bytes: number): value is string {

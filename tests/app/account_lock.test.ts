@@ -153,7 +153,7 @@ describe('what the phone keeps of the PIN', () => {
   it('the app digests with its own cost unless a test lowers it', async () => {
     vi.resetModules();
     const fresh = await import('../../src/functions/lock_pin');
-    const record = parsePinRecord(await fresh.lockPinRecordText('2468'));
+    const record = parsePinRecord(await fresh.lockPinRecordText(await import('../../src/logic/pin_kdf'), '2468'));
     expect(record && { N: record.N, r: record.r, p: record.p }).toEqual({ N: 32768, r: 8, p: 1 });
   });
 });

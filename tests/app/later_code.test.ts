@@ -1,75 +1,141 @@
 import { describe, expect, it } from 'vitest';
-import { laterModule } from '../../src/functions/alerts';
-import { alertShown, settle, startApp } from '../support/app';
+import { openKeypad } from '../../src/dashboard/keypad';
+import { showAccountPanel } from '../../src/dashboard/panels';
+import { laterCode } from '../../src/functions/code_loader';
+import { LOCK_PIN_KEY } from '../../src/logic/lock_pin';
+import { setKey } from '../../src/store';
+import { alertShown, byId, settle, startApp } from '../support/app';
+import { listing, signIn } from '../support/session';
+import { launchFormOf } from './signin_form.fixtures';
 
-const FAILURE = { title: 'Share Failed', message: 'The listing could not be shared. Please try again.' };
+const FAILURE = { title: 'Share Failed', what: 'the share' };
+const FIXTURE = new URL('./later_code.fixtures.ts', import.meta.url).href;
 
-/** A module whose load the test settles by hand. */
-function controlledLoad(): { load: () => Promise<{ name: string }>; resolve: (name: string) => void; reject: (error: Error) => void; calls: () => number } {
+/** An importer whose every call the test settles by hand, as a file held back or cut on the way. */
+function heldImporter(): { importer: () => Promise<{ name: string }>; resolve: (name: string) => void; reject: (error: Error) => void; calls: () => number } {
   let calls = 0;
-  let settleLoad: { resolve: (name: string) => void; reject: (error: Error) => void } | undefined;
+  let held: { resolve: (name: string) => void; reject: (error: Error) => void } | undefined;
   return {
-    load: () => {
+    importer: () => {
       calls += 1;
       return new Promise((resolve, reject) => {
-        settleLoad = { resolve: (name) => resolve({ name }), reject };
+        held = { resolve: (name) => resolve({ name }), reject };
       });
     },
-    resolve: (name) => settleLoad?.resolve(name),
-    reject: (error) => settleLoad?.reject(error),
+    resolve: (name) => held?.resolve(name),
+    reject: (error) => held?.reject(error),
     calls: () => calls,
   };
 }
 
-describe('code loaded on first use', () => {
-  it('a tap before the code has loaded acts once it has; after that every tap acts at once, on one load', async () => {
-    await startApp();
-    const module = controlledLoad();
-    const code = laterModule(module.load, 'the share', FAILURE);
-    const acted: string[] = [];
-    code.run(({ name }) => acted.push(`first ${name}`));
-    code.run(({ name }) => acted.push(`second ${name}`));
-    expect(acted).toEqual([]);
-    module.resolve('share');
-    await settle();
-    expect(acted).toEqual(['first share', 'second share']);
+function control(): HTMLButtonElement {
+  const button = document.createElement('button');
+  byId('visitors-panel').append(button);
+  return button;
+}
 
-    code.run(({ name }) => acted.push(`third ${name}`));
-    expect(acted).toEqual(['first share', 'second share', 'third share']);
-    await code.load();
-    expect(module.calls()).toBe(1);
+describe('the loader of code loaded on first use', () => {
+  it('marks the tapped control busy while the code loads, ignores further taps on it, and acts once; then at once', async () => {
+    await startApp();
+    const held = heldImporter();
+    const code = laterCode(held.importer, FAILURE);
+    const button = control();
+    const acted: string[] = [];
+    code.run(({ name }) => acted.push(name), { control: button });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    code.run(({ name }) => acted.push(`again ${name}`), { control: button });
+    held.resolve('share');
+    await settle();
+    expect(acted).toEqual(['share']);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+
+    code.run(({ name }) => acted.push(`later ${name}`), { control: button });
+    expect(acted).toEqual(['share', 'later share']);
+    expect(held.calls()).toBe(1);
   });
 
-  it('a load that fails is logged and told, acts on nothing, and is tried again at the next tap', async () => {
+  const moves: Array<[string, () => Promise<unknown>]> = [
+    ['a change of screen', async () => showAccountPanel()],
+    ['a restart', () => startApp()],
+    ['the launch of the sign-in form', () => launchFormOf('100')],
+    ['the keypad locking the agent out', async () => openKeypad({ cancellable: true, onUnlock: () => {} })],
+  ];
+  it.each(moves)('code that arrives after %s does nothing, tells nothing, and the next tap acts', async (_move, move) => {
+    await startApp();
+    await signIn({ properties: [listing('100')] });
+    const held = heldImporter();
+    const code = laterCode(held.importer, FAILURE);
+    const acted: string[] = [];
+    code.run(() => acted.push('first'));
+    await move();
+    held.resolve('share');
+    await settle();
+    expect(acted).toEqual([]);
+    code.run(() => acted.push('next'));
+    expect(acted).toEqual(['next']);
+  });
+
+  it('the kiosk lock is asked when the code arrives: on the locked form only the form\'s own actions run', async () => {
+    await startApp();
+    await signIn({ properties: [listing('100')] });
+    await launchFormOf('100');
+    // Any record locks the form; the keypad is not asked here.
+    setKey(LOCK_PIN_KEY, '{}');
+    const agents = heldImporter();
+    const forms = heldImporter();
+    const acted: string[] = [];
+    laterCode(agents.importer, FAILURE).run(() => acted.push('agent'));
+    laterCode(forms.importer, FAILURE).run(() => acted.push('form'), { onForm: true });
+    agents.resolve('share');
+    forms.resolve('qr');
+    await settle();
+    expect(acted).toEqual(['form']);
+  });
+
+  it('a failed load is told and logged, and the next tap fetches the file anew under a fresh address', async () => {
     const host = await startApp();
-    const module = controlledLoad();
-    const code = laterModule(module.load, 'the share', FAILURE);
+    let calls = 0;
+    const failing = (): Promise<{ name: string }> => {
+      calls += 1;
+      return Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${FIXTURE}`));
+    };
+    const asked: string[] = [];
+    // The import by address, failing once more before the file comes; the test runner serves the page's files by path.
+    const byAddress = (address: string): Promise<{ name: string }> => {
+      asked.push(address);
+      const { pathname, search } = new URL(address);
+      return asked.length === 1 ? Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`)) : import(/* @vite-ignore */ `${pathname}${search}`);
+    };
+    const code = laterCode(failing, FAILURE, byAddress);
+    const button = control();
     const acted: string[] = [];
-    code.run(() => acted.push('shared'));
-    module.reject(new Error('Failed to fetch dynamically imported module'));
+    code.run(({ name }) => acted.push(name), { control: button });
     await settle();
     expect(acted).toEqual([]);
-    expect(alertShown()).toEqual(expect.objectContaining({ title: FAILURE.title, message: FAILURE.message }));
-    expect(host.lines).toContain('Loading the share failed with message: Failed to fetch dynamically imported module');
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(alertShown()).toEqual(expect.objectContaining({ title: 'Share Failed', message: 'The share could not be loaded. Please check your connection and try again.' }));
+    expect(host.lines).toContain(`Loading the share failed with message: Failed to fetch dynamically imported module: ${FIXTURE}`);
 
-    code.run(() => acted.push('shared'));
-    expect(module.calls()).toBe(2);
-    module.resolve('share');
+    code.run(({ name }) => acted.push(name), { control: button });
     await settle();
-    expect(acted).toEqual(['shared']);
+    code.run(({ name }) => acted.push(name), { control: button });
+    await expect.poll(() => acted).toEqual(['loaded anew']);
+    expect(calls).toBe(1);
+    expect(asked).toEqual([`${FIXTURE}?reload=1`, `${FIXTURE}?reload=2`]);
   });
 
-  it('a tap whose code is still loading when the app restarts acts on nothing', async () => {
+  it('a failed load whose error names no file asks for the code by name again, and a background load that failed is loaded at the next tap', async () => {
     await startApp();
-    const module = controlledLoad();
-    const code = laterModule(module.load, 'the share', FAILURE);
+    const held = heldImporter();
+    const code = laterCode(held.importer, FAILURE);
+    const ahead = code.load();
+    held.reject(new TypeError('Importing a module script failed.'));
+    await expect(ahead).rejects.toThrow('Importing a module script failed.');
     const acted: string[] = [];
-    code.run(() => acted.push('shared'));
-    await startApp();
-    module.resolve('share');
+    code.run(({ name }) => acted.push(name));
+    expect(held.calls()).toBe(2);
+    held.resolve('share');
     await settle();
-    expect(acted).toEqual([]);
-    code.run(() => acted.push('shared'));
-    expect(acted).toEqual(['shared']);
+    expect(acted).toEqual(['share']);
   });
 });

@@ -8,7 +8,10 @@ vi.mock('../../src/connectors/password_digest', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../src/connectors/password_digest')>();
   return {
     ...original,
-    loadPasswordDigest: () => (digest.unavailable ? Promise.reject(new Error('the chunk could not be fetched')) : original.loadPasswordDigest()),
+    withPasswordDigest: (use: Parameters<typeof original.withPasswordDigest>[0], failed: () => void) => {
+      if (digest.unavailable) queueMicrotask(failed);
+      else original.withPasswordDigest(use, failed);
+    },
   };
 });
 
@@ -21,7 +24,7 @@ afterEach(() => {
   digest.unavailable = false;
 });
 
-it('a login whose digest code cannot be loaded sends no password, says so, and takes the overlay down', async () => {
+it('a login whose digest code cannot be loaded sends no password, says so, takes the overlay down, and the next LOGIN loads it', async () => {
   const host = scriptService(await startApp());
   digest.unavailable = true;
   type('loginManager_Form', 'email', 'agent@example.com');
@@ -31,7 +34,12 @@ it('a login whose digest code cannot be loaded sends no password, says so, and t
 
   expect(host.sent('getSalt')).toHaveLength(1);
   expect(host.sent('loginManager')).toHaveLength(0);
-  expect(alertShown()?.title).toBe('Connection Error');
+  expect(alertShown()).toEqual(expect.objectContaining({ title: 'Connection Error', message: "The password's code could not be loaded. Please check your connection and try again." }));
   expect(byId('login-error').textContent).toBe('Connection Error.');
   expect(loadingShown()).toBe(false);
+
+  digest.unavailable = false;
+  submit('loginManager_Form');
+  await settle();
+  expect(host.sent('loginManager')).toHaveLength(1);
 });

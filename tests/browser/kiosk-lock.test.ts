@@ -277,3 +277,76 @@ test('"Forgot PIN?": the password unlocks the form this once and keeps the PIN u
   await openAccount(page);
   await expect(page.locator('#lock-pin-state')).toHaveText('No PIN is set: anyone can leave the sign-in form.');
 });
+
+test('an alert over the keypad keeps the form beneath out of reach, and gives Tab back to the keypad once it closes', async ({ page, service }) => {
+  // The password check's code cut on the way, so that UNLOCK tells why in an alert over the keypad.
+  await page.route(/\/assets\/keypad_password-[\w-]+\.js(\?.*)?$/, (route) => route.abort('connectionfailed'));
+  await loginAsDemo(page, service);
+  await setPin(page);
+  await launchFormOf(page, 'prop-101');
+  await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
+  await page.locator('#nav-button').tap();
+  await page.getByRole('dialog', { name: 'Enter PIN' }).getByRole('button', { name: 'Forgot PIN?' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Forgot PIN' });
+  await dialog.getByLabel('Password').fill(service.settings.demoPassword);
+  await dialog.getByRole('button', { name: 'UNLOCK' }).tap();
+  await expectAlert(page, 'Password Check Failed', 'The password check could not be loaded. Please check your connection and try again.');
+
+  // While the alert is up, the form stays inert beneath the keypad: the keyboard and a screen reader get the alert.
+  await expect(page.locator('#main-container')).toHaveAttribute('inert', '');
+  await expectTabStaysIn(page, ['alert-overlay']);
+  const formNames = ['NAME', 'PLEASE SIGN IN', 'QR CHECK-IN', 'Menu or back'];
+  expect((await accessibleNames(page)).filter((name) => formNames.includes(name))).toEqual([]);
+
+  await page.getByRole('alertdialog', { name: 'Password Check Failed' }).getByRole('button', { name: 'Ok' }).tap();
+  await expect(page.locator('#alert-overlay')).toBeHidden();
+  expect(await focusRegion(page)).toBe('keypad-overlay');
+  await expectTabStaysIn(page, ['keypad-overlay']);
+  const names = await accessibleNames(page);
+  expect(names).toContain('UNLOCK');
+  expect(names.filter((name) => formNames.includes(name))).toEqual([]);
+});
+
+test('the offline screen takes the focus: Tab and Shift+Tab stay on RELOAD, and a screen reader is given the screen alone', async ({ page, context, service }) => {
+  await loginAsDemo(page, service);
+  await context.setOffline(true);
+  const screen = page.getByRole('dialog', { name: 'This app requires a live internet connection.' });
+  await expect(screen).toBeVisible();
+  await expect(screen).toBeFocused();
+  for (const key of ['Tab', 'Shift+Tab'] as const) expect([...(await regionsReached(page, key))], key).toEqual(['button#offline-reload']);
+  const names = await accessibleNames(page);
+  expect(names).toContain('RELOAD');
+  expect(names.filter((name) => ['Menu or back', 'Harborview Craftsman', 'MY PROPERTIES'].includes(name))).toEqual([]);
+  await context.setOffline(false);
+  await expect(screen).toBeHidden();
+});
+
+test('the PIN\'s code cut on its way: the keypad says so and takes the PIN again, and the next try loads it anew and unlocks', async ({ page, service }) => {
+  await loginAsDemo(page, service);
+  await setPin(page);
+  await launchFormOf(page, 'prop-101');
+  await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
+  // A fresh start of the page, on which the PIN's code does not come until the connection mends.
+  let cut = true;
+  await page.route(/\/assets\/pin_kdf-[\w-]+\.js(\?.*)?$/, (route) => (cut ? route.abort('connectionfailed') : route.continue()));
+  await page.reload();
+  await expectOnLockedForm(page);
+  await swipeRight(page);
+  const keypad = page.getByRole('dialog', { name: 'Enter PIN' });
+  await expect(keypad).toBeVisible();
+  const tapPin = async (): Promise<void> => {
+    const keys = page.getByRole('group', { name: 'PIN keys' });
+    for (const digit of PIN) await keys.getByRole('button', { name: digit, exact: true }).tap();
+    await keys.getByRole('button', { name: 'OK', exact: true }).tap();
+  };
+  await tapPin();
+  await expectAlert(page, 'PIN Failed', "The PIN's code could not be loaded. Please check your connection and try again.");
+  await page.getByRole('alertdialog', { name: 'PIN Failed' }).getByRole('button', { name: 'Ok' }).tap();
+  await expect(page.locator('#alert-overlay')).toBeHidden();
+  // The PIN was not counted as wrong, and the keypad takes it again.
+  await expect(keypad.getByRole('status').first()).toHaveText('');
+
+  cut = false;
+  await tapPin();
+  await expectAlert(page, 'Close Sign-In Form', 'Are you sure you want to end this open house?');
+});

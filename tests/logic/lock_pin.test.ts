@@ -12,6 +12,7 @@ import {
   sameBytes,
   waitText,
 } from '../../src/logic/lock_pin';
+import * as kdf from '../../src/logic/pin_kdf';
 
 const QUICK = { N: 16, r: 1, p: 1 };
 const SALT = hexToBytes('000102030405060708090a0b0c0d0e0f');
@@ -31,17 +32,17 @@ describe('the lock PIN', () => {
 
   it('is digested with scrypt itself: the RFC 7914 vector', async () => {
     // scrypt("password", "NaCl", N 1024, r 8, p 16): the first 32 bytes of the RFC's 64.
-    const record = await digestLockPin('password', utf8ToBytes('NaCl'), { N: 1024, r: 8, p: 16 });
+    const record = await digestLockPin(kdf, 'password', utf8ToBytes('NaCl'), { N: 1024, r: 8, p: 16 });
     expect(record.digest).toBe('fdbabe1c9d3472007856e7190d01e9fe7c6ad7cbc8237830e77376634b373162');
   });
 
   it('matches only itself, and the same PIN with another salt gives another digest', async () => {
-    const record = await digestLockPin('2468', SALT, QUICK);
+    const record = await digestLockPin(kdf, '2468', SALT, QUICK);
     expect(record).toMatchObject({ kdf: 'scrypt', N: 16, r: 1, p: 1, salt: bytesToHex(SALT) });
-    expect(await pinMatches('2468', record)).toBe(true);
-    expect(await pinMatches('2469', record)).toBe(false);
-    expect(await pinMatches('24680', record)).toBe(false);
-    const other = await digestLockPin('2468', hexToBytes('ff'.repeat(16)), QUICK);
+    expect(await pinMatches(kdf, '2468', record)).toBe(true);
+    expect(await pinMatches(kdf, '2469', record)).toBe(false);
+    expect(await pinMatches(kdf, '24680', record)).toBe(false);
+    const other = await digestLockPin(kdf, '2468', hexToBytes('ff'.repeat(16)), QUICK);
     expect(other.digest).not.toBe(record.digest);
   });
 
@@ -59,7 +60,7 @@ describe('the stored record', () => {
   const valid = { kdf: 'scrypt', N: 32768, r: 8, p: 1, salt: 'ab'.repeat(16), digest: 'cd'.repeat(32) };
 
   it('reads back what was stored', async () => {
-    const record = await digestLockPin('2468', SALT, QUICK);
+    const record = await digestLockPin(kdf, '2468', SALT, QUICK);
     expect(parsePinRecord(JSON.stringify(record))).toEqual(record);
   });
 
