@@ -13,7 +13,7 @@ import { isRecord } from './envelope';
  */
 
 /** The members of a registration that ask for a consent record; the registrant's own record never holds them. */
-export const CONSENT_MEMBERS: readonly string[] = ['contactConsent', 'contactConsentText'];
+const CONSENT_MEMBERS: readonly string[] = ['contactConsent', 'contactConsentText'];
 
 /** A consent as a registration carries it: the words the visitor ticked and their language tag. */
 export interface SentConsent {
