@@ -97,4 +97,26 @@ test('the agent turns consent on; of two visitors, FOLLOW UP offers a text only 
   await expect(sheet.getByRole('button', { name: /^Text / })).toHaveCount(1);
   await expect(sheet.locator('#follow-up-consent-note')).toHaveText(/^Left out of texts: \d+ visitors with a phone number who gave no consent to be called or texted\. E-mail still goes to everyone\.$/);
   await expectAccessible(page);
+
+  // The visitor screen tells the consent; the agent records its withdrawal, and the next FOLLOW UP leaves Ann out.
+  await page.getByRole('button', { name: 'CLOSE' }).tap();
+  await expect(sheet).toBeHidden();
+  await page.locator('#visitors-list .visitor-name', { hasText: 'Ann Consent' }).tap();
+  await expect(page.locator('#top-title')).toHaveText('Visitor Details');
+  await expect(page.locator('#visitor-consent-line')).toHaveText(/^Consent to call or text: given \d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d\d\s[AP]M$/);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'CONSENT WITHDRAWN' }).tap();
+  await expect(page.locator('#alert-title')).toHaveText('Consent Withdrawn');
+  await page.getByRole('button', { name: 'Record', exact: true }).tap();
+  await expect(page.locator('#visitor-consent-line')).toHaveText(/^Consent withdrawn \d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d\d\s[AP]M$/);
+  await expect(page.getByRole('button', { name: 'CONSENT WITHDRAWN' })).toBeHidden();
+  expect(service.db.prepare("SELECT kind, way FROM contact_consents ORDER BY id").all()).toEqual([{ kind: 'given', way: 'app' }, { kind: 'withdrawn', way: 'agent' }]);
+
+  await page.locator('#nav-button').tap();
+  await expect(page.locator('#top-title')).toHaveText(/^Visitors \(\d+\)$/);
+  await expect(page.locator('#loading-overlay')).toBeHidden();
+  await page.getByRole('button', { name: 'FOLLOW UP' }).tap();
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('#follow-up-text-note')).toHaveText('No visitor here with a phone number has given consent to be called or texted.');
+  await expect(sheet.locator('.follow-up-text-name')).toHaveCount(0);
 });
