@@ -1,12 +1,15 @@
 import { dropRequestsInFlight } from './connectors/envelope';
+import { drainKeptRecords } from './connectors/kept_records';
 import { initOreska } from './connectors/session';
 import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
 import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
+import { comeBack, openFromKeptRecords, validateAtStart, wireKeptList } from './dashboard/kept_list';
 import { wireKeypad } from './dashboard/keypad';
 import { guardLeavingForm } from './dashboard/kiosk_lock';
 import { hideMenu, wireMenu } from './dashboard/menu';
+import { hideOfflineLine, showOfflineLine } from './dashboard/offline_line';
 import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
@@ -102,6 +105,7 @@ function wireShell(): void {
   wireSigninLanguageSetting();
   wireLeads();
   wireReplay();
+  wireKeptList(login);
 }
 
 /** Pull-to-refresh on the two lists that offer it. */
@@ -157,10 +161,13 @@ function finishStart(): void {
     return;
   }
   writeLog('User Logged In');
-  state.user.id = getKey('id');
+  const id = getKey('id') ?? '';
+  state.user.id = id;
   const vtoken = getKey('vtoken');
   if (vtoken !== undefined) state.user.vtoken = vtoken;
-  initOreska(login);
+  validateAtStart(login);
+  const thisStart = startCount;
+  void openFromKeptRecords(id, () => thisStart === startCount);
 }
 
 /** The start-up sequence, run by every restart: the stores are in memory by then. */
@@ -176,30 +183,44 @@ let launchReads: Promise<unknown> = Promise.resolve();
 export async function reloadApp(): Promise<void> {
   cancelAllTimers();
   dropRequestsInFlight();
-  await Promise.all([launchReads, drainStore()]);
+  await Promise.all([launchReads, drainStore(), drainKeptRecords()]);
   startUp();
 }
 
+/**
+ * The connection lost: the agent stays where they are, under the offline line (the login screen
+ * says that logging in needs one); only the sign-in form with offline sign-in off is covered by
+ * the offline screen.
+ */
 function handleOffline(): void {
   if (formStaysOffline()) {
     keepFormOffline();
     return;
   }
   state.online = false;
-  setShown(byId('offline-screen'), true);
+  if (state.curPanel === 'form') setShown(byId('offline-screen'), true);
+  else showOfflineLine();
 }
 
+/** The connection back: the agent's screens are refreshed in place; a stored login not yet shown starts again. */
 function handleOnline(): void {
   writeLog('App is online.');
   if (formStaysOffline()) {
     resumeFormOnline();
     return;
   }
-  if (!state.online) {
-    state.online = true;
+  if (state.online) {
+    setShown(byId('offline-screen'), false);
+    return;
+  }
+  state.online = true;
+  if (state.agentScreensShown) {
+    setShown(byId('offline-screen'), false);
+    comeBack(login);
+  } else if (hasStoredLogin()) {
     void reloadApp();
   } else {
-    setShown(byId('offline-screen'), false);
+    hideOfflineLine();
   }
 }
 

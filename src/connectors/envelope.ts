@@ -42,6 +42,14 @@ export interface Call {
 let generation = 0;
 const inFlight = new Set<Call>();
 
+/** Runs after every reply the service sent, once its call's handler has run. */
+let answered: () => void = () => {};
+
+/** Sets what runs after every reply of the service (the way back after the service was out of reach). */
+export function whenAnswered(handler: () => void): void {
+  answered = handler;
+}
+
 /** Drops every call still waiting for its reply; a call that must not be lost keeps what it sent. */
 export function dropRequestsInFlight(): void {
   generation += 1;
@@ -151,6 +159,7 @@ export function send(call: Call): void {
     if (reply) {
       logLine(call.logReply ?? 'log', () => `Returned JSON Object: ${JSON.stringify(withoutCredentials(reply))}`);
       call.onSuccess(reply);
+      if (sentIn === generation) answered();
       return;
     }
     if (!failure) return;

@@ -1,15 +1,21 @@
-import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
+import { forceLogout, state, userText, type ServiceRecord } from '../dashboard/globals';
 import { loading } from '../functions/alerts';
 import { storeInArrivalOrder } from './arrival_order';
 import { credentials, hasCredentials, send, statusOf } from './envelope';
+import { keepRecords } from './kept_records';
 import { isRecord } from '../logic/values';
 
 /** The members every property record holds after a fetch, with the value a reply lacking them gets. */
 const DEFAULTS = { disabled: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' } as const;
 
-/** Stores each record of a reply under its id, replacing an earlier one, with the members it lacks defaulted. */
-function mergeProperties(records: unknown): void {
+/**
+ * Replaces the property map with the records of a list, each under its id in the list's order, with
+ * the members it lacks defaulted: a listing the list no longer holds is gone. A reply without a list
+ * leaves the map as it was.
+ */
+export function applyPropertyList(records: unknown): void {
   if (!Array.isArray(records)) return;
+  state.properties = {};
   const store = storeInArrivalOrder(state.properties);
   for (const record of records) {
     if (!isRecord(record) || record.id === undefined || record.id === null || record.id === '') continue;
@@ -21,16 +27,23 @@ function mergeProperties(records: unknown): void {
   }
 }
 
+/** How a fetch goes about it: in place, behind the screens the agent uses (no overlay), and what its failure does. */
+export interface FetchOptions {
+  inPlace?: boolean;
+  onFailure?: () => void;
+}
+
 /**
- * Fetches the agent's properties into the property map, then runs the completion, which hides the
- * loading overlay. Nothing is sent without the agent's id and vtoken.
+ * Fetches the agent's properties into the property map and keeps them on the device with the
+ * agent's records, then runs the completion, which hides the loading overlay. Nothing is sent
+ * without the agent's id and vtoken.
  */
-export function getProperties(completion?: () => void): void {
+export function getProperties(completion?: () => void, options: FetchOptions = {}): void {
   if (!hasCredentials()) return;
   send({
     query: { fn: 'getPropertiesByManager', ...credentials() },
     label: 'getPropertiesByManager',
-    overlay: true,
+    overlay: options.inPlace !== true,
     // The reply can hold thousands of listings: it is not written to the log.
     logReply: 'none',
     onSuccess: (reply) => {
@@ -39,9 +52,14 @@ export function getProperties(completion?: () => void): void {
         loading(false);
         return;
       }
-      mergeProperties(reply.properties);
-      loading(true, 'Loading...');
+      applyPropertyList(reply.properties);
+      if (Array.isArray(reply.properties)) {
+        state.listingsReceivedAt = Date.now();
+        keepRecords({ agentId: userText('id'), receivedAt: state.listingsReceivedAt, user: state.user, brokerage: state.brokerage, team: state.team, properties: reply.properties });
+      }
+      if (options.inPlace !== true) loading(true, 'Loading...');
       completion?.();
     },
+    ...(options.onFailure ? { onFailure: options.onFailure } : {}),
   });
 }

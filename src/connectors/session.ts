@@ -5,6 +5,7 @@ import type { QueryRecord } from '../logic/encode';
 import { deviceInformation, writeLog } from '../platform/host';
 import { setKey } from '../store';
 import { credentials, hasCredentials, send, statusOf, type Failure, type Reply } from './envelope';
+import type { FetchOptions } from './properties';
 import { DIGEST_UNAVAILABLE, loadPasswordDigest } from './password_digest';
 import { isRecord, textOf } from '../logic/values';
 
@@ -52,17 +53,19 @@ function deviceMembers(): QueryRecord {
 
 /**
  * Validates the stored session with the service and refreshes the user, brokerage and team records;
- * then shows the service's notices, which decide when the completion runs.
+ * then shows the service's notices, which decide when the completion runs. In place, behind the
+ * agent's screens, it raises no overlay and hides none.
  */
-export function initOreska(completion?: () => void): void {
+export function initOreska(completion?: () => void, options: FetchOptions = {}): void {
   if (!hasCredentials()) {
     forceLogout();
     return;
   }
+  const overlay = options.inPlace !== true;
   send({
     query: { fn: 'initOreska', ...credentials(), ...deviceMembers() },
     label: 'initOreska',
-    overlay: true,
+    overlay,
     onSuccess: (reply) => {
       if (statusOf(reply) !== 1) {
         forceLogout();
@@ -77,8 +80,9 @@ export function initOreska(completion?: () => void): void {
       setKey('team', JSON.stringify(state.team));
       state.loggedIn = true;
       showServiceNotices(recordOf(reply, 'system_status'), completion ?? (() => {}));
-      loading(false);
+      if (overlay) loading(false);
     },
+    ...(options.onFailure ? { onFailure: options.onFailure } : {}),
   });
 }
 

@@ -4,6 +4,7 @@ import { forgetLockedForm } from '../functions/lock_pin';
 import { reloadApp } from '../lifecycle';
 import { getKey, setKey } from '../store';
 import { state } from './globals';
+import { showOfflineLine } from './offline_line';
 import { showPropertiesPanel } from './properties';
 import { replayQueuedRegistrations } from './replay';
 
@@ -56,7 +57,7 @@ export function validateOnForm(): void {
 
 /**
  * Leaves the sign-in form for the property list and catches up with what a lost connection would
- * have done: still offline, the offline screen shows; back online after a spell without one, the
+ * have done: still offline, the offline line shows; back online after a spell without one, the
  * app restarts, which checks the session and sends what was kept.
  */
 export function leaveSigninForm(): void {
@@ -64,7 +65,7 @@ export function leaveSigninForm(): void {
   showBanner(false);
   if (!state.online) {
     showPropertiesPanel(false);
-    setShown(byId('offline-screen'), true);
+    showOfflineLine();
   } else if (state.connectionLostOnForm) {
     reloadApp();
   } else {

@@ -8,7 +8,7 @@ import { localDateTime } from '../logic/time';
 import { integrations, state, userText, type ServiceRecord } from './globals';
 import { showVisitorsPanel } from './visitors';
 import { hideAdvancedFilter, switchScreen } from './panels';
-import { showPropertyMenu } from './property_menu';
+import { hidePropertyMenu, showPropertyMenu } from './property_menu';
 import { launchForm } from './signin_form';
 import { textOf } from '../logic/values';
 
@@ -115,6 +115,24 @@ export function showPropertiesPanel(reload = true): void {
   const active = document.querySelector<HTMLInputElement>('input[name="properties-filter-type"][value="Active"]');
   if (active) active.checked = true;
   filterProperties(reload);
+}
+
+/** The list's type filter in force (the one DONE last applied). */
+function appliedType(): PropertyTypeFilter {
+  return byId('properties-advanced-filter-settings').textContent === 'Inactive' ? 'inactive' : 'active';
+}
+
+/**
+ * Draws the list again from the property map where it shows, in place: the filters in force and
+ * the scroll position kept, a listing gone from the map gone from the list (and its menu closed).
+ */
+export function redrawProperties(): void {
+  if (state.curPanel !== 'properties') return;
+  const scroller = byId('properties-scroll-container');
+  const top = scroller.scrollTop;
+  loadProperties(state.properties, appliedType());
+  scroller.scrollTop = top;
+  if (state.propertyMenuOpen && !Object.hasOwn(state.properties, state.curPID)) hidePropertyMenu();
 }
 
 /** Fetches the properties again and redraws the list with the filter sheet's choices. */

@@ -2,6 +2,8 @@ import { initOreska, loginWithPassword, mergeIntoUser, resendConfirmationEmail, 
 import { getProperties } from '../connectors/properties';
 import { statusOf, type Reply } from '../connectors/envelope';
 import { loadProfile } from '../dashboard/account';
+import { state } from '../dashboard/globals';
+import { refreshInPlace } from '../dashboard/kept_list';
 import { showStartScreen } from '../dashboard/kiosk_lock';
 import { replayQueuedRegistrations } from '../dashboard/replay';
 import { byId, setShown } from '../dom';
@@ -34,13 +36,18 @@ function keyText(value: unknown): string {
 
 /**
  * Shows the logged-in app: the agent's profile, then, once the listings have come, the property
- * list, or the locked sign-in form that was open when the app restarted.
+ * list, or the locked sign-in form that was open when the app restarted. Where the agent's screens
+ * already show (drawn from the kept records), the replies update them in place instead.
  */
 export function login(): void {
   setShown(byId('login-screen'), false);
-  loadProfile();
-  loading(false);
-  getProperties(showStartScreen);
+  if (state.agentScreensShown) {
+    refreshInPlace();
+  } else {
+    loadProfile();
+    loading(false);
+    getProperties(showStartScreen);
+  }
   replayQueuedRegistrations();
 }
 

@@ -38,6 +38,14 @@ function sharing(): Promise<typeof import('./capacitor_share')> {
   return import('./capacitor_share');
 }
 
+/**
+ * The kept records' file, through the file-system plugin, loaded when a stored login first asks for
+ * it: a new install's login screen never loads it.
+ */
+function keptFile(): Promise<typeof import('./kept_file')> {
+  return import('./kept_file');
+}
+
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
 export function createCapacitorHost(): Host {
   const platform = platformName();
@@ -110,6 +118,10 @@ export function createCapacitorHost(): Host {
 
     setCredential: (key, value) => SecureStorage.setItem(key, value),
     removeCredential: (key) => SecureStorage.removeItem(key),
+
+    readKeptRecords: async () => (await keptFile()).readKeptFile(),
+    writeKeptRecords: async (text) => (await keptFile()).writeKeptFile(text),
+    removeKeptRecords: async () => (await keptFile()).removeKeptFile(),
 
     async deviceInfo(): Promise<DeviceInfo> {
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);

@@ -1,0 +1,55 @@
+import { keptRecordsText, readKeptRecordsText, type KeptRecords } from '../logic/kept_records';
+import { messageOf } from '../logic/values';
+import { host, writeLog } from '../platform/host';
+
+/**
+ * The records the device keeps for the agent (the user record, brokerage, team and property list,
+ * with the time the list came). This module alone reads, writes and clears them; each step waits
+ * for the one before, so that a clear is never overtaken by an earlier write.
+ */
+let steps: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const done = steps.then(step);
+  steps = done.catch(() => undefined);
+  return done;
+}
+
+/**
+ * The agent's kept records, or undefined when the device keeps none for them. Records that cannot
+ * be read, of another version or of another agent are removed and the reason logged.
+ */
+export function readKeptRecords(agentId: string): Promise<KeptRecords | undefined> {
+  return inTurn(async () => {
+    let text: string | undefined;
+    try {
+      text = await host().readKeptRecords();
+    } catch (error) {
+      writeLog(`The kept records could not be read: ${messageOf(error)}`);
+      return undefined;
+    }
+    if (text === undefined) return undefined;
+    const read = readKeptRecordsText(text, agentId);
+    if ('records' in read) return read.records;
+    writeLog(`The kept records were removed: ${read.fault}.`);
+    await host().removeKeptRecords().catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
+    return undefined;
+  });
+}
+
+/** Keeps the agent's records, replacing what was kept: written whole, once for each list received. */
+export function keepRecords(records: Omit<KeptRecords, 'version'>): void {
+  if (records.agentId === '') return;
+  const text = keptRecordsText(records);
+  void inTurn(() => host().writeKeptRecords(text)).catch((error: unknown) => writeLog(`The kept records could not be written: ${messageOf(error)}`));
+}
+
+/** Removes the kept records, as a logout does. */
+export function clearKeptRecords(): void {
+  void inTurn(() => host().removeKeptRecords()).catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
+}
+
+/** Resolves once every read, write and removal asked for so far has ended. */
+export function drainKeptRecords(): Promise<void> {
+  return steps.then(() => undefined);
+}
