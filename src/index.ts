@@ -1,15 +1,15 @@
 import { dropRequestsInFlight } from './connectors/envelope';
-import { drainKeptRecords } from './connectors/kept_records';
+import { withKeptRecords } from './connectors/kept_records_code';
 import { initOreska } from './connectors/session';
 import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
 import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
-import { comeBack, openFromKeptRecords, validateAtStart, wireKeptList } from './dashboard/kept_list';
+import { withKeptList } from './dashboard/kept_list_code';
 import { wireKeypad } from './dashboard/keypad';
 import { guardLeavingForm } from './dashboard/kiosk_lock';
 import { hideMenu, wireMenu } from './dashboard/menu';
-import { hideOfflineLine, showOfflineLine } from './dashboard/offline_line';
+import { needsConnection } from './dashboard/needs_connection';
 import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
@@ -72,9 +72,9 @@ function bindForm(id: string, operation: (fields: FormFields) => void): void {
 export function attachHandlers(): void {
   bindForm('loginManager_Form', loginManager);
   bindForm('forgotPass_Form', forgotPassword);
-  bindForm('changePassword_Form', (fields) => accountEditCode.run(({ changePassword }) => changePassword(fields)));
-  bindForm('editProfile_Form', (fields) => accountEditCode.run(({ editProfile }) => editProfile(fields, () => {})));
-  bindForm('keypadPassword_Form', () => keypadPasswordCode.run(({ checkPassword }) => checkPassword()));
+  bindForm('changePassword_Form', (fields) => needsConnection(() => accountEditCode.run(({ changePassword }) => changePassword(fields))));
+  bindForm('editProfile_Form', (fields) => needsConnection(() => accountEditCode.run(({ editProfile }) => editProfile(fields, () => {}))));
+  bindForm('keypadPassword_Form', () => needsConnection(() => keypadPasswordCode.run(({ checkPassword }) => checkPassword())));
   bindForm('lockPin_Form', () => lockPinSaveCode.run(({ saveLockPin }) => saveLockPin()));
 }
 
@@ -105,7 +105,6 @@ function wireShell(): void {
   wireSigninLanguageSetting();
   wireLeads();
   wireReplay();
-  wireKeptList(login);
 }
 
 /** Pull-to-refresh on the two lists that offer it. */
@@ -165,9 +164,17 @@ function finishStart(): void {
   state.user.id = id;
   const vtoken = getKey('vtoken');
   if (vtoken !== undefined) state.user.vtoken = vtoken;
-  validateAtStart(login);
   const thisStart = startCount;
-  void openFromKeptRecords(id, () => thisStart === startCount);
+  const isCurrent = (): boolean => thisStart === startCount;
+  withKeptList(
+    ({ startWithStoredLogin }) => void startWithStoredLogin(id, isCurrent, login),
+    () => isCurrent() && initOreska(login),
+  );
+}
+
+/** The way back, once the connection returns. */
+function comeBack(): void {
+  withKeptList(({ comeBack: back }) => back(login));
 }
 
 /** The start-up sequence, run by every restart: the stores are in memory by then. */
@@ -183,30 +190,25 @@ let launchReads: Promise<unknown> = Promise.resolve();
 export async function reloadApp(): Promise<void> {
   cancelAllTimers();
   dropRequestsInFlight();
-  await Promise.all([launchReads, drainStore(), drainKeptRecords()]);
+  await Promise.all([launchReads, drainStore(), withKeptRecords((kept) => kept.drainKeptRecords())]);
   startUp();
 }
 
-/**
- * The connection lost: the agent stays where they are, under the offline line (the login screen
- * says that logging in needs one); only the sign-in form with offline sign-in off is covered by
- * the offline screen.
- */
+/** The connection lost: the agent stays where they are (`showOffline`); the sign-in form with offline sign-in on stays as it is. */
 function handleOffline(): void {
   if (formStaysOffline()) {
     keepFormOffline();
     return;
   }
   state.online = false;
-  if (state.curPanel === 'form') setShown(byId('offline-screen'), true);
-  else showOfflineLine();
+  withKeptList(({ showOffline }) => showOffline());
 }
 
-/** The connection back: the agent's screens are refreshed in place; a stored login not yet shown starts again. */
+/** The connection back: the agent's screens refreshed in place, or a stored login started again (`showOnline`). */
 function handleOnline(): void {
   writeLog('App is online.');
   if (formStaysOffline()) {
-    resumeFormOnline();
+    resumeFormOnline(state.loggedIn ? undefined : comeBack);
     return;
   }
   if (state.online) {
@@ -214,14 +216,7 @@ function handleOnline(): void {
     return;
   }
   state.online = true;
-  if (state.agentScreensShown) {
-    setShown(byId('offline-screen'), false);
-    comeBack(login);
-  } else if (hasStoredLogin()) {
-    void reloadApp();
-  } else {
-    hideOfflineLine();
-  }
+  withKeptList(({ showOnline }) => showOnline(login, hasStoredLogin() ? reloadApp : undefined));
 }
 
 function handleResume(): void {
@@ -252,6 +247,8 @@ function schedulePrepareLater(localeData: Promise<void>): void {
   // Only a head start: whatever fails to load here (the connection lost meanwhile) is loaded again
   // when first needed, so the failure is logged and nothing else.
   whenIdle(() => void loadLaterCode().catch((error: unknown) => writeLog(`The later code could not be loaded ahead: ${String(error)}`)));
+  // The offline line and the way back, for a signal lost later.
+  whenIdle(() => withKeptList(() => {}));
 }
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */

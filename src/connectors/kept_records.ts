@@ -1,11 +1,12 @@
 import { keptRecordsText, readKeptRecordsText, type KeptRecords } from '../logic/kept_records';
-import { messageOf } from '../logic/values';
+import { messageOf, textOf } from '../logic/values';
 import { host, writeLog } from '../platform/host';
 
 /**
  * The records the device keeps for the agent (the user record, brokerage, team and property list,
- * with the time the list came). This module alone reads, writes and clears them; each step waits
- * for the one before, so that a clear is never overtaken by an earlier write.
+ * with the time the list came). This module alone reads, writes and clears them, each step after
+ * the one before, so that a clear is never overtaken by an earlier write. It is loaded when first
+ * needed (`kept_records_code`): a new install's login screen never needs it.
  */
 let steps: Promise<unknown> = Promise.resolve();
 
@@ -37,10 +38,19 @@ export function readKeptRecords(agentId: string): Promise<KeptRecords | undefine
   });
 }
 
-/** Keeps the agent's records, replacing what was kept: written whole, once for each list received. */
-export function keepRecords(records: Omit<KeptRecords, 'version'>): void {
-  if (records.agentId === '') return;
-  const text = keptRecordsText(records);
+/** The agent's records in memory, with the time their property list came. */
+export interface HeldRecords {
+  user: Record<string, unknown>;
+  brokerage: Record<string, unknown>;
+  team: Record<string, unknown>;
+  listingsReceivedAt: number;
+}
+
+/** Keeps the agent's records with the property list as the service sent it, replacing what was kept: written whole, once for each list. */
+export function keepRecords(held: HeldRecords, properties: unknown[]): void {
+  const agentId = textOf(held.user.id);
+  if (agentId === '') return;
+  const text = keptRecordsText({ agentId, receivedAt: held.listingsReceivedAt, user: held.user, brokerage: held.brokerage, team: held.team, properties });
   void inTurn(() => host().writeKeptRecords(text)).catch((error: unknown) => writeLog(`The kept records could not be written: ${messageOf(error)}`));
 }
 

@@ -1,8 +1,8 @@
-import { forceLogout, state, userText, type ServiceRecord } from '../dashboard/globals';
+import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
 import { loading } from '../functions/alerts';
 import { storeInArrivalOrder } from './arrival_order';
 import { credentials, hasCredentials, send, statusOf } from './envelope';
-import { keepRecords } from './kept_records';
+import { withKeptRecords } from './kept_records_code';
 import { isRecord } from '../logic/values';
 
 /** The members every property record holds after a fetch, with the value a reply lacking them gets. */
@@ -40,10 +40,11 @@ export interface FetchOptions {
  */
 export function getProperties(completion?: () => void, options: FetchOptions = {}): void {
   if (!hasCredentials()) return;
+  const overlay = options.inPlace !== true;
   send({
     query: { fn: 'getPropertiesByManager', ...credentials() },
     label: 'getPropertiesByManager',
-    overlay: options.inPlace !== true,
+    overlay,
     // The reply can hold thousands of listings: it is not written to the log.
     logReply: 'none',
     onSuccess: (reply) => {
@@ -55,11 +56,12 @@ export function getProperties(completion?: () => void, options: FetchOptions = {
       applyPropertyList(reply.properties);
       if (Array.isArray(reply.properties)) {
         state.listingsReceivedAt = Date.now();
-        keepRecords({ agentId: userText('id'), receivedAt: state.listingsReceivedAt, user: state.user, brokerage: state.brokerage, team: state.team, properties: reply.properties });
+        const properties: unknown[] = reply.properties;
+        void withKeptRecords((kept) => kept.keepRecords(state, properties));
       }
-      if (options.inPlace !== true) loading(true, 'Loading...');
+      if (overlay) loading(true, 'Loading...');
       completion?.();
     },
-    ...(options.onFailure ? { onFailure: options.onFailure } : {}),
+    onFailure: options.onFailure,
   });
 }

@@ -82,7 +82,7 @@ export function initOreska(completion?: () => void, options: FetchOptions = {}):
       showServiceNotices(recordOf(reply, 'system_status'), completion ?? (() => {}));
       if (overlay) loading(false);
     },
-    ...(options.onFailure ? { onFailure: options.onFailure } : {}),
+    onFailure: options.onFailure,
   });
 }
 

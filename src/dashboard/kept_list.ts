@@ -10,18 +10,22 @@ import { loadProfile } from './account';
 import { state } from './globals';
 import { showStartScreen } from './kiosk_lock';
 import { hideOfflineLine, showOfflineLine } from './offline_line';
-import { redrawProperties } from './properties';
+import { loadProperties } from './properties';
+import { hidePropertyMenu } from './property_menu';
+
+export { hideOfflineLine, showOfflineLine } from './offline_line';
 
 /**
  * Opening anywhere: with a stored login the app draws the agent's screens from the records the
  * device keeps, before any reply; the validation and the two fetches of the listings go out as
  * ever, and each reply updates the screens in place. Without a connection, or without an answer
- * in time, the agent keeps working on the kept records under the offline line.
+ * in time, the agent keeps working on the kept records under the offline line. Loaded by a stored
+ * login, or once the agent's screens show: a new install's login screen never needs it.
  */
 
 /** The wait for the start-up's answers, after which the offline line shows; the answers still apply when they come. */
 let answerWait: TimerHandle | undefined;
-/** Whether a start-up or refresh call failed in transport since the last answer: the service is out of reach. */
+/** Whether a call of the start-up or of the way back failed in transport since: the service is out of reach. */
 let unreachable = false;
 /** Whether the offline line is due as soon as the agent's screens show. */
 let lineDue = false;
@@ -31,7 +35,7 @@ function lineWhenShown(): void {
   if (state.agentScreensShown) showOfflineLine();
 }
 
-/** A start-up or refresh call that failed in transport: the agent stays where they are, under the offline line. */
+/** A call that failed in transport: the agent stays where they are, under the offline line. */
 function callFailed(): void {
   unreachable = true;
   cancel(answerWait);
@@ -41,15 +45,33 @@ function callFailed(): void {
 
 const IN_PLACE: FetchOptions = { inPlace: true, onFailure: callFailed };
 
-function waitForAnswers(): void {
+/** From now on, an answer while the service was out of reach brings the way back. */
+function waitForAnswers(login: () => void): void {
   cancel(answerWait);
   answerWait = later(settings.startAnswerWaitMs, lineWhenShown);
+  whenAnswered(() => {
+    if (unreachable && state.agentScreensShown) comeBack(login);
+  });
 }
 
 function refreshed(): void {
   cancel(answerWait);
   lineDue = false;
   if (state.online) hideOfflineLine();
+}
+
+/**
+ * Draws the list again from the property map where it shows, in place: the type filter that DONE
+ * last applied and the scroll position kept, a listing gone from the map gone from the list (and
+ * its menu closed).
+ */
+function redrawProperties(): void {
+  if (state.curPanel !== 'properties') return;
+  const scroller = byId('properties-scroll-container');
+  const top = scroller.scrollTop;
+  loadProperties(state.properties, byId('properties-advanced-filter-settings').textContent === 'Inactive' ? 'inactive' : 'active');
+  scroller.scrollTop = top;
+  if (state.propertyMenuOpen && !Object.hasOwn(state.properties, state.curPID)) hidePropertyMenu();
 }
 
 /** The listings fetched again behind the agent's screens, as the start-up fetches them: twice, each reply drawn in place. */
@@ -65,30 +87,32 @@ export function refreshInPlace(): void {
   }, IN_PLACE);
 }
 
-/** The start-up's validation with a stored login; its failure and its delay leave the kept records on screen. */
-export function validateAtStart(completion: () => void): void {
+/** The start-up's validation with a stored login (`login` its completion); its failure and its delay leave the kept records on screen. */
+function validateAtStart(login: () => void): void {
   unreachable = false;
   lineDue = false;
-  waitForAnswers();
-  initOreska(completion, { onFailure: callFailed });
+  waitForAnswers(login);
+  initOreska(login, { onFailure: callFailed });
 }
 
 /**
  * The way back once the connection returns (the online event, or an answer after a failure): the
  * session is validated again and the records refreshed in place; `login` sends what waits.
  */
-export function comeBack(completion: () => void): void {
+export function comeBack(login: () => void): void {
   unreachable = false;
-  waitForAnswers();
-  initOreska(completion, IN_PLACE);
+  waitForAnswers(login);
+  initOreska(login, IN_PLACE);
 }
 
 /**
- * At a start with a stored login: the agent's records as the device keeps them, drawn unless the
- * validation has answered first (its own fetch then draws the list). A device offline, a call
- * failed or the wait over by then shows the offline line.
+ * A start with a stored login: the validation goes out, and the agent's records as the device keeps
+ * them are drawn unless it has answered first (its own fetch then draws the list). A device
+ * offline, a call failed or the wait over by then shows the offline line.
  */
-export async function openFromKeptRecords(agentId: string, isCurrent: () => boolean): Promise<void> {
+export async function startWithStoredLogin(agentId: string, isCurrent: () => boolean, login: () => void): Promise<void> {
+  if (!isCurrent()) return;
+  validateAtStart(login);
   const kept = await readKeptRecords(agentId);
   if (kept === undefined || !isCurrent() || state.loggedIn || state.agentScreensShown) return;
   mergeIntoUser(kept.user);
@@ -100,16 +124,34 @@ export async function openFromKeptRecords(agentId: string, isCurrent: () => bool
   loadProfile();
   loading(false);
   showStartScreen(false);
-  if (!state.online || lineDue) showOfflineLine();
+  if (lineDue || !state.online) showOfflineLine();
 }
 
-/** An answer while the service was out of reach brings the way back. */
-export function wireKeptList(completion: () => void): void {
-  answerWait = undefined;
-  unreachable = false;
-  lineDue = false;
-  whenAnswered(() => {
-    if (!unreachable || !state.agentScreensShown) return;
-    comeBack(completion);
-  });
+/**
+ * The connection lost: the agent stays where they are, under the offline line, and the login
+ * screen says that logging in needs one; only the sign-in form with offline sign-in off is covered
+ * by the offline screen.
+ */
+export function showOffline(): void {
+  if (state.curPanel === 'form') {
+    setShown(byId('offline-screen'), true);
+    return;
+  }
+  setShown(byId('login-offline'), true);
+  showOfflineLine();
+}
+
+/**
+ * The connection back: the agent's screens are refreshed in place (`login` sends what waits); a
+ * stored login not yet shown starts again (`restart`).
+ */
+export function showOnline(login: () => void, restart?: () => void): void {
+  setShown(byId('login-offline'), false);
+  if (state.agentScreensShown) {
+    setShown(byId('offline-screen'), false);
+    comeBack(login);
+  } else {
+    hideOfflineLine();
+    restart?.();
+  }
 }

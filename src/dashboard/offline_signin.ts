@@ -4,7 +4,7 @@ import { forgetLockedForm } from '../functions/lock_pin';
 import { reloadApp } from '../lifecycle';
 import { getKey, setKey } from '../store';
 import { state } from './globals';
-import { showOfflineLine } from './offline_line';
+import { withKeptList } from './kept_list_code';
 import { showPropertiesPanel } from './properties';
 import { replayQueuedRegistrations } from './replay';
 
@@ -38,10 +38,19 @@ export function keepFormOffline(): void {
   showBanner(true);
 }
 
-/** The online event on the form: the form and what is typed on it stay; the kept registrations go out. */
-export function resumeFormOnline(): void {
+/**
+ * The online event on the form: the form and what is typed on it stay; the kept registrations go
+ * out. A session not yet validated since the start takes `wayBack` instead, which validates it and
+ * then sends them.
+ */
+export function resumeFormOnline(wayBack?: () => void): void {
   state.online = true;
   showBanner(false);
+  if (wayBack) {
+    state.validationWaiting = false;
+    wayBack();
+    return;
+  }
   if (state.validationWaiting) {
     state.validationWaiting = false;
     initOreska();
@@ -65,7 +74,7 @@ export function leaveSigninForm(): void {
   showBanner(false);
   if (!state.online) {
     showPropertiesPanel(false);
-    showOfflineLine();
+    withKeptList(({ showOfflineLine }) => showOfflineLine());
   } else if (state.connectionLostOnForm) {
     reloadApp();
   } else {

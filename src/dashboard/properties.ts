@@ -6,9 +6,10 @@ import { shareCode } from '../later_code';
 import { listingPictureAddress } from '../logic/listing_picture';
 import { localDateTime } from '../logic/time';
 import { integrations, state, userText, type ServiceRecord } from './globals';
+import { needsConnection } from './needs_connection';
 import { showVisitorsPanel } from './visitors';
 import { hideAdvancedFilter, switchScreen } from './panels';
-import { hidePropertyMenu, showPropertyMenu } from './property_menu';
+import { showPropertyMenu } from './property_menu';
 import { launchForm } from './signin_form';
 import { textOf } from '../logic/values';
 
@@ -103,10 +104,12 @@ export function filterProperties(reload = true): void {
     return;
   }
   loading(true);
-  getProperties(() => {
+  const drawn = (): void => {
     draw();
     loading(false);
-  });
+  };
+  // Out of the service's reach the list is drawn from the listings at hand.
+  getProperties(drawn, { onFailure: drawn });
 }
 
 /** Switches to the PROPERTIES screen with "Active" chosen and draws the list; with `reload`, after fetching. */
@@ -115,24 +118,6 @@ export function showPropertiesPanel(reload = true): void {
   const active = document.querySelector<HTMLInputElement>('input[name="properties-filter-type"][value="Active"]');
   if (active) active.checked = true;
   filterProperties(reload);
-}
-
-/** The list's type filter in force (the one DONE last applied). */
-function appliedType(): PropertyTypeFilter {
-  return byId('properties-advanced-filter-settings').textContent === 'Inactive' ? 'inactive' : 'active';
-}
-
-/**
- * Draws the list again from the property map where it shows, in place: the filters in force and
- * the scroll position kept, a listing gone from the map gone from the list (and its menu closed).
- */
-export function redrawProperties(): void {
-  if (state.curPanel !== 'properties') return;
-  const scroller = byId('properties-scroll-container');
-  const top = scroller.scrollTop;
-  loadProperties(state.properties, appliedType());
-  scroller.scrollTop = top;
-  if (state.propertyMenuOpen && !Object.hasOwn(state.properties, state.curPID)) hidePropertyMenu();
 }
 
 /** Fetches the properties again and redraws the list with the filter sheet's choices. */
@@ -144,13 +129,14 @@ export function reloadProperties(): void {
 /** Binds the property list's own controls. */
 export function wireProperties(): void {
   byId('reload-properties-btn').addEventListener('click', reloadProperties);
-  byId('properties-filter-done').addEventListener('click', () => filterProperties());
+  // Offline, the filter applies to the listings at hand.
+  byId('properties-filter-done').addEventListener('click', () => filterProperties(state.online));
   byId('properties-list').addEventListener('click', (event) => {
     const target = event.target as Element;
     const boost = target.closest<HTMLElement>('[data-boost]');
     if (boost?.dataset.boost !== undefined) {
       const id = boost.dataset.boost;
-      shareCode.run(({ boostProperty }) => boostProperty(id));
+      needsConnection(() => shareCode.run(({ boostProperty }) => boostProperty(id)));
       return;
     }
     const info = target.closest<HTMLElement>('.property-info');
@@ -158,5 +144,5 @@ export function wireProperties(): void {
   });
   byId('property-menu-launch').addEventListener('click', () => launchForm());
   byId('property-menu-visitors').addEventListener('click', () => showVisitorsPanel());
-  byId('property-menu-share').addEventListener('click', () => shareCode.run(({ showShareProperty }) => showShareProperty()));
+  byId('property-menu-share').addEventListener('click', () => needsConnection(() => shareCode.run(({ showShareProperty }) => showShareProperty())));
 }

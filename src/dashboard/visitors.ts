@@ -12,6 +12,8 @@ import {
 } from '../logic/visitor_filters';
 import { followUpMark, followUpMarks } from './follow_up_marks';
 import { state, type ServiceRecord } from './globals';
+import { needsConnection } from './needs_connection';
+import { waitingForListing } from './replay';
 import { listedMap } from './held_visitors';
 import { hideAdvancedFilter, switchScreen, toggleAdvancedFilter } from './panels';
 
@@ -74,7 +76,14 @@ export function filterVisitors(reload = true, sort = 'dateCreated', order = 'des
   const codes = filterCodes(choices);
   // The search is read when the rows are drawn, so that what was typed during a fetch applies too.
   const build = (): void => loadVisitors(listedMap(), codes.type, codes.verified, codes.representation, codes.client, searchField().value, sort, order);
+  setShown(byId('visitors-offline'), !state.online);
   if (!reload) {
+    build();
+    return;
+  }
+  if (!state.online) {
+    // Offline, the list holds the listing's sign-ins that wait on this device to be sent.
+    state.registrants = state.registrants_inactive = waitingForListing(state.curPID);
     build();
     return;
   }
@@ -224,7 +233,7 @@ export function wireVisitors(): void {
   for (const radio of all<HTMLInputElement>(`input[name="${GROUPS.type}"]`)) radio.addEventListener('change', filterVisitorTypeChanged);
   byId('reload-visitors-btn').addEventListener('click', reloadVisitors);
   byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
-  byId('visitors-follow-up-btn').addEventListener('click', followUpShownVisitors);
+  byId('visitors-follow-up-btn').addEventListener('click', () => needsConnection(followUpShownVisitors));
   const search = searchField();
   search.addEventListener('input', searchVisitors);
   // The keyboard's search key has nothing left to do but go.

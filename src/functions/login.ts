@@ -3,8 +3,8 @@ import { getProperties } from '../connectors/properties';
 import { statusOf, type Reply } from '../connectors/envelope';
 import { loadProfile } from '../dashboard/account';
 import { state } from '../dashboard/globals';
-import { refreshInPlace } from '../dashboard/kept_list';
 import { showStartScreen } from '../dashboard/kiosk_lock';
+import { withKeptList } from '../dashboard/kept_list_code';
 import { replayQueuedRegistrations } from '../dashboard/replay';
 import { byId, setShown } from '../dom';
 import { queryFromFields, type FormFields, type QueryRecord } from '../logic/encode';
@@ -42,7 +42,7 @@ function keyText(value: unknown): string {
 export function login(): void {
   setShown(byId('login-screen'), false);
   if (state.agentScreensShown) {
-    refreshInPlace();
+    withKeptList(({ refreshInPlace }) => refreshInPlace());
   } else {
     loadProfile();
     loading(false);

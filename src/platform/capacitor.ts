@@ -119,9 +119,9 @@ export function createCapacitorHost(): Host {
     setCredential: (key, value) => SecureStorage.setItem(key, value),
     removeCredential: (key) => SecureStorage.removeItem(key),
 
-    readKeptRecords: async () => (await keptFile()).readKeptFile(),
-    writeKeptRecords: async (text) => (await keptFile()).writeKeptFile(text),
-    removeKeptRecords: async () => (await keptFile()).removeKeptFile(),
+    readKeptRecords: () => keptFile().then((file) => file.read()),
+    writeKeptRecords: (text) => keptFile().then((file) => file.write(text)),
+    removeKeptRecords: () => keptFile().then((file) => file.remove()),
 
     async deviceInfo(): Promise<DeviceInfo> {
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);

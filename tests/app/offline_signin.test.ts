@@ -111,6 +111,7 @@ describe('the connection lost on the sign-in form', () => {
     const before = restarts(host);
     const validations = host.sent('initOreska').length;
     host.fire('offline');
+    await settle();
     expect(visible(byId(layer))).toBe(true);
     expect(bannerShown()).toBe(false);
     host.fire('online');

@@ -65,6 +65,7 @@ describe('network and lifecycle events', () => {
     const host = await startApp();
     const count = await restarts(host, async () => {
       host.fire('offline');
+      await settle();
       expect(state.online).toBe(false);
       expect(visible(byId('offline-screen'))).toBe(false);
       expect(visible(byId('login-offline'))).toBe(true);

@@ -1,0 +1,18 @@
+import { writeLog } from '../platform/host';
+
+/** Runs `step` with a module once it has loaded; a failure to load it is logged, and `failed` runs instead. */
+export function afterLoading<M, T>(load: Promise<M>, what: string, step: (module: M) => T, failed?: () => void): Promise<T | undefined> {
+  return load.then(step, (error: unknown) => {
+    writeLog(`${what} could not be loaded: ${String(error)}`);
+    failed?.();
+    return undefined;
+  });
+}
+
+/**
+ * Runs a step of the kept records (`kept_records`) once its code is at hand: it is loaded when
+ * first needed, as a new install's login screen never needs it.
+ */
+export function withKeptRecords<T>(step: (kept: typeof import('./kept_records')) => T): Promise<T | undefined> {
+  return afterLoading(import('./kept_records'), 'The kept records', step);
+}
