@@ -1,5 +1,4 @@
 import { dropRequestsInFlight } from './connectors/envelope';
-import { withKeptRecords } from './connectors/kept_records_code';
 import { initOreska } from './connectors/session';
 import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
 import { wireLeads } from './dashboard/leads';
@@ -9,7 +8,6 @@ import { withKeptList } from './dashboard/kept_list_code';
 import { wireKeypad } from './dashboard/keypad';
 import { guardLeavingForm } from './dashboard/kiosk_lock';
 import { hideMenu, wireMenu } from './dashboard/menu';
-import { needsConnection } from './dashboard/needs_connection';
 import { toggleMenuButton, swipeBack } from './dashboard/navigation';
 import { hideAdvancedFilter, showAccountPanel, toggleAdvancedFilter } from './dashboard/panels';
 import { hidePropertyMenu } from './dashboard/property_menu';
@@ -72,9 +70,9 @@ function bindForm(id: string, operation: (fields: FormFields) => void): void {
 export function attachHandlers(): void {
   bindForm('loginManager_Form', loginManager);
   bindForm('forgotPass_Form', forgotPassword);
-  bindForm('changePassword_Form', (fields) => needsConnection(() => accountEditCode.run(({ changePassword }) => changePassword(fields))));
-  bindForm('editProfile_Form', (fields) => needsConnection(() => accountEditCode.run(({ editProfile }) => editProfile(fields, () => {}))));
-  bindForm('keypadPassword_Form', () => needsConnection(() => keypadPasswordCode.run(({ checkPassword }) => checkPassword())));
+  bindForm('changePassword_Form', (fields) => accountEditCode.run(({ changePassword }) => changePassword(fields)));
+  bindForm('editProfile_Form', (fields) => accountEditCode.run(({ editProfile }) => editProfile(fields, () => {})));
+  bindForm('keypadPassword_Form', () => keypadPasswordCode.run(({ checkPassword }) => checkPassword()));
   bindForm('lockPin_Form', () => lockPinSaveCode.run(({ saveLockPin }) => saveLockPin()));
 }
 
@@ -160,22 +158,14 @@ function finishStart(): void {
     return;
   }
   writeLog('User Logged In');
-  const id = getKey('id') ?? '';
+  const id = getKey('id');
   state.user.id = id;
   const vtoken = getKey('vtoken');
   if (vtoken !== undefined) state.user.vtoken = vtoken;
   const thisStart = startCount;
-  const isCurrent = (): boolean => thisStart === startCount;
-  withKeptList(
-    ({ startWithStoredLogin }) => void startWithStoredLogin(id, isCurrent, login),
-    () => isCurrent() && initOreska(login),
-  );
+  withKeptList(({ startWithStoredLogin }) => void startWithStoredLogin(String(id), () => thisStart === startCount, login));
 }
 
-/** The way back, once the connection returns. */
-function comeBack(): void {
-  withKeptList(({ comeBack: back }) => back(login));
-}
 
 /** The start-up sequence, run by every restart: the stores are in memory by then. */
 function startUp(): void {
@@ -190,7 +180,7 @@ let launchReads: Promise<unknown> = Promise.resolve();
 export async function reloadApp(): Promise<void> {
   cancelAllTimers();
   dropRequestsInFlight();
-  await Promise.all([launchReads, drainStore(), withKeptRecords((kept) => kept.drainKeptRecords())]);
+  await Promise.all([launchReads, drainStore()]);
   startUp();
 }
 
@@ -207,8 +197,10 @@ function handleOffline(): void {
 /** The connection back: the agent's screens refreshed in place, or a stored login started again (`showOnline`). */
 function handleOnline(): void {
   writeLog('App is online.');
+  const back = (): void => withKeptList(({ showOnline }) => showOnline(login, hasStoredLogin() ? reloadApp : undefined));
   if (formStaysOffline()) {
-    resumeFormOnline(state.loggedIn ? undefined : comeBack);
+    // A session not validated since the start (an offline start) is validated on the way back.
+    resumeFormOnline(state.loggedIn ? undefined : back);
     return;
   }
   if (state.online) {
@@ -216,7 +208,7 @@ function handleOnline(): void {
     return;
   }
   state.online = true;
-  withKeptList(({ showOnline }) => showOnline(login, hasStoredLogin() ? reloadApp : undefined));
+  back();
 }
 
 function handleResume(): void {

@@ -5,8 +5,8 @@ import { host, writeLog } from '../platform/host';
 /**
  * The records the device keeps for the agent (the user record, brokerage, team and property list,
  * with the time the list came). This module alone reads, writes and clears them, each step after
- * the one before, so that a clear is never overtaken by an earlier write. It is loaded when first
- * needed (`kept_records_code`): a new install's login screen never needs it.
+ * the one before, so that a read after a restart finds what was written or removed before it. It
+ * is loaded when first needed (`kept_records_code`): a new install's login screen never needs it.
  */
 let steps: Promise<unknown> = Promise.resolve();
 
@@ -57,9 +57,4 @@ export function keepRecords(held: HeldRecords, properties: unknown[]): void {
 /** Removes the kept records, as a logout does. */
 export function clearKeptRecords(): void {
   void inTurn(() => host().removeKeptRecords()).catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
-}
-
-/** Resolves once every read, write and removal asked for so far has ended. */
-export function drainKeptRecords(): Promise<void> {
-  return steps.then(() => undefined);
 }

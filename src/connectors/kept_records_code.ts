@@ -1,10 +1,9 @@
 import { writeLog } from '../platform/host';
 
-/** Runs `step` with a module once it has loaded; a failure to load it is logged, and `failed` runs instead. */
-export function afterLoading<M, T>(load: Promise<M>, what: string, step: (module: M) => T, failed?: () => void): Promise<T | undefined> {
+/** Runs `step` with a module once it has loaded; a failure to load it is logged (its error names the module). */
+export function afterLoading<M, T>(load: Promise<M>, step: (module: M) => T): Promise<T | undefined> {
   return load.then(step, (error: unknown) => {
-    writeLog(`${what} could not be loaded: ${String(error)}`);
-    failed?.();
+    writeLog(`Code loaded on first use failed: ${String(error)}`);
     return undefined;
   });
 }
@@ -14,5 +13,5 @@ export function afterLoading<M, T>(load: Promise<M>, what: string, step: (module
  * first needed, as a new install's login screen never needs it.
  */
 export function withKeptRecords<T>(step: (kept: typeof import('./kept_records')) => T): Promise<T | undefined> {
-  return afterLoading(import('./kept_records'), 'The kept records', step);
+  return afterLoading(import('./kept_records'), step);
 }

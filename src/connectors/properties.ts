@@ -11,10 +11,10 @@ const DEFAULTS = { disabled: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' } 
 /**
  * Replaces the property map with the records of a list, each under its id in the list's order, with
  * the members it lacks defaulted: a listing the list no longer holds is gone. A reply without a list
- * leaves the map as it was.
+ * leaves the map as it was; true when there was a list.
  */
-export function applyPropertyList(records: unknown): void {
-  if (!Array.isArray(records)) return;
+export function applyPropertyList(records: unknown): records is unknown[] {
+  if (!Array.isArray(records)) return false;
   state.properties = {};
   const store = storeInArrivalOrder(state.properties);
   for (const record of records) {
@@ -25,6 +25,7 @@ export function applyPropertyList(records: unknown): void {
     }
     store(String(record.id), kept);
   }
+  return true;
 }
 
 /** How a fetch goes about it: in place, behind the screens the agent uses (no overlay), and what its failure does. */
@@ -40,11 +41,10 @@ export interface FetchOptions {
  */
 export function getProperties(completion?: () => void, options: FetchOptions = {}): void {
   if (!hasCredentials()) return;
-  const overlay = options.inPlace !== true;
   send({
     query: { fn: 'getPropertiesByManager', ...credentials() },
     label: 'getPropertiesByManager',
-    overlay,
+    overlay: !options.inPlace,
     // The reply can hold thousands of listings: it is not written to the log.
     logReply: 'none',
     onSuccess: (reply) => {
@@ -53,13 +53,12 @@ export function getProperties(completion?: () => void, options: FetchOptions = {
         loading(false);
         return;
       }
-      applyPropertyList(reply.properties);
-      if (Array.isArray(reply.properties)) {
+      const properties = reply.properties;
+      if (applyPropertyList(properties)) {
         state.listingsReceivedAt = Date.now();
-        const properties: unknown[] = reply.properties;
         void withKeptRecords((kept) => kept.keepRecords(state, properties));
       }
-      if (overlay) loading(true, 'Loading...');
+      if (!options.inPlace) loading(true, 'Loading...');
       completion?.();
     },
     onFailure: options.onFailure,

@@ -54,18 +54,17 @@ function deviceMembers(): QueryRecord {
 /**
  * Validates the stored session with the service and refreshes the user, brokerage and team records;
  * then shows the service's notices, which decide when the completion runs. In place, behind the
- * agent's screens, it raises no overlay and hides none.
+ * agent's screens, it raises no overlay.
  */
 export function initOreska(completion?: () => void, options: FetchOptions = {}): void {
   if (!hasCredentials()) {
     forceLogout();
     return;
   }
-  const overlay = options.inPlace !== true;
   send({
     query: { fn: 'initOreska', ...credentials(), ...deviceMembers() },
     label: 'initOreska',
-    overlay,
+    overlay: !options.inPlace,
     onSuccess: (reply) => {
       if (statusOf(reply) !== 1) {
         forceLogout();
@@ -80,7 +79,7 @@ export function initOreska(completion?: () => void, options: FetchOptions = {}):
       setKey('team', JSON.stringify(state.team));
       state.loggedIn = true;
       showServiceNotices(recordOf(reply, 'system_status'), completion ?? (() => {}));
-      if (overlay) loading(false);
+      loading(false);
     },
     onFailure: options.onFailure,
   });

@@ -13,6 +13,7 @@ import { textOf } from '../logic/values';
 import { getKey, setKey } from '../store';
 import { followUpMarks, markFollowedUp } from './follow_up_marks';
 import { state, userText, type ServiceRecord } from './globals';
+import { offlineSaysSo } from './needs_connection';
 
 /**
  * The follow-up sheet: one message to the visitors the list shows, in the agent's own words, by
@@ -278,6 +279,7 @@ function wireSheet(): void {
  * everyone listed; the rest of the app is out of reach until it closes.
  */
 export function showFollowUp(records: readonly ServiceRecord[], from?: HTMLElement): void {
+  if (offlineSaysSo()) return;
   wireSheet();
   listing = state.properties[state.curPID] ?? {};
   listed = records.map(followUpVisitor);

@@ -128,11 +128,12 @@ export async function startWithStoredLogin(agentId: string, isCurrent: () => boo
 }
 
 /**
- * The connection lost: the agent stays where they are, under the offline line, and the login
- * screen says that logging in needs one; only the sign-in form with offline sign-in off is covered
- * by the offline screen.
+ * The connection lost: the agent stays where they are, under the offline line; the login screen
+ * says that logging in needs one, and the visitor list that it shows only the sign-ins waiting on
+ * the device. Only the sign-in form with offline sign-in off is covered by the offline screen.
  */
 export function showOffline(): void {
+  setShown(byId('visitors-offline'), true);
   if (state.curPanel === 'form') {
     setShown(byId('offline-screen'), true);
     return;
@@ -147,6 +148,7 @@ export function showOffline(): void {
  */
 export function showOnline(login: () => void, restart?: () => void): void {
   setShown(byId('login-offline'), false);
+  setShown(byId('visitors-offline'), false);
   if (state.agentScreensShown) {
     setShown(byId('offline-screen'), false);
     comeBack(login);

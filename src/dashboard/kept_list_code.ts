@@ -2,9 +2,9 @@ import { afterLoading } from '../connectors/kept_records_code';
 
 /**
  * Runs a step of the kept list (`kept_list`: the start from the kept records, their refresh in
- * place, the offline line) once its code is at hand; `failed` runs when it cannot be loaded. It is
- * loaded by a stored login, or else in the background once the first screen shows.
+ * place, the offline line) once its code is at hand. It is loaded by a stored login, or else in
+ * the background once the first screen shows.
  */
-export function withKeptList(step: (code: typeof import('./kept_list')) => void, failed?: () => void): void {
-  void afterLoading(import('./kept_list'), 'The kept list', step, failed);
+export function withKeptList(step: (code: typeof import('./kept_list')) => void): void {
+  void afterLoading(import('./kept_list'), step);
 }

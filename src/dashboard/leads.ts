@@ -3,7 +3,6 @@ import { openURL } from '../functions/helpers';
 import { RESYNC_KEYS, type ResyncOperation } from '../logic/integration_rows';
 import * as platform from '../platform-functions';
 import { visitorCode, visitorEditCode } from '../later_code';
-import { needsConnection } from './needs_connection';
 import { openReport } from './report_open';
 import { wireVisitorContact } from './visitor_contact';
 import { wireVisitors } from './visitors';
@@ -19,11 +18,11 @@ export { calculateLeadScore } from './held_visitors';
 /** Binds the visitor list, a tap on one of its rows, its REPORT, and the visitor screen. */
 export function wireLeads(): void {
   wireVisitors();
-  byId('visitors-report-btn').addEventListener('click', () => needsConnection(openReport));
+  byId('visitors-report-btn').addEventListener('click', openReport);
   byId('visitors-list').addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.visitor-row-button');
     const rid = row?.dataset.rid;
-    if (rid !== undefined) needsConnection(() => visitorCode.run(({ showVisitor }) => showVisitor(rid)));
+    if (rid !== undefined) visitorCode.run(({ showVisitor }) => showVisitor(rid));
   });
   wireVisitor();
   wireVisitorContact();

@@ -1,8 +1,13 @@
 import { showAlert } from '../functions/alerts';
 import { state } from './globals';
 
-/** Runs an action that needs the service, or, while the device is offline, says in one line that it needs a connection. */
-export function needsConnection(action: () => void): void {
-  if (state.online) action();
-  else showAlert('Offline', 'This needs a connection.');
+/**
+ * The check of every action that needs the service (visitors, report, follow-up, share, BOOST,
+ * account changes, password): while the device is offline it says so in one line, and the action
+ * stops; online again, the action works as ever.
+ */
+export function offlineSaysSo(): boolean {
+  if (state.online) return false;
+  showAlert('Offline', 'This needs a connection.');
+  return true;
 }

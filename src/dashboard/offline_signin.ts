@@ -47,7 +47,6 @@ export function resumeFormOnline(wayBack?: () => void): void {
   state.online = true;
   showBanner(false);
   if (wayBack) {
-    state.validationWaiting = false;
     wayBack();
     return;
   }
@@ -74,7 +73,7 @@ export function leaveSigninForm(): void {
   showBanner(false);
   if (!state.online) {
     showPropertiesPanel(false);
-    withKeptList(({ showOfflineLine }) => showOfflineLine());
+    withKeptList(({ showOffline }) => showOffline());
   } else if (state.connectionLostOnForm) {
     reloadApp();
   } else {

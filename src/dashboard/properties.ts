@@ -6,7 +6,6 @@ import { shareCode } from '../later_code';
 import { listingPictureAddress } from '../logic/listing_picture';
 import { localDateTime } from '../logic/time';
 import { integrations, state, userText, type ServiceRecord } from './globals';
-import { needsConnection } from './needs_connection';
 import { showVisitorsPanel } from './visitors';
 import { hideAdvancedFilter, switchScreen } from './panels';
 import { showPropertyMenu } from './property_menu';
@@ -136,7 +135,7 @@ export function wireProperties(): void {
     const boost = target.closest<HTMLElement>('[data-boost]');
     if (boost?.dataset.boost !== undefined) {
       const id = boost.dataset.boost;
-      needsConnection(() => shareCode.run(({ boostProperty }) => boostProperty(id)));
+      shareCode.run(({ boostProperty }) => boostProperty(id));
       return;
     }
     const info = target.closest<HTMLElement>('.property-info');
@@ -144,5 +143,5 @@ export function wireProperties(): void {
   });
   byId('property-menu-launch').addEventListener('click', () => launchForm());
   byId('property-menu-visitors').addEventListener('click', () => showVisitorsPanel());
-  byId('property-menu-share').addEventListener('click', () => needsConnection(() => shareCode.run(({ showShareProperty }) => showShareProperty())));
+  byId('property-menu-share').addEventListener('click', () => shareCode.run(({ showShareProperty }) => showShareProperty()));
 }

@@ -12,7 +12,6 @@ import {
 } from '../logic/visitor_filters';
 import { followUpMark, followUpMarks } from './follow_up_marks';
 import { state, type ServiceRecord } from './globals';
-import { needsConnection } from './needs_connection';
 import { waitingForListing } from './replay';
 import { listedMap } from './held_visitors';
 import { hideAdvancedFilter, switchScreen, toggleAdvancedFilter } from './panels';
@@ -76,7 +75,6 @@ export function filterVisitors(reload = true, sort = 'dateCreated', order = 'des
   const codes = filterCodes(choices);
   // The search is read when the rows are drawn, so that what was typed during a fetch applies too.
   const build = (): void => loadVisitors(listedMap(), codes.type, codes.verified, codes.representation, codes.client, searchField().value, sort, order);
-  setShown(byId('visitors-offline'), !state.online);
   if (!reload) {
     build();
     return;
@@ -233,7 +231,7 @@ export function wireVisitors(): void {
   for (const radio of all<HTMLInputElement>(`input[name="${GROUPS.type}"]`)) radio.addEventListener('change', filterVisitorTypeChanged);
   byId('reload-visitors-btn').addEventListener('click', reloadVisitors);
   byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
-  byId('visitors-follow-up-btn').addEventListener('click', () => needsConnection(followUpShownVisitors));
+  byId('visitors-follow-up-btn').addEventListener('click', followUpShownVisitors);
   const search = searchField();
   search.addEventListener('input', searchVisitors);
   // The keyboard's search key has nothing left to do but go.

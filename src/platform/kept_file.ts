@@ -11,7 +11,7 @@ function missing(error: unknown): boolean {
   return /does not exist|not exist|no such file|not found/i.test(message);
 }
 
-export async function read(): Promise<string | undefined> {
+export async function readKeptFile(): Promise<string | undefined> {
   try {
     const { data } = await Filesystem.readFile({ path: FILE, directory: Directory.Data, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
@@ -22,12 +22,12 @@ export async function read(): Promise<string | undefined> {
 }
 
 /** Writes the whole text to a file of its own, then swaps it in, so that a write cut short leaves the old file whole. */
-export async function write(text: string): Promise<void> {
+export async function writeKeptFile(text: string): Promise<void> {
   await Filesystem.writeFile({ path: NEXT_FILE, directory: Directory.Data, encoding: Encoding.UTF8, data: text, recursive: true });
   await Filesystem.rename({ from: NEXT_FILE, to: FILE, directory: Directory.Data });
 }
 
-export async function remove(): Promise<void> {
+export async function removeKeptFile(): Promise<void> {
   for (const path of [FILE, NEXT_FILE]) {
     try {
       await Filesystem.deleteFile({ path, directory: Directory.Data });
