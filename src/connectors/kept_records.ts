@@ -38,6 +38,9 @@ export function readKeptRecords(agentId: string): Promise<KeptRecords | undefine
   });
 }
 
+/** How many times the records were cleared: a write asked for before the latest clear is not made. */
+let clears = 0;
+
 /** The agent's records in memory, with the time their property list came. */
 export interface HeldRecords {
   user: Record<string, unknown>;
@@ -50,11 +53,19 @@ export interface HeldRecords {
 export function keepRecords(held: HeldRecords, properties: unknown[]): void {
   const agentId = textOf(held.user.id);
   if (agentId === '') return;
-  const text = keptRecordsText({ agentId, receivedAt: held.listingsReceivedAt, user: held.user, brokerage: held.brokerage, team: held.team, properties });
-  void inTurn(() => host().writeKeptRecords(text)).catch((error: unknown) => writeLog(`The kept records could not be written: ${messageOf(error)}`));
+  const { user, brokerage, team, listingsReceivedAt: receivedAt } = held;
+  const keptSince = clears;
+  // Written once the list is drawn: the text of a thousand listings is made after the task that shows them.
+  setTimeout(() => {
+    // A logout meanwhile wins.
+    if (keptSince !== clears) return;
+    const text = keptRecordsText({ agentId, receivedAt, user, brokerage, team, properties });
+    void inTurn(() => host().writeKeptRecords(text)).catch((error: unknown) => writeLog(`The kept records could not be written: ${messageOf(error)}`));
+  }, 0);
 }
 
 /** Removes the kept records, as a logout does. */
 export function clearKeptRecords(): void {
+  clears += 1;
   void inTurn(() => host().removeKeptRecords()).catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
 }

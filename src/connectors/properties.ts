@@ -5,12 +5,10 @@ import { credentials, hasCredentials, send, statusOf } from './envelope';
 import { withKeptRecords } from './kept_records_code';
 import { isRecord } from '../logic/values';
 
-/** The members every property record holds after a fetch, with the value a reply lacking them gets. */
-const DEFAULTS = { disabled: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' } as const;
-
 /**
  * Replaces the property map with the records of a list, each under its id in the list's order, with
- * the members it lacks defaulted: a listing the list no longer holds is gone. A reply without a list
+ * the flags it lacks (`disabled`, `emailMandatory`, `phoneMandatory`) set to "NO": a listing the
+ * list no longer holds is gone. A reply without a list
  * leaves the map as it was; true when there was a list.
  */
 export function applyPropertyList(records: unknown): records is unknown[] {
@@ -20,9 +18,9 @@ export function applyPropertyList(records: unknown): records is unknown[] {
   for (const record of records) {
     if (!isRecord(record) || record.id === undefined || record.id === null || record.id === '') continue;
     const kept: ServiceRecord = { ...record };
-    for (const [member, value] of Object.entries(DEFAULTS)) {
-      if (kept[member] === undefined || kept[member] === null) kept[member] = value;
-    }
+    kept.disabled ??= 'NO';
+    kept.emailMandatory ??= 'NO';
+    kept.phoneMandatory ??= 'NO';
     store(String(record.id), kept);
   }
   return true;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
 import { all } from '../../src/dom';
 import { KEPT_RECORDS_VERSION } from '../../src/logic/kept_records';
-import { byId, click, loadingShown, settle, startApp, visible } from '../support/app';
+import { byId, click, elapse, loadingShown, settle, startApp, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';
 import { agent, listing } from '../support/session';
 
@@ -60,10 +60,10 @@ describe('the kept records', () => {
     answer(host, 'initOreska', VALIDATED);
     await settle();
     answer(host, 'getPropertiesByManager', { status: 1, properties: sent });
-    await settle();
+    await elapse(0);
     expect(host.keptWrites).toHaveLength(1);
     answer(host, 'getPropertiesByManager', { status: 1, properties: sent });
-    await settle();
+    await elapse(0);
     expect(host.keptWrites).toHaveLength(2);
 
     const kept = JSON.parse(host.keptRecords ?? '') as Record<string, unknown>;
@@ -77,6 +77,18 @@ describe('the kept records', () => {
       properties: sent,
     });
     for (const secret of ['vtoken-secret-1', 'session-secret-1', 'Vera Visitor']) expect(host.keptRecords).not.toContain(secret);
+  });
+
+  it('asked for just before a logout are not written after it', async () => {
+    const host = await startApp({ credentials: STORED_LOGIN });
+    answer(host, 'initOreska', VALIDATED);
+    await settle();
+    answer(host, 'getPropertiesByManager', { status: 1, properties: [listing('p1')] });
+    await settle();
+    click(byId('menu-logout'));
+    await elapse(0);
+    expect(host.keptRecords).toBeUndefined();
+    expect(host.keptWrites).toEqual([]);
   });
 
   it('hold 1,000 listings and draw them at the next start', async () => {
@@ -128,7 +140,7 @@ describe('the kept records', () => {
     answer(host, 'getPropertiesByManager', { status: 1, properties: [listing('q1', { title: 'Second Agent Listing' })] });
     await settle();
     answer(host, 'getPropertiesByManager', { status: 1, properties: [listing('q1', { title: 'Second Agent Listing' })] });
-    await settle();
+    await elapse(0);
     expect(titles()).toEqual(['Second Agent Listing']);
     expect(JSON.parse(host.keptRecords ?? '')).toMatchObject({ agentId: 'mgr-2' });
   });
