@@ -4,6 +4,7 @@ import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
 import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
+import { withKeptRecords } from './connectors/kept_records_code';
 import { withKeptList } from './dashboard/kept_list_code';
 import { wireKeypad } from './dashboard/keypad';
 import { guardLeavingForm } from './dashboard/kiosk_lock';
@@ -163,7 +164,9 @@ function finishStart(): void {
   const vtoken = getKey('vtoken');
   if (vtoken !== undefined) state.user.vtoken = vtoken;
   const thisStart = startCount;
-  withKeptList(({ startWithStoredLogin }) => void startWithStoredLogin(String(id), () => thisStart === startCount, login));
+  // The kept records are read while the code that draws them loads.
+  const kept = withKeptRecords((records) => records.readKeptRecords(String(id)));
+  withKeptList(({ startWithStoredLogin }) => void startWithStoredLogin(kept, () => thisStart === startCount, login));
 }
 
 

@@ -1,9 +1,9 @@
 import { whenAnswered } from '../connectors/envelope';
-import { readKeptRecords } from '../connectors/kept_records';
 import { applyPropertyList, getProperties, type FetchOptions } from '../connectors/properties';
 import { initOreska, mergeIntoUser } from '../connectors/session';
 import { byId, setShown } from '../dom';
 import { loading } from '../functions/alerts';
+import type { KeptRecords } from '../logic/kept_records';
 import { settings } from '../settings';
 import { cancel, later, type TimerHandle } from '../timers';
 import { loadProfile } from './account';
@@ -107,13 +107,13 @@ export function comeBack(login: () => void): void {
 
 /**
  * A start with a stored login: the validation goes out, and the agent's records as the device keeps
- * them are drawn unless it has answered first (its own fetch then draws the list). A device
+ * them (`keptRecords`, being read) are drawn unless it has answered first (its own fetch then draws the list). A device
  * offline, a call failed or the wait over by then shows the offline line.
  */
-export async function startWithStoredLogin(agentId: string, isCurrent: () => boolean, login: () => void): Promise<void> {
+export async function startWithStoredLogin(keptRecords: Promise<KeptRecords | undefined>, isCurrent: () => boolean, login: () => void): Promise<void> {
   if (!isCurrent()) return;
   validateAtStart(login);
-  const kept = await readKeptRecords(agentId);
+  const kept = await keptRecords;
   if (kept === undefined || !isCurrent() || state.loggedIn || state.agentScreensShown) return;
   mergeIntoUser(kept.user);
   state.brokerage = kept.brokerage;
