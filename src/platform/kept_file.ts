@@ -1,6 +1,12 @@
-// The plugin's browser side (IndexedDB) comes with this module, so that a read waits for one module only.
-import '@capacitor/filesystem/dist/esm/web.js';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
+
+/**
+ * The file system: the plugin on a phone; in a browser its own browser side (IndexedDB), which
+ * comes with this module, so that a stored login's read waits for no module of its own.
+ */
+const files: FilesystemPlugin = Capacitor.isNativePlatform() ? Filesystem : new FilesystemWeb();
 
 /** The kept records' file, and the file a new version is written to before it takes its place. */
 const FILE = 'kept-records.json';
@@ -13,7 +19,7 @@ function missing(error: unknown): boolean {
 
 export async function readKeptFile(): Promise<string | undefined> {
   try {
-    const { data } = await Filesystem.readFile({ path: FILE, directory: Directory.Data, encoding: Encoding.UTF8 });
+    const { data } = await files.readFile({ path: FILE, directory: Directory.Data, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
   } catch (error) {
     if (missing(error)) return undefined;
@@ -23,14 +29,14 @@ export async function readKeptFile(): Promise<string | undefined> {
 
 /** Writes the whole text to a file of its own, then swaps it in, so that a write cut short leaves the old file whole. */
 export async function writeKeptFile(text: string): Promise<void> {
-  await Filesystem.writeFile({ path: NEXT_FILE, directory: Directory.Data, encoding: Encoding.UTF8, data: text, recursive: true });
-  await Filesystem.rename({ from: NEXT_FILE, to: FILE, directory: Directory.Data });
+  await files.writeFile({ path: NEXT_FILE, directory: Directory.Data, encoding: Encoding.UTF8, data: text, recursive: true });
+  await files.rename({ from: NEXT_FILE, to: FILE, directory: Directory.Data });
 }
 
 export async function removeKeptFile(): Promise<void> {
   for (const path of [FILE, NEXT_FILE]) {
     try {
-      await Filesystem.deleteFile({ path, directory: Directory.Data });
+      await files.deleteFile({ path, directory: Directory.Data });
     } catch (error) {
       if (!missing(error)) throw error;
     }
