@@ -107,15 +107,11 @@ function filesOf(dir: string): Map<string, { body: Buffer; contentType: string }
 }
 
 /**
- * A fresh context whose service holds every answer; with `offlineFiles`, the device is offline and
- * the app's files come from the device.
+ * A fresh context; with `offlineFiles`, the device is offline and the app's files come from the
+ * device (through the automation's interception of every request).
  */
 async function fresh(browser: Browser, storageState?: StorageState, offlineFiles?: Map<string, { body: Buffer; contentType: string }>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(storageState ? { storageState } : {}) });
-  await context.route(`**${ENDPOINT_PATH}`, async (route) => {
-    await new Promise((held) => setTimeout(held, ANSWER_HOLD_MS));
-    await route.continue().catch(() => {});
-  });
   if (offlineFiles) {
     await context.route((url) => url.pathname !== ENDPOINT_PATH, (route) => {
       const path = new URL(route.request().url()).pathname;
@@ -170,7 +166,7 @@ async function blankPage(page: Page, address: string): Promise<string> {
 async function main(): Promise<boolean> {
   const served = mkdtempSync(join(tmpdir(), 'oreska-coldstart-'));
   cpSync('dist', served, { recursive: true });
-  const bench = await openBench(undefined, served);
+  const bench = await openBench(undefined, served, ANSWER_HOLD_MS);
   try {
     writeFileSync(join(served, 'blank.html'), await blankPage(bench.page, bench.url));
     await logInAsDemo(bench);

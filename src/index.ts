@@ -145,8 +145,11 @@ function prepareStart(): void {
   });
 }
 
-/** The rest of the start-up, once the stores are read: what they hold is shown, and the stored-login test. */
-function finishStart(): void {
+/**
+ * The rest of the start-up, once the stores are read: what they hold is shown, and the stored-login
+ * test; resolves once the first screen shows (a stored login's kept list drawn).
+ */
+function finishStart(): Promise<unknown> | undefined {
   drawLockPinState();
   drawOfflineSigninSetting();
   drawSigninLanguageSetting();
@@ -156,7 +159,7 @@ function finishStart(): void {
     writeLog('User Not Logged In');
     removeKey('id');
     removeKey('vtoken');
-    return;
+    return undefined;
   }
   writeLog('User Logged In');
   const id = getKey('id');
@@ -166,14 +169,14 @@ function finishStart(): void {
   const thisStart = startCount;
   // The kept records are read while the code that draws them loads.
   const kept = withKeptRecords((records) => records.readKeptRecords(String(id)));
-  withKeptList(({ startWithStoredLogin }) => void startWithStoredLogin(kept, () => thisStart === startCount, login));
+  return withKeptList(({ startWithStoredLogin }) => startWithStoredLogin(kept, () => thisStart === startCount, login));
 }
 
 
 /** The start-up sequence, run by every restart: the stores are in memory by then. */
 function startUp(): void {
   prepareStart();
-  finishStart();
+  void finishStart();
 }
 
 /** The reading of the stores and the device information at launch. */
@@ -200,7 +203,7 @@ function handleOffline(): void {
 /** The connection back: the agent's screens refreshed in place, or a stored login started again (`showOnline`). */
 function handleOnline(): void {
   writeLog('App is online.');
-  const back = (): void => withKeptList(({ showOnline }) => showOnline(login, hasStoredLogin() ? reloadApp : undefined));
+  const back = (): unknown => withKeptList(({ showOnline }) => showOnline(login, hasStoredLogin() ? reloadApp : undefined));
   if (formStaysOffline()) {
     // A session not validated since the start (an offline start) is validated on the way back.
     resumeFormOnline(state.loggedIn ? undefined : back);
@@ -253,7 +256,8 @@ async function boot(): Promise<void> {
   prepareStart();
   // A restart asked for meanwhile (RELOAD, a logout) waits for the same reads, and comes after this.
   await launchReads;
-  finishStart();
+  // The later code loads once the first screen shows, never in the way of a stored login's kept list.
+  await finishStart();
   schedulePrepareLater(localeData);
 }
 

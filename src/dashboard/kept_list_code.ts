@@ -5,6 +5,6 @@ import { afterLoading } from '../connectors/kept_records_code';
  * place, the offline line) once its code is at hand. It is loaded by a stored login, or else in
  * the background once the first screen shows.
  */
-export function withKeptList(step: (code: typeof import('./kept_list')) => void): void {
-  void afterLoading(import('./kept_list'), step);
+export function withKeptList(step: (code: typeof import('./kept_list')) => unknown): Promise<unknown> {
+  return afterLoading(import('./kept_list'), step);
 }
