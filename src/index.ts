@@ -252,6 +252,7 @@ function schedulePrepareLater(localeData: Promise<void>): void {
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */
 async function boot(): Promise<void> {
   const localeData = warmLocaleData();
+  void withKeptRecords((kept) => kept.readAtLaunch());
   launchReads = Promise.all([loadStore(), loadDeviceInfo()]);
   prepareStart();
   // A restart asked for meanwhile (RELOAD, a logout) waits for the same reads, and comes after this.

@@ -16,26 +16,38 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
   return done;
 }
 
+/** The file's text, or undefined without one; a failure to read it is logged. */
+function readText(): Promise<string | undefined> {
+  return inTurn(() => host().readKeptRecords()).catch((error: unknown) => {
+    writeLog(`The kept records could not be read: ${messageOf(error)}`);
+    return undefined;
+  });
+}
+
+/** The file's text as read at launch, until the first read takes it or a write or clear makes it stale. */
+let readAhead: Promise<string | undefined> | undefined;
+
+/**
+ * Starts reading the file at launch, while the stores are still being read: a stored login then
+ * finds the text at hand once they tell that it is one.
+ */
+export function readAtLaunch(): void {
+  readAhead = readText();
+}
+
 /**
  * The agent's kept records, or undefined when the device keeps none for them. Records that cannot
  * be read, of another version or of another agent are removed and the reason logged.
  */
-export function readKeptRecords(agentId: string): Promise<KeptRecords | undefined> {
-  return inTurn(async () => {
-    let text: string | undefined;
-    try {
-      text = await host().readKeptRecords();
-    } catch (error) {
-      writeLog(`The kept records could not be read: ${messageOf(error)}`);
-      return undefined;
-    }
-    if (text === undefined) return undefined;
-    const read = readKeptRecordsText(text, agentId);
-    if ('records' in read) return read.records;
-    writeLog(`The kept records were removed: ${read.fault}.`);
-    await host().removeKeptRecords().catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
-    return undefined;
-  });
+export async function readKeptRecords(agentId: string): Promise<KeptRecords | undefined> {
+  const text = await (readAhead ?? readText());
+  readAhead = undefined;
+  if (text === undefined) return undefined;
+  const read = readKeptRecordsText(text, agentId);
+  if ('records' in read) return read.records;
+  writeLog(`The kept records were removed: ${read.fault}.`);
+  await inTurn(() => host().removeKeptRecords()).catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
+  return undefined;
 }
 
 /** How many times the records were cleared: a write asked for before the latest clear is not made. */
@@ -55,6 +67,7 @@ export function keepRecords(held: HeldRecords, properties: unknown[]): void {
   if (agentId === '') return;
   const { user, brokerage, team, listingsReceivedAt: receivedAt } = held;
   const keptSince = clears;
+  readAhead = undefined;
   // Written once the list is drawn: the text of a thousand listings is made after the task that shows them.
   setTimeout(() => {
     // A logout meanwhile wins.
@@ -67,5 +80,6 @@ export function keepRecords(held: HeldRecords, properties: unknown[]): void {
 /** Removes the kept records, as a logout does. */
 export function clearKeptRecords(): void {
   clears += 1;
+  readAhead = undefined;
   void inTurn(() => host().removeKeptRecords()).catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
 }

@@ -18,6 +18,8 @@ function missing(error: unknown): boolean {
 }
 
 export async function readKeptFile(): Promise<string | undefined> {
+  // A browser that has never kept a file has no database of the plugin's yet, and needs none made to learn so.
+  if (files instanceof FilesystemWeb && !(await indexedDB.databases()).some((database) => database.name === files.DB_NAME)) return undefined;
   try {
     const { data } = await files.readFile({ path: FILE, directory: Directory.Data, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
