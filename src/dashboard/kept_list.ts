@@ -13,8 +13,6 @@ import { hideOfflineLine, showOfflineLine } from './offline_line';
 import { loadProperties } from './properties';
 import { hidePropertyMenu } from './property_menu';
 
-export { hideOfflineLine, showOfflineLine } from './offline_line';
-
 /**
  * Opening anywhere: with a stored login the app draws the agent's screens from the records the
  * device keeps, before any reply; the validation and the two fetches of the listings go out as
@@ -107,8 +105,8 @@ export function comeBack(login: () => void): void {
 
 /**
  * A start with a stored login: the validation goes out, and the agent's records as the device keeps
- * them (`keptRecords`, being read) are drawn unless it has answered first (its own fetch then draws the list). A device
- * offline, a call failed or the wait over by then shows the offline line.
+ * them (`keptRecords`, being read) are drawn unless it has answered first (its own fetch then draws
+ * the list). A device offline, a call failed or the wait over by then shows the offline line.
  */
 export async function startWithStoredLogin(keptRecords: Promise<KeptRecords | undefined>, isCurrent: () => boolean, login: () => void): Promise<void> {
   if (!isCurrent()) return;
