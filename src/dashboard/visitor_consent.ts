@@ -5,6 +5,7 @@ import { loading } from '../functions/loading_overlay';
 import { asksContactConsent, consentLine, consentState } from '../logic/contact_consent';
 import { forceLogout, state, type ServiceRecord } from './globals';
 import { heldRegistrant } from './held_visitors';
+import { offlineSaysSo } from './needs_connection';
 
 /**
  * The visitor screen's consent to call or text: the line of where it stands, shown while the agent
@@ -41,6 +42,7 @@ function recordWithdrawal(rid: string): void {
 }
 
 function confirmWithdrawal(): void {
+  if (offlineSaysSo()) return;
   const rid = String(state.curRID);
   showAlert('Consent Withdrawn', 'Record that this visitor took back their consent to be called or texted? FOLLOW UP then leaves them out of texts and calls.', 'Record', 'Cancel', () => {
     closeAlert();

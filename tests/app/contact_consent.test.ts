@@ -262,6 +262,19 @@ describe('the visitor screen', () => {
   });
 });
 
+describe('CONSENT WITHDRAWN offline', () => {
+  it('says that it needs a connection and records nothing', async () => {
+    const host = await openVisitors([registrant('ann', { contactConsentGiven: GIVEN })], { user: ASKS });
+    showVisitor('ann');
+    await vi.waitFor(() => expect(visible(byId('withdraw-consent-btn'))).toBe(true));
+    state.online = false;
+    click(byId('withdraw-consent-btn'));
+    expect(alertShown()).toMatchObject({ title: 'Offline', message: 'This needs a connection.' });
+    await settle();
+    expect(host.sent('withdrawContactConsent')).toEqual([]);
+  });
+});
+
 describe('the export', () => {
   it('has a column "Contact consent" with the time of a consent in force, empty for the others', async () => {
     const host = await openVisitors([
