@@ -30,22 +30,27 @@ export const lockPinSaveCode = laterCode(() => import('./dashboard/account_lock_
 /** The keypad's check of the account's password (Forgot PIN). */
 export const keypadPasswordCode = laterCode(() => import('./dashboard/keypad_password'), { title: 'Password Check Failed', what: 'the password check' });
 
-/** The visitor list: VIEW VISITORS, the way back to it, its refreshes; the visitor screen and what it loads in turn come with it. */
+/** The visitor list, opened by VIEW VISITORS, the way back to it and its refreshes; it holds the loaders of what it opens in turn. */
 export const visitorsCode = laterCode(() => import('./dashboard/leads'), { title: 'Visitors Failed', what: 'the visitor list' });
+
+/** Settles once every load has; fails with the message of each load that failed. */
+async function settleAll(loads: Array<Promise<unknown>>): Promise<void> {
+  const outcomes = await Promise.allSettled(loads);
+  const failures = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [messageOf(outcome.reason)] : []));
+  if (failures.length > 0) throw new Error(failures.join('; '));
+}
 
 /** The visitor list's code, then the visitor screen's with its save and delete, which only the list opens. */
 async function loadVisitorsAhead(): Promise<void> {
   const { visitorCode, visitorEditCode } = await visitorsCode.load();
-  await Promise.all([visitorCode.load(), visitorEditCode.load()]);
+  await settleAll([visitorCode.load(), visitorEditCode.load()]);
 }
 
 /**
  * Loads in the background what the first screens most often need. It settles once every load has;
  * it fails with the message of each load that failed, which the next use loads anew.
  */
-export async function loadLaterCode(): Promise<void> {
+export function loadLaterCode(): Promise<void> {
   const codes = [sanitizerCode, digestCode, pinKdfCode, shareCode, accountEditCode, qrCheckinCode, lockPinSaveCode, keypadPasswordCode];
-  const outcomes = await Promise.allSettled([loadFormTexts(), loadVisitorsAhead(), ...codes.map((code) => code.load())]);
-  const failures = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [messageOf(outcome.reason)] : []));
-  if (failures.length > 0) throw new Error(failures.join('; '));
+  return settleAll([loadFormTexts(), loadVisitorsAhead(), ...codes.map((code) => code.load())]);
 }
