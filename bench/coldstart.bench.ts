@@ -1,25 +1,32 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ENDPOINT_PATH } from '../service/endpoint';
 import { logInAsDemo, median, openBench } from './harness';
 
 /**
  * The cold start in Chromium with the CPU slowed 4× (a mid-range phone), against the reference
- * service on loopback, each load in a fresh browser context:
- * - the login screen, from navigation to shown and usable (its fields laid out, the login form's
- *   submit and its two buttons bound), against the blank page: the same markup and styles as the
- *   login screen, and no script;
- * - a stored login, from navigation to the drawn property list, against the blank page plus the
- *   two round trips to the service that it needs (the validation and the listings).
+ * service on loopback whose every answer is held 300 ms (a slow network), each load in a fresh
+ * browser context:
+ * - a new install's login screen, from navigation to shown and usable (its fields laid out, the
+ *   login form's submit and its two buttons bound), against the blank page: the same markup and
+ *   styles as the login screen, and no script;
+ * - a stored login, from navigation to the drawn property list (drawn from the records the device
+ *   keeps, before any answer), against the new install's login screen of the same round;
+ * - the same stored login with the device offline (the app's files read from the device, as a
+ *   phone holds them), against the same.
  * Rounds alternate the pages. Run after `npm run build`.
  */
 
 const ROUNDS = 15;
 const CPU_SLOWDOWN = 4;
-/** How much slower than the blank page each start may be. */
-const LIMIT = 2;
+/** How long the service holds each answer. */
+const ANSWER_HOLD_MS = 300;
+/** How much slower than the blank page the login screen may be. */
+const LOGIN_LIMIT = 2;
+/** How much slower than the new install's login screen a stored login may show its listings, online or offline. */
+const STORED_LIMIT = 1.25;
 
 /**
  * Runs on every page before its own scripts, and reports by a console message the first frame in
@@ -81,8 +88,38 @@ async function slowedPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function fresh(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<{ context: BrowserContext; page: Page }> {
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
+
+/** The app's files as a phone holds them: path to content and type. */
+function filesOf(dir: string): Map<string, { body: Buffer; contentType: string }> {
+  const files = new Map<string, { body: Buffer; contentType: string }>();
+  const walk = (folder: string): void => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.set(`/${relative(dir, path)}`, { body: readFileSync(path), contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+/**
+ * A fresh context; with `offlineFiles`, the device is offline and the app's files come from the
+ * device (through the automation's interception of every request).
+ */
+async function fresh(browser: Browser, storageState?: StorageState, offlineFiles?: Map<string, { body: Buffer; contentType: string }>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(storageState ? { storageState } : {}) });
+  if (offlineFiles) {
+    await context.route((url) => url.pathname !== ENDPOINT_PATH, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const file = offlineFiles.get(path === '/' ? '/index.html' : path);
+      return file ? route.fulfill(file) : route.fulfill({ status: 404, body: '' });
+    });
+    await context.setOffline(true);
+  }
   return { context, page: await slowedPage(context) };
 }
 
@@ -105,23 +142,14 @@ async function loginScreenMilliseconds(browser: Browser, address: string): Promi
   return at;
 }
 
-/** A stored login, from navigation to the drawn property list, with the round trips of its validation and its first listings fetch. */
-async function storedLoginMilliseconds(browser: Browser, address: string, storageState: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<{ drawn: number; roundTrips: number }> {
-  const { context, page } = await fresh(browser, storageState);
-  const trips = new Map<string, number>();
-  page.on('requestfinished', (request) => {
-    if (!request.url().endsWith(ENDPOINT_PATH)) return;
-    const fn = new URLSearchParams(request.postData() ?? '').get('json[fn]') ?? '';
-    if ((fn === 'initOreska' || fn === 'getPropertiesByManager') && !trips.has(fn)) {
-      const timing = request.timing();
-      trips.set(fn, timing.responseEnd - timing.requestStart);
-    }
-  });
+/** A stored login, from navigation to the drawn property list; offline with the app's files given. */
+async function storedLoginMilliseconds(browser: Browser, address: string, storageState: StorageState, offlineFiles?: Map<string, { body: Buffer; contentType: string }>): Promise<number> {
+  const { context, page } = await fresh(browser, storageState, offlineFiles);
   const listDrawn = mark(page, 'listDrawnAt');
   await page.goto(address);
   const drawn = await listDrawn;
   await context.close();
-  return { drawn, roundTrips: (trips.get('initOreska') ?? NaN) + (trips.get('getPropertiesByManager') ?? NaN) };
+  return drawn;
 }
 
 /** The login screen's markup as the app mounts it, with the styles and without any script. */
@@ -138,36 +166,42 @@ async function blankPage(page: Page, address: string): Promise<string> {
 async function main(): Promise<boolean> {
   const served = mkdtempSync(join(tmpdir(), 'oreska-coldstart-'));
   cpSync('dist', served, { recursive: true });
-  const bench = await openBench(undefined, served);
+  const bench = await openBench(undefined, served, ANSWER_HOLD_MS);
   try {
     writeFileSync(join(served, 'blank.html'), await blankPage(bench.page, bench.url));
     await logInAsDemo(bench);
-    const storageState = await bench.page.context().storageState();
+    // The listings are kept on the device (IndexedDB) once they have come.
+    await bench.page.waitForFunction(async () => (await indexedDB.databases()).some((database) => database.name === 'Disc'));
+    await bench.page.waitForTimeout(500);
+    const storageState = await bench.page.context().storageState({ indexedDB: true });
+    const offlineFiles = filesOf(served);
 
     const blank: number[] = [];
     const login: number[] = [];
     const stored: number[] = [];
-    const trips: number[] = [];
+    const offline: number[] = [];
     // One load of each first, so that the service and the browser have done their own warming up.
     await loginScreenMilliseconds(bench.browser, `${bench.url}blank.html`);
     await loginScreenMilliseconds(bench.browser, bench.url);
+    await storedLoginMilliseconds(bench.browser, bench.url, storageState);
     for (let round = 0; round < ROUNDS; round++) {
       blank.push(await loginScreenMilliseconds(bench.browser, `${bench.url}blank.html`));
       login.push(await loginScreenMilliseconds(bench.browser, bench.url));
-      const start = await storedLoginMilliseconds(bench.browser, bench.url, storageState);
-      stored.push(start.drawn);
-      trips.push(start.roundTrips);
+      stored.push(await storedLoginMilliseconds(bench.browser, bench.url, storageState));
+      offline.push(await storedLoginMilliseconds(bench.browser, bench.url, storageState, offlineFiles));
     }
     const blankMs = median(blank);
-    const loginRatio = median(login) / blankMs;
-    const storedFloor = blankMs + median(trips);
-    const storedRatio = median(stored) / storedFloor;
+    const loginMs = median(login);
+    const loginRatio = loginMs / blankMs;
+    const storedRatio = median(stored) / loginMs;
+    const offlineRatio = median(offline) / loginMs;
     const ms = (value: number): string => `${value.toFixed(1)} ms`;
-    console.log(`cold start, CPU ${CPU_SLOWDOWN}× slower, median of ${ROUNDS} rounds, limit ${LIMIT}×`);
+    console.log(`cold start, CPU ${CPU_SLOWDOWN}× slower, every answer held ${ANSWER_HOLD_MS} ms, median of ${ROUNDS} rounds`);
     console.log(`  blank page (same markup and styles, no script) shown: ${ms(blankMs)}`);
-    console.log(`  login screen shown and usable: ${ms(median(login))}, ${loginRatio.toFixed(2)}× the blank page`);
-    console.log(`  stored login to the drawn property list: ${ms(median(stored))}, ${storedRatio.toFixed(2)}× the blank page plus the two round trips (${ms(median(trips))})`);
-    return loginRatio <= LIMIT && storedRatio <= LIMIT;
+    console.log(`  new install, login screen shown and usable: ${ms(loginMs)}, ${loginRatio.toFixed(2)}× the blank page (limit ${LOGIN_LIMIT})`);
+    console.log(`  stored login to the drawn property list: ${ms(median(stored))}, ${storedRatio.toFixed(2)}× the login screen (limit ${STORED_LIMIT})`);
+    console.log(`  stored login offline to the drawn property list: ${ms(median(offline))}, ${offlineRatio.toFixed(2)}× the login screen (limit ${STORED_LIMIT})`);
+    return loginRatio <= LOGIN_LIMIT && storedRatio <= STORED_LIMIT && offlineRatio <= STORED_LIMIT;
   } finally {
     await bench.close();
     rmSync(served, { recursive: true, force: true });

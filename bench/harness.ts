@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
@@ -23,18 +25,39 @@ export interface BenchSession {
   close(): Promise<void>;
 }
 
+/** A proxy on loopback in front of the service that holds each of the endpoint's answers `holdMs` before passing it on. */
+function holdingProxy(servicePort: number, holdMs: number): Promise<Server> {
+  const proxy = createHttpServer((request, response) => {
+    const upstream = httpRequest({ host: '127.0.0.1', port: servicePort, path: request.url, method: request.method, headers: request.headers }, (answer) => {
+      const pass = (): void => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      };
+      if (request.url?.startsWith(ENDPOINT_PATH)) setTimeout(pass, holdMs);
+      else pass();
+    });
+    upstream.on('error', () => response.destroy());
+    request.pipe(upstream);
+  });
+  return new Promise((listening) => proxy.listen(0, '127.0.0.1', () => listening(proxy)));
+}
+
 /**
  * The reference service on a fresh database, and a Chromium page at a phone's viewport. `prepare`
  * may add rows to the seeded database before the service listens; `distDir` serves another copy of
- * the built app. Run after `npm run build`.
+ * the built app; `answerHoldMs` holds every answer of the endpoint that long, as a slow network
+ * would (in the service, so that the browser's own requests are not intercepted). Run after
+ * `npm run build`.
  */
-export async function openBench(prepare?: (db: Database.Database) => void, distDir?: string): Promise<BenchSession> {
+export async function openBench(prepare?: (db: Database.Database) => void, distDir?: string, answerHoldMs = 0): Promise<BenchSession> {
   const folder = mkdtempSync(join(tmpdir(), 'oreska-bench-'));
   const { app, db, settings } = await createServer({ dbPath: join(folder, 'bench.sqlite'), logger: false, ...(distDir ? { distDir } : {}) });
   prepare?.(db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const servicePort = typeof address === 'object' && address ? address.port : 0;
+  const proxy = answerHoldMs > 0 ? await holdingProxy(servicePort, answerHoldMs) : undefined;
+  const url = `http://127.0.0.1:${proxy ? (proxy.address() as AddressInfo).port : servicePort}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   return {
@@ -45,6 +68,8 @@ export async function openBench(prepare?: (db: Database.Database) => void, distD
     settings,
     async close() {
       await browser.close();
+      proxy?.closeAllConnections();
+      proxy?.close();
       await app.close();
       rmSync(folder, { recursive: true, force: true });
     },

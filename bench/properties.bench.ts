@@ -9,7 +9,7 @@ import { answerFunction, logInAsDemo, median, openBench, reloadToDrawnMillisecon
  */
 
 /** How much slower than the floor the list may be. */
-const LIMIT = 1.5;
+const LIMIT = 1.2;
 const SIZES = [1_000, 10_000];
 const ROUNDS = 9;
 
@@ -126,9 +126,8 @@ async function main(): Promise<boolean> {
       current = reply(size);
       const expected = (JSON.parse(current) as { properties: Array<{ disabled: string }> }).properties
         .filter((record) => record.disabled !== 'YES').length;
-      // The map keeps the nine active listings of the login beside the bench's, whose ids repeat
-      // from one size to the next: the first fetch of a size adds listings, the rounds replace them.
-      const listed = expected + 9;
+      // Each reply replaces the whole list: the login's listings are gone with the first.
+      const listed = expected;
       await appMilliseconds(page, listed);
       const ours: number[] = [];
       const floor: number[] = [];

@@ -3,6 +3,8 @@ import { initOreska } from './connectors/session';
 import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
+import { withKeptRecords } from './connectors/kept_records_code';
+import { withKeptList } from './dashboard/kept_list_code';
 import { wireKeypad } from './dashboard/keypad';
 import { guardLeavingForm } from './dashboard/kiosk_lock';
 import { hideMenu, wireMenu } from './dashboard/menu';
@@ -22,7 +24,7 @@ import { handleOpenURL, wireSSO } from './functions/links';
 import { forgotPassword, login, loginManager, wireLogin } from './functions/login';
 import { resetLayers } from './functions/modal_layers';
 import { noteNavigation } from './functions/navigation_count';
-import { hideOfflineScreen, showOfflineScreen } from './functions/offline_screen';
+import { hideOfflineScreen } from './functions/offline_screen';
 import { attachPullToRefresh } from './functions/pull_to_refresh';
 import { onSwipe } from './functions/swipe';
 import { keepLaunchLayout, mountLayout } from './layout';
@@ -147,8 +149,11 @@ function prepareStart(): void {
   });
 }
 
-/** The rest of the start-up, once the stores are read: what they hold is shown, and the stored-login test. */
-function finishStart(): void {
+/**
+ * The rest of the start-up, once the stores are read: what they hold is shown, and the stored-login
+ * test; resolves once the first screen shows (a stored login's kept list drawn).
+ */
+function finishStart(): Promise<unknown> | undefined {
   drawLockPinState();
   drawOfflineSigninSetting();
   drawSigninLanguageSetting();
@@ -158,19 +163,24 @@ function finishStart(): void {
     writeLog('User Not Logged In');
     removeKey('id');
     removeKey('vtoken');
-    return;
+    return undefined;
   }
   writeLog('User Logged In');
-  state.user.id = getKey('id');
+  const id = getKey('id');
+  state.user.id = id;
   const vtoken = getKey('vtoken');
   if (vtoken !== undefined) state.user.vtoken = vtoken;
-  initOreska(login);
+  const thisStart = startCount;
+  // The kept records are read while the code that draws them loads.
+  const kept = withKeptRecords((records) => records.readKeptRecords(String(id)));
+  return withKeptList(({ startWithStoredLogin }) => startWithStoredLogin(kept, () => thisStart === startCount, login));
 }
+
 
 /** The start-up sequence, run by every restart: the stores are in memory by then. */
 function startUp(): void {
   prepareStart();
-  finishStart();
+  void finishStart();
 }
 
 /** The reading of the stores and the device information at launch. */
@@ -186,27 +196,31 @@ export async function reloadApp(): Promise<void> {
   startUp();
 }
 
+/** The connection lost: the agent stays where they are (`showOffline`); the sign-in form with offline sign-in on stays as it is. */
 function handleOffline(): void {
   if (formStaysOffline()) {
     keepFormOffline();
     return;
   }
   state.online = false;
-  showOfflineScreen();
+  withKeptList(({ showOffline }) => showOffline());
 }
 
+/** The connection back: the agent's screens refreshed in place, or a stored login started again (`showOnline`). */
 function handleOnline(): void {
   writeLog('App is online.');
+  const back = (): unknown => withKeptList(({ showOnline }) => showOnline(login, hasStoredLogin() ? reloadApp : undefined));
   if (formStaysOffline()) {
-    resumeFormOnline();
+    // A session not validated since the start (an offline start) is validated on the way back.
+    resumeFormOnline(state.loggedIn ? undefined : back);
     return;
   }
-  if (!state.online) {
-    state.online = true;
-    void reloadApp();
-  } else {
+  if (state.online) {
     hideOfflineScreen();
+    return;
   }
+  state.online = true;
+  back();
 }
 
 function handleResume(): void {
@@ -238,16 +252,20 @@ function schedulePrepareLater(localeData: Promise<void>): void {
   // when first needed, so the failure is logged and nothing else.
   whenIdle(() => void loadLaterCode().catch((error: unknown) => writeLog(`The later code could not be loaded ahead: ${String(error)}`)));
   whenIdle(startWebApp);
+  // The offline line and the way back, for a signal lost later.
+  whenIdle(() => withKeptList(() => {}));
 }
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */
 async function boot(): Promise<void> {
   const localeData = warmLocaleData();
+  void withKeptRecords((kept) => kept.readAtLaunch());
   launchReads = Promise.all([loadStore(), loadDeviceInfo()]);
   prepareStart();
   // A restart asked for meanwhile (RELOAD, a logout) waits for the same reads, and comes after this.
   await launchReads;
-  finishStart();
+  // The later code loads once the first screen shows, never in the way of a stored login's kept list.
+  await finishStart();
   schedulePrepareLater(localeData);
 }
 

@@ -8,6 +8,7 @@ import '../styles/report.css';
 import '../styles/account.css';
 import '../styles/keypad.css';
 import '../styles/offline-signin.css';
+import '../styles/offline-line.css';
 import '../styles/qr-checkin.css';
 import '../styles/follow-up.css';
 import { app } from './index';

@@ -25,6 +25,11 @@ export const settings = {
    * so that no visitor waits at the door for the general limit.
    */
   registrationTimeoutMs: 10_000,
+  /**
+   * With a stored login, a start-up call still unanswered after this long leaves the agent on the
+   * records the device keeps, under the offline line; its reply still applies when it comes.
+   */
+  startAnswerWaitMs: 4000,
   supportEmail: 'support@oreska.com',
   contactEmail: 'support@oreska.com',
   tabletStoreUrl: 'https://apps.apple.com/app/oreska-dudero',

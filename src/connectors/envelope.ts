@@ -33,7 +33,7 @@ export interface Call {
   statusHandlers?: boolean;
   onSuccess(reply: Reply): void;
   /** Runs after the failure line is written; without one the loading overlay is hidden. */
-  onFailure?(failure: Failure): void;
+  onFailure?: ((failure: Failure) => void) | undefined;
   /** Runs instead of any handler when a restart drops the call before its reply arrived. */
   onDropped?(): void;
 }
@@ -42,9 +42,18 @@ export interface Call {
 let generation = 0;
 const inFlight = new Set<Call>();
 
+/** Runs after every reply the service sent, once its call's handler has run. */
+let answered: () => void = () => {};
+
+/** Sets what runs after every reply of the service until the next restart (the way back after the service was out of reach). */
+export function whenAnswered(handler: () => void): void {
+  answered = handler;
+}
+
 /** Drops every call still waiting for its reply; a call that must not be lost keeps what it sent. */
 export function dropRequestsInFlight(): void {
   generation += 1;
+  answered = () => {};
   const dropped = [...inFlight];
   inFlight.clear();
   for (const call of dropped) call.onDropped?.();
@@ -151,6 +160,7 @@ export function send(call: Call): void {
     if (reply) {
       logLine(call.logReply ?? 'log', () => `Returned JSON Object: ${JSON.stringify(withoutCredentials(reply))}`);
       call.onSuccess(reply);
+      if (sentIn === generation) answered();
       return;
     }
     if (!failure) return;

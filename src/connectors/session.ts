@@ -6,6 +6,7 @@ import type { QueryRecord } from '../logic/encode';
 import { deviceInformation, writeLog } from '../platform/host';
 import { setKey } from '../store';
 import { credentials, hasCredentials, send, statusOf, type Failure, type Reply } from './envelope';
+import type { FetchOptions } from './properties';
 import { DIGEST_UNAVAILABLE, withPasswordDigest } from './password_digest';
 import { isRecord, textOf } from '../logic/values';
 
@@ -53,9 +54,10 @@ function deviceMembers(): QueryRecord {
 
 /**
  * Validates the stored session with the service and refreshes the user, brokerage and team records;
- * then shows the service's notices, which decide when the completion runs.
+ * then shows the service's notices, which decide when the completion runs. In place, behind the
+ * agent's screens, it raises no overlay.
  */
-export function initOreska(completion?: () => void): void {
+export function initOreska(completion?: () => void, options: FetchOptions = {}): void {
   if (!hasCredentials()) {
     forceLogout();
     return;
@@ -63,7 +65,7 @@ export function initOreska(completion?: () => void): void {
   send({
     query: { fn: 'initOreska', ...credentials(), ...deviceMembers() },
     label: 'initOreska',
-    overlay: true,
+    overlay: !options.inPlace,
     onSuccess: (reply) => {
       if (statusOf(reply) !== 1) {
         forceLogout();
@@ -80,6 +82,7 @@ export function initOreska(completion?: () => void): void {
       showServiceNotices(recordOf(reply, 'system_status'), completion ?? (() => {}));
       loading(false);
     },
+    onFailure: options.onFailure,
   });
 }
 

@@ -7,6 +7,7 @@ import { isValidEmailAddress } from '../logic/email';
 import { queryFromFields, type FormFields } from '../logic/encode';
 import { loadProfile } from './account';
 import { forceLogout } from './globals';
+import { offlineSaysSo } from './needs_connection';
 
 /** The account screen's SAVE of the profile and its change of password, loaded on first use. */
 
@@ -18,6 +19,7 @@ function fieldText(fields: FormFields, name: string): string {
 
 /** Saves the profile form's fields; the completion runs after a successful save. */
 export function editProfile(fields: FormFields, completion: () => void): void {
+  if (offlineSaysSo()) return;
   if (!hasCredentials()) {
     forceLogout();
     return;
@@ -43,6 +45,7 @@ export function editProfile(fields: FormFields, completion: () => void): void {
 
 /** Changes the agent's password from the password form's fields; the completion runs after a successful change. */
 export function changePassword(fields: FormFields, completion?: () => void): void {
+  if (offlineSaysSo()) return;
   const newPassword = fieldText(fields, 'pass');
   if (newPassword !== fieldText(fields, 'pass2')) {
     showAlert('Passwords Must Match', 'Please enter matching passwords.');

@@ -14,6 +14,7 @@ import { host } from '../platform/host';
 import { getKey, setKey } from '../store';
 import { followUpMarks, markFollowedUp } from './follow_up_marks';
 import { state, userText, type ServiceRecord } from './globals';
+import { offlineSaysSo } from './needs_connection';
 import { shownScope } from './visitors_scope';
 
 /**
@@ -280,6 +281,7 @@ function wireSheet(): void {
  * everyone listed; the rest of the app is out of reach until it closes.
  */
 export function showFollowUp(records: readonly ServiceRecord[], from?: HTMLElement): void {
+  if (offlineSaysSo()) return;
   wireSheet();
   listing = state.properties[state.curPID] ?? {};
   listed = records.map(followUpVisitor);

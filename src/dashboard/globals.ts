@@ -1,3 +1,4 @@
+import { withKeptRecords } from '../connectors/kept_records_code';
 import { removeKey } from '../store';
 import { reloadApp } from '../lifecycle';
 import { settings } from '../settings';
@@ -37,6 +38,10 @@ export interface AppState {
   connectionLostOnForm: boolean;
   /** A validation that a resume on the sign-in form asked for while offline, run when the connection returns. */
   validationWaiting: boolean;
+  /** Whether the agent's screens show (drawn from the kept records or after the replies): replies then update them in place. */
+  agentScreensShown: boolean;
+  /** When the listings shown were received from the service, in milliseconds since 1970; 0 before any. */
+  listingsReceivedAt: number;
 }
 
 function initialState(): AppState {
@@ -65,6 +70,8 @@ function initialState(): AppState {
     lead_score_calibration: DEFAULT_LEAD_SCORE_CALIBRATION,
     connectionLostOnForm: false,
     validationWaiting: false,
+    agentScreensShown: false,
+    listingsReceivedAt: 0,
   };
 }
 
@@ -88,14 +95,16 @@ export function integrations(): ServiceRecord {
 }
 
 /**
- * Ends the session on the device: the login screen comes up, the agent's records go, the stored
- * login is removed and the app restarts on the login screen. Nothing is sent to the service.
+ * Ends the session on the device: the login screen comes up, the agent's records go, also those the
+ * device keeps, the stored login is removed and the app restarts on the login screen. Nothing is
+ * sent to the service; the registrations waiting on the device stay.
  */
 export function forceLogout(): void {
   document.getElementById('login-screen')?.removeAttribute('hidden');
   state.user = {};
   state.properties = {};
   state.registrants = {};
+  void withKeptRecords((kept) => kept.clearKeptRecords());
   removeKey('id');
   removeKey('vtoken');
   reloadApp();

@@ -8,6 +8,7 @@ import { setKey } from '../store';
 import { clearLockPin } from './account_lock';
 import { userText } from './globals';
 import { closeKeypad, keypadSession, type Session } from './keypad';
+import { offlineSaysSo } from './needs_connection';
 
 /** The keypad's way past it with the account's password, which the service checks. */
 
@@ -50,6 +51,7 @@ function passwordReplied(session: Session, reply: Reply): void {
 
 /** Sends the account's password the way the login does: salt first, then only the digest. */
 export function checkPassword(): void {
+  if (offlineSaysSo()) return;
   const session = keypadSession();
   if (!session) return;
   const field = byId<HTMLInputElement>('keypad-password');

@@ -26,13 +26,15 @@ export function guardLeavingForm(proceed: () => void): void {
 }
 
 /**
- * The first screen once the listings have come after a login or a restart: the sign-in form that a
- * PIN locked when the app stopped, built afresh for the same listing, or else the property list.
+ * The first screen once the listings have come after a login or a restart, or from the kept
+ * records: the sign-in form that a PIN locked when the app stopped, built afresh for the same
+ * listing, or else the property list (with `reload`, after fetching the listings again).
  */
-export function showStartScreen(): void {
+export function showStartScreen(reload = true): void {
+  state.agentScreensShown = true;
   const pid = lockedFormListing();
   if (pid === undefined) {
-    showPropertiesPanel();
+    showPropertiesPanel(reload);
     return;
   }
   loading(false);

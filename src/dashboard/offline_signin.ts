@@ -1,10 +1,10 @@
 import { initOreska } from '../connectors/session';
 import { byId, setShown } from '../dom';
 import { forgetLockedForm } from '../functions/lock_pin';
-import { showOfflineScreen } from '../functions/offline_screen';
 import { reloadApp } from '../lifecycle';
 import { getKey, setKey } from '../store';
 import { state } from './globals';
+import { withKeptList } from './kept_list_code';
 import { showPropertiesPanel } from './properties';
 import { replayQueuedRegistrations } from './replay';
 
@@ -38,10 +38,18 @@ export function keepFormOffline(): void {
   showBanner(true);
 }
 
-/** The online event on the form: the form and what is typed on it stay; the kept registrations go out. */
-export function resumeFormOnline(): void {
+/**
+ * The online event on the form: the form and what is typed on it stay; the kept registrations go
+ * out. A session not yet validated since the start takes `wayBack` instead, which validates it and
+ * then sends them.
+ */
+export function resumeFormOnline(wayBack?: () => void): void {
   state.online = true;
   showBanner(false);
+  if (wayBack) {
+    wayBack();
+    return;
+  }
   if (state.validationWaiting) {
     state.validationWaiting = false;
     initOreska();
@@ -57,7 +65,7 @@ export function validateOnForm(): void {
 
 /**
  * Leaves the sign-in form for the property list and catches up with what a lost connection would
- * have done: still offline, the offline screen shows; back online after a spell without one, the
+ * have done: still offline, the offline line shows; back online after a spell without one, the
  * app restarts, which checks the session and sends what was kept.
  */
 export function leaveSigninForm(): void {
@@ -65,7 +73,7 @@ export function leaveSigninForm(): void {
   showBanner(false);
   if (!state.online) {
     showPropertiesPanel(false);
-    showOfflineScreen();
+    withKeptList(({ showOffline }) => showOffline());
   } else if (state.connectionLostOnForm) {
     reloadApp();
   } else {

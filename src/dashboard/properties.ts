@@ -1,6 +1,6 @@
 import { arrivalOrder } from '../connectors/arrival_order';
 import { getProperties } from '../connectors/properties';
-import { all, byId, el } from '../dom';
+import { all, byId } from '../dom';
 import { loading } from '../functions/loading_overlay';
 import { shareCode, visitorsCode } from '../later_code';
 import { listingPictureAddress } from '../logic/listing_picture';
@@ -37,22 +37,29 @@ function isBoostable(record: ServiceRecord): boolean {
   return record.sample !== true && PROMOTION_SOURCES.has(record.source);
 }
 
-function propertyRow(record: ServiceRecord, id: string, team: boolean, boost: boolean): HTMLLIElement {
-  const thumb = el('div', { className: 'property-thumb' }, [
-    el('img', { attrs: { src: listingPictureAddress(record), alt: '', loading: 'lazy' } }),
-  ]);
-  // The badge is small on the picture; the button around it is a finger's size.
-  if (boost) thumb.append(el('button', { className: 'boost-button', attrs: { type: 'button', 'data-boost': id } }, [el('span', { className: 'boost-badge', text: 'BOOST' })]));
-  const titleLine = el('span', { className: 'property-title-line' }, [
-    team ? el('span', { className: 'team-tag main-color-background', text: 'TEAM' }) : null,
-    el('span', { className: 'property-title main-color-font', text: textOf(record.title) }),
-  ]);
-  const info = el('button', { className: 'property-info', attrs: { type: 'button', 'data-pid': id } }, [
-    titleLine,
-    el('span', { className: 'property-addr', text: textOf(record.addr1) }),
-    el('span', { className: 'property-edited', text: `Last Edited: ${localDateTime(record.lastEdited)}` }),
-  ]);
-  return el('li', { className: 'property-row', attrs: { 'data-pid': id } }, [thumb, info]);
+/**
+ * One row, cloned from the layout's template (a copy of a whole row costs a fraction of building
+ * it element by element): the BOOST button and the TEAM tag go where they do not apply.
+ */
+function propertyRow(template: Element, record: ServiceRecord, id: string, team: boolean, boost: boolean): Element {
+  const row = template.cloneNode(true) as Element;
+  const thumb = row.firstElementChild as Element;
+  const info = thumb.nextElementSibling as HTMLElement;
+  const picture = thumb.firstElementChild as Element;
+  const boostButton = picture.nextElementSibling as HTMLElement;
+  const titleLine = info.firstElementChild as Element;
+  const address = titleLine.nextElementSibling as Element;
+  const edited = address.nextElementSibling as Element;
+  row.setAttribute('data-pid', id);
+  info.setAttribute('data-pid', id);
+  picture.setAttribute('src', listingPictureAddress(record));
+  if (boost) boostButton.setAttribute('data-boost', id);
+  else boostButton.remove();
+  if (!team) titleLine.firstElementChild?.remove();
+  (titleLine.lastElementChild as Element).textContent = textOf(record.title);
+  address.textContent = textOf(record.addr1);
+  edited.textContent = `Last Edited: ${localDateTime(record.lastEdited)}`;
+  return row;
 }
 
 function setCount(count: number): void {
@@ -70,20 +77,21 @@ export function loadProperties(propertyList: Record<string, ServiceRecord>, type
   }
   // A stable sort: listings changed at the same time keep the order in which they arrived.
   const sorted = ids
-    .map((id) => ({ id, record: propertyList[id] as ServiceRecord }))
-    .map((entry) => ({ ...entry, sec: editedSeconds(entry.record) }))
+    .map((id) => ({ id, record: propertyList[id] as ServiceRecord, sec: editedSeconds(propertyList[id] as ServiceRecord) }))
     .sort((a, b) => (b.sec > a.sec ? 1 : b.sec < a.sec ? -1 : 0));
   const teamOnly = byId<HTMLInputElement>('properties-filter-team-only').checked;
   const teamAccount = userText('account_type') === 'team';
   const teamID = userText('teamID');
   const canBoost = agentCanBoost();
+  // Taken into the page once, so that no copy needs adopting.
+  const template = document.importNode(byId<HTMLTemplateElement>('property-row-template').content.firstElementChild as Element, true);
   const rows = document.createDocumentFragment();
   let count = 0;
   for (const { id, record } of sorted) {
     const status = record.disabled === 'YES' ? 'inactive' : 'active';
     const team = teamAccount && textOf(record.teamID) === teamID;
     if ((type !== 'all' && type !== status) || (teamOnly && !team)) continue;
-    rows.append(propertyRow(record, id, team, canBoost && isBoostable(record)));
+    rows.append(propertyRow(template, record, id, team, canBoost && isBoostable(record)));
     count += 1;
   }
   list.append(rows);
@@ -102,10 +110,12 @@ export function filterProperties(reload = true): void {
     return;
   }
   loading(true);
-  getProperties(() => {
+  const drawn = (): void => {
     draw();
     loading(false);
-  });
+  };
+  // Out of the service's reach the list is drawn from the listings at hand.
+  getProperties(drawn, { onFailure: drawn });
 }
 
 /** Switches to the PROPERTIES screen with "Active" chosen and draws the list; with `reload`, after fetching. */
@@ -125,7 +135,8 @@ export function reloadProperties(): void {
 /** Binds the property list's own controls. */
 export function wireProperties(): void {
   byId('reload-properties-btn').addEventListener('click', reloadProperties);
-  byId('properties-filter-done').addEventListener('click', () => filterProperties());
+  // Offline, the filter applies to the listings at hand.
+  byId('properties-filter-done').addEventListener('click', () => filterProperties(state.online));
   byId('properties-list').addEventListener('click', (event) => {
     const target = event.target as Element;
     const boost = target.closest<HTMLElement>('[data-boost]');

@@ -31,6 +31,11 @@ function queuedForAgent(managerID: string): Array<[string, QueuedRegistration]> 
   );
 }
 
+/** A listing's registrations that wait on this device for the logged-in agent, each under its temporary id as its `rid`. */
+export function waitingForListing(pid: string): Record<string, QueuedRegistration> {
+  return Object.fromEntries(queuedForAgent(userText('id')).filter(([, record]) => record.pid === pid).map(([id, record]) => [id, { ...record, rid: id }]));
+}
+
 function refusals(): Refusals {
   return readRefusals(getKey(REFUSED_KEY));
 }

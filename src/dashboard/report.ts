@@ -9,6 +9,7 @@ import { textOf } from '../logic/values';
 import { sortRecords } from '../logic/visitor_filters';
 import { state, type ServiceRecord } from './globals';
 import { calculateLeadScore, listedMap } from './held_visitors';
+import { offlineSaysSo } from './needs_connection';
 import { switchScreen } from './panels';
 import { shareReport } from './report_share';
 import { showVisitor } from './visitor';
@@ -148,6 +149,7 @@ function wireReport(panel: HTMLElement): void {
 
 /** Opens the report of the visitors of `curPID`, drawn from the visitors the list holds. */
 export function showReportPanel(): void {
+  if (offlineSaysSo()) return;
   const panel = byId('report-panel');
   wireReport(panel);
   switchScreen({ panel: 'report-panel', name: 'report', title: 'Report', back: true });

@@ -11,6 +11,7 @@ import { settings } from '../settings';
 import { state, type ServiceRecord } from './globals';
 import { listingRegistrationLink } from './qr_checkin';
 import { messageOf, textOf } from '../logic/values';
+import { offlineSaysSo } from './needs_connection';
 
 const OWN_PAGE_MESSAGE = 'Check out my listing and see more info here!';
 const REGISTRATION_MESSAGE = 'Check out my listing and inquire or register for more info here!';
@@ -51,6 +52,7 @@ async function copyLink(link: string): Promise<void> {
 
 /** Opens the system share sheet for the listing of `curPID`; the property menu stays open behind it. */
 export function showShareProperty(): void {
+  if (offlineSaysSo()) return;
   const record = state.properties[state.curPID];
   if (record === undefined) return;
   loading(true);
@@ -83,5 +85,6 @@ export function boostCheckout(address: string, id: string): void {
 
 /** Starts the promotion of a listing: the checkout address, then the checkout. */
 export function boostProperty(id: string): void {
+  if (offlineSaysSo()) return;
   getBoostURL(id, (destURL) => boostCheckout(destURL, id));
 }

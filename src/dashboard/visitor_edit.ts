@@ -10,6 +10,7 @@ import { isRecord } from '../logic/values';
 import { forceLogout, state, type ServiceRecord } from './globals';
 import { heldRegistrant } from './held_visitors';
 import { reloadVisitors, showVisitorsPanel } from './visitors';
+import { offlineSaysSo } from './needs_connection';
 
 /** The one question whose stored answer a save never takes from a text field. */
 const AGENT_QUESTION = 'Are you working with an agent?';
@@ -46,6 +47,7 @@ function writeAnswers(answers: unknown[]): void {
  * e-mail address of the wrong form) is refused with the form's alert, and nothing is sent or changed.
  */
 export function editVisitor(completionHandler?: () => void): void {
+  if (offlineSaysSo()) return;
   const record = heldRegistrant(state.curRID) ?? {};
   if (!hasCredentials()) {
     forceLogout();
@@ -98,6 +100,7 @@ export function deleteRegistrant(rid: string): void {
 
 /** The top bar's delete button: asks first, then deletes the visitor that was open when it asked. */
 export function confirmDeleteVisitor(): void {
+  if (offlineSaysSo()) return;
   const rid = String(state.curRID);
   showAlert('Delete Visitor', 'Are you sure you want to delete this Visitor? This cannot be undone.', 'Delete', 'Cancel', () => {
     deleteRegistrant(rid);

@@ -12,6 +12,7 @@ import {
 } from '../logic/visitor_filters';
 import { followUpMark, followUpMarks } from './follow_up_marks';
 import { state, type ServiceRecord } from './globals';
+import { waitingForListing } from './replay';
 import { listedMap } from './held_visitors';
 import { FILTER_GROUPS as GROUPS, filterChoices, searchField } from './visitors_filters';
 import { hideAdvancedFilter, switchScreen, toggleAdvancedFilter } from './panels';
@@ -52,6 +53,12 @@ export function filterVisitors(reload = true, sort = 'dateCreated', order = 'des
   // The search is read when the rows are drawn, so that what was typed during a fetch applies too.
   const build = (): void => loadVisitors(listedMap(), codes.type, codes.verified, codes.representation, codes.client, searchField().value, sort, order);
   if (!reload) {
+    build();
+    return;
+  }
+  if (!state.online) {
+    // Offline, the list holds the listing's sign-ins that wait on this device to be sent.
+    state.registrants = state.registrants_inactive = waitingForListing(state.curPID);
     build();
     return;
   }

@@ -1,6 +1,7 @@
 import { state } from '../dashboard/globals';
 import { messageOf } from '../logic/values';
 import { writeLog } from '../platform/host';
+import { reloadableImport } from '../platform/reloadable_import';
 import { showAlert } from './alerts';
 import { hasLockPin } from './lock_pin';
 import { navigationCount } from './navigation_count';
@@ -43,32 +44,6 @@ export function showLoadFailure(failure: LoadFailure): void {
   showAlert(failure.title, `${what} could not be loaded. Please check your connection and try again.`);
 }
 
-/**
- * The address of the file whose import failed. Chromium and Firefox name it at the end of the
- * error's message ("Failed to fetch dynamically imported module: https://…/assets/report-….js").
- */
-function failedAddress(error: unknown): string | undefined {
-  const match = /\b[a-z][a-z0-9+.-]*:\/\/\S+$/i.exec(messageOf(error).trim());
-  if (match === null) return undefined;
-  try {
-    return new URL(match[0]).href;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The same file under an address the browser has not tried: its own, with a query that counts the attempts. */
-function freshAddress(address: string, attempt: number): string {
-  const url = new URL(address);
-  url.searchParams.set('reload', String(attempt));
-  return url.href;
-}
-
-/** Imports a module by its full address, as the bundler would have imported it by name. */
-function importAddress<T>(address: string): Promise<T> {
-  return import(/* @vite-ignore */ address) as Promise<T>;
-}
-
 function setBusy(control: HTMLElement | undefined, busy: boolean): void {
   if (control === undefined) return;
   if (busy) control.setAttribute('aria-busy', 'true');
@@ -84,38 +59,12 @@ function lockAllows(onForm: boolean): boolean {
  * Code loaded on first use and kept. `importModule` imports it by name (`() => import('./x')`);
  * `importByAddress` imports a full address, and stands in for the browser's import in tests.
  */
-export function laterCode<T>(importModule: () => Promise<T>, failure: LoadFailure, importByAddress: (address: string) => Promise<T> = importAddress): LaterCode<T> {
-  let loaded: T | undefined;
-  let pending: Promise<T> | undefined;
-  /** The address of the file that failed to load, which the next load asks for anew. */
-  let failedFile: string | undefined;
-  let attempts = 0;
-
-  const fetchCode = (): Promise<T> => {
-    if (failedFile === undefined) return importModule();
-    attempts += 1;
-    return importByAddress(freshAddress(failedFile, attempts));
-  };
-
-  const load = (): Promise<T> => {
-    if (loaded !== undefined) return Promise.resolve(loaded);
-    pending ??= fetchCode().then(
-      (module) => {
-        loaded = module;
-        return module;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        // A browser that names no file (Safari) is asked by name again.
-        failedFile = failedAddress(error) ?? failedFile;
-        throw error;
-      },
-    );
-    return pending;
-  };
+export function laterCode<T>(importModule: () => Promise<T>, failure: LoadFailure, importByAddress?: (address: string) => Promise<T>): LaterCode<T> {
+  const code = reloadableImport(importModule, importByAddress);
 
   const run = (action: (module: T) => void, options: RunOptions = {}): void => {
     const { control, onForm = false, failed } = options;
+    const loaded = code.loaded();
     if (loaded !== undefined) {
       action(loaded);
       return;
@@ -124,7 +73,7 @@ export function laterCode<T>(importModule: () => Promise<T>, failure: LoadFailur
     const asked = navigationCount();
     const stillAsked = (): boolean => navigationCount() === asked;
     setBusy(control, true);
-    load().then(
+    code.load().then(
       (module) => {
         setBusy(control, false);
         if (stillAsked() && lockAllows(onForm)) action(module);
@@ -139,5 +88,5 @@ export function laterCode<T>(importModule: () => Promise<T>, failure: LoadFailur
     );
   };
 
-  return { load, run };
+  return { load: code.load, run };
 }

@@ -3,7 +3,9 @@ import { getProperties } from '../connectors/properties';
 import { statusOf, type Reply } from '../connectors/envelope';
 import { DIGEST_LOAD_FAILURE, DIGEST_UNAVAILABLE } from '../connectors/password_digest';
 import { loadProfile } from '../dashboard/account';
+import { state } from '../dashboard/globals';
 import { showStartScreen } from '../dashboard/kiosk_lock';
+import { withKeptList } from '../dashboard/kept_list_code';
 import { replayQueuedRegistrations } from '../dashboard/replay';
 import { byId, setShown } from '../dom';
 import { queryFromFields, type FormFields, type QueryRecord } from '../logic/encode';
@@ -37,13 +39,18 @@ function keyText(value: unknown): string {
 
 /**
  * Shows the logged-in app: the agent's profile, then, once the listings have come, the property
- * list, or the locked sign-in form that was open when the app restarted.
+ * list, or the locked sign-in form that was open when the app restarted. Where the agent's screens
+ * already show (drawn from the kept records), the replies update them in place instead.
  */
 export function login(): void {
   setShown(byId('login-screen'), false);
-  loadProfile();
-  loading(false);
-  getProperties(showStartScreen);
+  if (state.agentScreensShown) {
+    withKeptList(({ refreshInPlace }) => refreshInPlace());
+  } else {
+    loadProfile();
+    loading(false);
+    getProperties(showStartScreen);
+  }
   replayQueuedRegistrations();
 }
 

@@ -31,9 +31,10 @@ function biometricModule(): Promise<typeof import('@aparajita/capacitor-biometri
 }
 
 /**
- * The share sheet, the clipboard and the cache's files, loaded on first use: only SHARE, EXPORT and
- * the report's files need them. The module, whose members are functions, is what the promise
- * resolves to, never a plugin's proxy.
+ * The share sheet, the clipboard, the cache's files and the kept records' file, loaded on first
+ * use: only SHARE, EXPORT, the report's files and a stored login need them, never a new install's
+ * login screen. The module, whose members are functions, is what the promise resolves to, never a
+ * plugin's proxy.
  */
 function sharing(): Promise<typeof import('./capacitor_share')> {
   return import('./capacitor_share');
@@ -115,6 +116,10 @@ export function createCapacitorHost(): Host {
 
     setCredential: (key, value) => SecureStorage.setItem(key, value),
     removeCredential: (key) => SecureStorage.removeItem(key),
+
+    readKeptRecords: async () => (await sharing()).readKeptFile(),
+    writeKeptRecords: async (text) => (await sharing()).writeKeptFile(text),
+    removeKeptRecords: async () => (await sharing()).removeKeptFile(),
 
     async deviceInfo(): Promise<DeviceInfo> {
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);

@@ -2,7 +2,11 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import { COPY_ACTIVITY, type FileContent, type ShareOutcome, type ShareRequest } from './definitions';
 
-/** The host's share sheet, clipboard and cache files through Capacitor's plugins, loaded on first use. */
+/**
+ * The host's share sheet, clipboard and cache files through Capacitor's plugins, loaded on first
+ * use, with the kept records' file (`kept_file`).
+ */
+export { readKeptFile, removeKeptFile, writeKeptFile } from './kept_file';
 
 /** Bytes as base64, in pieces small enough for one call of String.fromCharCode. */
 function base64Of(bytes: Uint8Array): string {

@@ -67,6 +67,12 @@ export interface Host {
   setCredential(key: string, value: string): Promise<void>;
   /** Removes one key of the protected credential store. */
   removeCredential(key: string): Promise<void>;
+  /** The text of the kept records' file in the app's data folder; undefined when there is none. */
+  readKeptRecords(): Promise<string | undefined>;
+  /** Writes the kept records' file whole: the text goes to a file of its own, which then takes the old file's place. */
+  writeKeptRecords(text: string): Promise<void>;
+  /** Removes the kept records' file, where there is one. */
+  removeKeptRecords(): Promise<void>;
   /** The device-information service. */
   deviceInfo(): Promise<DeviceInfo>;
   /** Sends one form-encoded POST; rejects when there is no connection or the signal aborts it. */

@@ -63,10 +63,8 @@ describe('an alert over a layer', () => {
 
 describe('the offline screen', () => {
   it('is a layer: everything beneath is inert, it has the focus, Tab reaches RELOAD, and an alert over it gives the focus back', async () => {
-    const host = await openLockedForm({ pin: undefined });
-    click(byId('nav-button'));
-    click(byId('alert-button1'));
-    expect(visible(byId('properties-panel'))).toBe(true);
+    // Only the sign-in form with offline sign-in off is covered by it; elsewhere the offline line shows.
+    const host = await openLockedForm({ pin: undefined, preferences: { offlineSignin: 'NO' } });
     host.fire('offline');
     await settle();
     const screen = byId('offline-screen');

@@ -103,19 +103,24 @@ describe('the connection lost on the sign-in form', () => {
     expect(restarts(host)).toBe(before);
   });
 
-  it.each<[string, 'YES' | 'NO', boolean]>([
-    ['with the setting off, on the form', 'NO', true],
-    ['with the setting on, on another screen', 'YES', false],
-  ])('%s: the offline screen, and back online exactly one restart', async (_case, setting, onForm) => {
+  it.each<[string, 'YES' | 'NO', boolean, string]>([
+    ['with the setting off, on the form: the offline screen', 'NO', true, 'offline-screen'],
+    ['with the setting on, on another screen: the offline line', 'YES', false, 'offline-line'],
+  ])('%s, and back online the session checked again in place, without a restart', async (_case, setting, onForm, layer) => {
     const host = await onTheForm(setting);
     if (!onForm) showAccountPanel();
     const before = restarts(host);
+    const validations = host.sent('initOreska').length;
     host.fire('offline');
-    expect(visible(byId('offline-screen'))).toBe(true);
+    await settle();
+    expect(visible(byId(layer))).toBe(true);
     expect(bannerShown()).toBe(false);
     host.fire('online');
     await settle();
-    expect(restarts(host)).toBe(before + 1);
+    expect(visible(byId('offline-screen'))).toBe(false);
+    expect(restarts(host)).toBe(before);
+    expect(host.sent('initOreska')).toHaveLength(validations + 1);
+    expect(state.curPanel).toBe(onForm ? 'form' : 'account');
   });
 
   it('a visitor signs in offline: checked as usual, kept without a request, the form cleared, thanked for 3000 ms', async () => {
@@ -335,18 +340,22 @@ describe('leaving the sign-in form', () => {
     await settle();
   }
 
-  it.each(['button', 'swipe'] as const)('still offline (by the %s): the offline screen shows over the property list', async (way) => {
+  it.each(['button', 'swipe'] as const)('still offline (by the %s): the property list under the offline line; online, refreshed in place', async (way) => {
     const host = await onTheForm();
     host.fire('offline');
     const before = restarts(host);
     await closeForm(way);
     expect(state.curPanel).toBe('properties');
-    expect(visible(byId('offline-screen'))).toBe(true);
+    expect(visible(byId('offline-screen'))).toBe(false);
+    expect(visible(byId('offline-line'))).toBe(true);
     expect(bannerShown()).toBe(false);
     expect(restarts(host)).toBe(before);
+    const validations = host.sent('initOreska').length;
     host.fire('online');
     await settle();
-    expect(restarts(host)).toBe(before + 1);
+    expect(restarts(host)).toBe(before);
+    expect(host.sent('initOreska')).toHaveLength(validations + 1);
+    expect(state.curPanel).toBe('properties');
   });
 
   it('back online after an offline spell: the app restarts, which checks the session and sends what was kept', async () => {

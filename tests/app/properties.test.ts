@@ -53,15 +53,16 @@ describe('the property fetch', () => {
     expect(titles()).toEqual(['Bare']);
   });
 
-  it('replaces a record whole when it comes again and keeps one the service no longer sends', async () => {
+  it('replaces a record whole when it comes again, and drops one the service no longer sends', async () => {
     const host = await withListings([listing('p1', { title: 'Old', addr1: 'Somewhere' }), listing('p2')]);
     await openList();
     host.script('getPropertiesByManager', { json: { status: 1, properties: [{ id: 'p1', title: 'New', lastEdited: { sec: 1_800_000_000 } }] } });
     click(byId('reload-properties-btn'));
     await settle();
     expect(state.properties.p1).toEqual({ id: 'p1', title: 'New', lastEdited: { sec: 1_800_000_000 }, disabled: 'NO', emailMandatory: 'NO', phoneMandatory: 'NO' });
-    expect(titles()).toEqual(['New', 'Listing p2']);
-    expect(title()).toBe('PROPERTIES (2)');
+    expect(titles()).toEqual(['New']);
+    expect(title()).toBe('PROPERTIES (1)');
+    expect(state.properties.p2).toBeUndefined();
   });
 
   it('sends nothing and runs no completion without an id and a vtoken', async () => {

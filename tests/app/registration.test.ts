@@ -534,7 +534,7 @@ describe('a registration that does not reach the service', () => {
   });
 
   it.each([
-    ['the connection coming back', (host: FakeHost) => { host.fire('offline'); host.fire('online'); }],
+    ['the offline screen\'s RELOAD', (host: FakeHost) => { host.fire('offline'); click(byId('offline-reload')); }],
     ['a logout', () => click(byId('menu-logout'))],
   ])('a restart by %s while the reply is awaited keeps the registration on the device', async (_case, restart) => {
     const host = await openAndFill('hang');

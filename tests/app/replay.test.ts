@@ -407,9 +407,9 @@ describe('a restart in the middle of a replay', () => {
     const [dropped] = heldRegistrations(host) as [HeldRequest];
     host.held.splice(host.held.indexOf(dropped), 1);
 
-    // Coming back online restarts the app, which validates the session and logs in again.
-    host.fire('offline');
-    host.fire('online');
+    // A restart (RELOAD) drops the request in flight, validates the session and logs in again.
+    byId('offline-screen').removeAttribute('hidden');
+    click(byId('offline-reload'));
     await settle();
     // The reply to the request that the restart dropped changes nothing.
     dropped.answer({ json: { status: 1, registrantID: 'reg-2' } });

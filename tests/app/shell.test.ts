@@ -62,20 +62,22 @@ describe('network and lifecycle events', () => {
     return host.lines.filter((line) => line.startsWith('User ')).length - before;
   }
 
-  it('offline shows the offline screen; online then restarts exactly once', async () => {
+  it('offline on the login screen says that logging in needs a connection, and nothing else; online takes it away without a restart', async () => {
     const host = await startApp();
     const count = await restarts(host, async () => {
       host.fire('offline');
+      await settle();
       expect(state.online).toBe(false);
-      expect(visible(byId('offline-screen'))).toBe(true);
-      expect(byId('offline-screen').textContent).toContain('This app requires a live internet connection.');
+      expect(visible(byId('offline-screen'))).toBe(false);
+      expect(visible(byId('login-offline'))).toBe(true);
+      expect(byId('login-offline').textContent).toBe('Logging in needs a connection. This device is offline.');
       host.fire('online');
       host.fire('online');
       await settle();
     });
-    expect(count).toBe(1);
+    expect(count).toBe(0);
     expect(host.lines.filter((line) => line === 'App is online.')).toHaveLength(2);
-    expect(visible(byId('offline-screen'))).toBe(false);
+    expect(visible(byId('login-offline'))).toBe(false);
     expect(state.online).toBe(true);
   });
 
@@ -90,18 +92,20 @@ describe('network and lifecycle events', () => {
     expect(visible(byId('offline-screen'))).toBe(false);
   });
 
-  it('a device that is offline at launch shows the offline screen', async () => {
+  it('a device that is offline at launch keeps the login screen usable and says that logging in needs a connection', async () => {
     const { FakeHost } = await import('../support/fake-host');
     const host = new FakeHost();
     host.online = false;
     await startApp({ host });
-    expect(visible(byId('offline-screen'))).toBe(true);
+    expect(visible(byId('offline-screen'))).toBe(false);
+    expect(visible(byId('login-offline'))).toBe(true);
     expect(state.online).toBe(false);
   });
 
   it('RELOAD restarts the app whatever the network says', async () => {
     const host = await startApp();
     host.fire('offline');
+    byId('offline-screen').removeAttribute('hidden');
     const count = await restarts(host, async () => {
       click(byText('RELOAD'));
       await settle();
@@ -121,6 +125,9 @@ describe('network and lifecycle events', () => {
       connectionLostOnForm: true, validationWaiting: true,
     });
     host.fire('offline');
+    byId('offline-screen').removeAttribute('hidden');
+    // Without kept records, nothing of the agent's comes back before the service answers.
+    host.keptRecords = undefined;
     click(byText('RELOAD'));
     await settle();
     // The stored login is copied back into the user record, and its validation, which describes the
@@ -134,7 +141,7 @@ describe('network and lifecycle events', () => {
       propertyMenuOpen: false, alertTimer: undefined, user: { id: 'mgr-1', vtoken: 'vtoken-secret-1' },
       brokerage: {}, team: {}, properties: {}, registrants: {}, registrants_inactive: {},
       default_lead_score_calibration: DEFAULT_LEAD_SCORE_CALIBRATION, lead_score_calibration: DEFAULT_LEAD_SCORE_CALIBRATION,
-      connectionLostOnForm: false, validationWaiting: false,
+      connectionLostOnForm: false, validationWaiting: false, agentScreensShown: false, listingsReceivedAt: 0,
     });
   });
 

@@ -83,7 +83,7 @@ for (const viewport of VIEWPORTS) {
       await expectNoMissingFiles(missing);
     });
 
-    test('the property list, its filter sheet, the property menu, the side menu, an alert and the offline screen', async ({ page, context, service }) => {
+    test('the property list, its filter sheet, the property menu, the side menu, an alert and the offline line', async ({ page, context, service }) => {
       const missing = watchMissingFiles(page, service.url);
       await loginAsDemo(page, service);
       await expect(page.locator('.boost-button').first()).toBeVisible();
@@ -123,11 +123,12 @@ for (const viewport of VIEWPORTS) {
       await expectScreenFits(page, 'alert with one button', ['#alert-overlay']);
       await page.locator('#alert-button1').click();
 
+      // The property list stays offline, under the offline line.
       await context.setOffline(true);
-      await expect(page.locator('#offline-screen')).toBeVisible();
-      await expectScreenFits(page, 'offline screen', ['#offline-screen']);
+      await expect(page.locator('#offline-line')).toBeVisible();
+      await expectScreenFits(page, 'offline line', ['#top-bar', '#offline-line', '#properties-panel']);
       await context.setOffline(false);
-      await expect(page.locator('#offline-screen')).toBeHidden();
+      await expect(page.locator('#offline-line')).toBeHidden();
       await expectNoMissingFiles(missing);
     });
 

@@ -7,7 +7,7 @@ const LAYOUT = import.meta.glob<string>('../../layout/*.html', { query: '?raw', 
 
 /** Lets every pending promise of the app run (replies, store writes), without moving the clock. */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 40; round += 1) await Promise.resolve();
+  for (let round = 0; round < 80; round += 1) await Promise.resolve();
 }
 
 /** Moves the (fake) clock on and lets what it triggers run. */

@@ -79,6 +79,12 @@ export class FakeHost implements Host {
   crashes: string[] = [];
   online = true;
   forgottenLinks = 0;
+  /** The kept records' file in the app's data folder, undefined when there is none. */
+  keptRecords: string | undefined;
+  /** Every text written to the kept records' file, in order. */
+  keptWrites: string[] = [];
+  /** How the next read of the kept records' file ends: with its text, or failing as a broken file system does. */
+  keptReadOutcome: () => Promise<void> = () => Promise.resolve();
   device: DeviceInfo = { platform: 'web', osVersion: '17.0', model: 'iPhone15,2', manufacturer: 'Apple', uuid: 'device-1', isVirtual: false };
   shareOutcome: () => Promise<ShareOutcome> = () => Promise.resolve({ completed: true });
   /** Credential values, passwords and digests seen anywhere; no log line may hold one. */
@@ -172,6 +178,22 @@ export class FakeHost implements Host {
 
   removeCredential(key: string): Promise<void> {
     this.credentials.delete(key);
+    return Promise.resolve();
+  }
+
+  async readKeptRecords(): Promise<string | undefined> {
+    await this.keptReadOutcome();
+    return this.keptRecords;
+  }
+
+  writeKeptRecords(text: string): Promise<void> {
+    this.keptWrites.push(text);
+    this.keptRecords = text;
+    return Promise.resolve();
+  }
+
+  removeKeptRecords(): Promise<void> {
+    this.keptRecords = undefined;
     return Promise.resolve();
   }
 

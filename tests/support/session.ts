@@ -58,6 +58,8 @@ export async function signIn(session: SignedIn = {}): Promise<void> {
   state.brokerage = session.brokerage ?? { docs: [], disclaimer: '' };
   state.team = session.team ?? { team_members: {} };
   state.properties = Object.fromEntries((session.properties ?? []).map((record) => [String(record.id), record]));
+  state.loggedIn = true;
+  state.agentScreensShown = true;
   setKey('id', String(state.user.id));
   setKey('vtoken', String(state.user.vtoken));
   setKey('sessionToken', session.sessionToken ?? 'session-secret-1');

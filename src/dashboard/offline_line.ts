@@ -1,0 +1,27 @@
+import { byId, setShown } from '../dom';
+import { state } from './globals';
+
+/**
+ * Without a connection the agent keeps working: a line under the top bar says that the app is
+ * offline and since when its listings date, in place of the offline screen.
+ */
+
+/** When the listings came, as the device writes a time: the day too when it was not today. */
+function receivedText(at: number): string {
+  const received = new Date(at);
+  const today = received.toDateString() === new Date().toDateString();
+  return received.toLocaleString(undefined, { ...(today ? {} : { month: 'short', day: 'numeric' }), hour: 'numeric', minute: '2-digit' });
+}
+
+/** Shows the line: "Offline", and since when the listings shown date. */
+export function showOfflineLine(): void {
+  const line = byId('offline-line');
+  line.textContent = state.listingsReceivedAt > 0 ? `Offline · listings from ${receivedText(state.listingsReceivedAt)}` : 'Offline';
+  setShown(line, true);
+  byId('main-container').classList.add('offline');
+}
+
+export function hideOfflineLine(): void {
+  setShown(byId('offline-line'), false);
+  byId('main-container').classList.remove('offline');
+}

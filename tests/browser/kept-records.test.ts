@@ -1,0 +1,253 @@
+import { readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { ENDPOINT_PATH } from '../../service/endpoint';
+import { test, expect, waitForStillPage, type RunningService } from './fixtures';
+
+/**
+ * Opening anywhere: a stored login opens on the listings the device kept, with a signal, without
+ * one, with a service that refuses or never answers; a logout leaves nothing of the agent's behind.
+ */
+
+const ENDPOINT = `**${ENDPOINT_PATH}`;
+/** A listing of the demo agent that asks for neither an e-mail address nor a phone number. */
+const PID = 'prop-105';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
+
+/**
+ * The app's own files come from the build, whatever the network does, as a phone holds them inside
+ * the app; the service is reached (or not) over the network.
+ */
+async function appFilesOnDevice(context: BrowserContext): Promise<void> {
+  await context.route((url) => !url.pathname.startsWith('/prod/'), async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = join('dist', path === '/' ? 'index.html' : path);
+    try {
+      await route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  });
+}
+
+function functionOf(route: Route): string {
+  return new URLSearchParams(route.request().postData() ?? '').get('json[fn]') ?? '';
+}
+
+async function logIn(page: Page, service: RunningService, email = service.settings.demoEmail): Promise<void> {
+  await page.goto(service.url);
+  const form = page.locator('#loginManager_Form');
+  await form.getByPlaceholder('Email').fill(email);
+  await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
+  await form.getByRole('button', { name: 'Login', exact: true }).tap();
+  await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
+  // The records are kept once the listings have come.
+  await expect.poll(() => keptFile(page)).toContain('"agentId"');
+}
+
+/** The kept records' file as the file-system plugin holds it in the browser (IndexedDB), or "" without one. */
+function keptFile(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there would make an empty one, in the plugin's way.
+    if (!(await indexedDB.databases()).some((database) => database.name === 'Disc')) return '';
+    return new Promise<string>((resolve) => {
+      const open = indexedDB.open('Disc');
+      open.onerror = () => resolve('');
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('FileStorage')) return resolve('');
+        const get = db.transaction('FileStorage').objectStore('FileStorage').get('/DATA/kept-records.json');
+        get.onsuccess = () => resolve(String((get.result as { content?: unknown } | undefined)?.content ?? ''));
+        get.onerror = () => resolve('');
+      };
+    });
+  });
+}
+
+/** Every text the browser's stores hold for the page: localStorage, every IndexedDB store, Cache Storage. */
+function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const key = localStorage.key(index) ?? '';
+      texts.push(key, localStorage.getItem(key) ?? '');
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result as unknown[]);
+        });
+        texts.push(JSON.stringify(all));
+      }
+      db.close();
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) texts.push(request.url, await (await cache.match(request))?.text() ?? '');
+    }
+    return texts.join('\n');
+  });
+}
+
+function listingTitles(service: RunningService, managerId: string): string[] {
+  return (service.db.prepare("SELECT json_extract(record, '$.title') FROM properties WHERE manager_id = ?").pluck().all(managerId) as string[]);
+}
+
+function storedVisitors(service: RunningService, name: string): number {
+  return service.db.prepare("SELECT count(*) FROM registrants WHERE pid = ? AND json_extract(record, '$.name') = ?").pluck().get(PID, name) as number;
+}
+
+const titleBar = (page: Page) => page.locator('#top-title');
+const rows = (page: Page) => page.locator('#properties-list .property-row');
+const offlineLine = (page: Page) => page.locator('#offline-line');
+
+async function openForm(page: Page, pid: string): Promise<void> {
+  await page.locator(`.property-info[data-pid="${pid}"]`).tap();
+  await page.getByRole('button', { name: 'LAUNCH FORM' }).tap();
+  await expect(page.locator('#signin-panel')).toBeVisible();
+}
+
+test('an offline start shows the kept listings, a visitor signs in, and on reconnect the sign-in is stored once', async ({ page, context, service }) => {
+  await logIn(page, service);
+  const shown = await rows(page).count();
+  await appFilesOnDevice(context);
+  await context.setOffline(true);
+  await page.reload();
+
+  await expect(titleBar(page)).toHaveText(`PROPERTIES (${shown})`);
+  await expect(offlineLine(page)).toHaveText(/^Offline · listings from \d{1,2}:\d{2}/);
+  await expect(page.locator('#login-screen')).toBeHidden();
+  await expect(page.locator('#offline-screen')).toBeHidden();
+
+  await openForm(page, PID);
+  const form = page.locator('#propertyReg_Form');
+  await form.getByPlaceholder('Full Name', { exact: true }).fill('Opal Offline');
+  await form.getByPlaceholder('Email', { exact: true }).fill('opal@visitor.test');
+  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
+  await expect(page.locator('#alert-title')).toHaveText('Sign-In Saved');
+  await page.locator('#alert-button1').tap();
+  expect(storedVisitors(service, 'Opal Offline')).toBe(0);
+
+  const validations: string[] = [];
+  page.on('request', (request) => {
+    if (request.postData()?.includes('initOreska')) validations.push(request.url());
+  });
+  await context.setOffline(false);
+  await expect.poll(() => storedVisitors(service, 'Opal Offline')).toBe(1);
+  await expect(page.locator('#menu-queue')).toHaveText('Registrations waiting to be sent: 0');
+  expect(validations).toHaveLength(1);
+  await expect(page.locator('#signin-panel')).toBeVisible();
+  await waitForStillPage(page);
+  expect(storedVisitors(service, 'Opal Offline')).toBe(1);
+});
+
+for (const [name, answer] of [
+  ['refuses the connection', (route: Route) => route.abort('connectionrefused')],
+  ['never answers', () => new Promise<void>(() => {})],
+] as const) {
+  test(`a service that ${name}: the kept listings and the form, without waiting for an answer`, async ({ page, context, service }) => {
+    await logIn(page, service);
+    const shown = await rows(page).count();
+    await page.clock.install();
+    const asked: string[] = [];
+    await context.route(ENDPOINT, (route) => {
+      asked.push(functionOf(route));
+      return answer(route);
+    });
+    await page.reload();
+
+    await expect(titleBar(page)).toHaveText(`PROPERTIES (${shown})`);
+    await openForm(page, PID);
+    await expect(page.getByRole('button', { name: 'SUBMIT', exact: true })).toBeVisible();
+    // The start-up's validation went out and came back with nothing.
+    expect(asked).toContain('initOreska');
+    await page.clock.fastForward(4_000);
+    await expect(offlineLine(page)).toHaveText(/^Offline · listings from /);
+  });
+}
+
+test('a reply that drops a listing takes it off the list in place, while the rest stays', async ({ page, context, service }) => {
+  await logIn(page, service);
+  const titles = await page.locator('.property-title').allTextContents();
+  const dropped = titles[0] ?? '';
+  // Every answer waits until the test lets it go, as over a slow network.
+  const releases: Array<() => Promise<void>> = [];
+  await context.route(ENDPOINT, async (route) => {
+    if (functionOf(route) !== 'getPropertiesByManager') {
+      await new Promise<void>((release) => releases.push(async () => release()));
+      return route.continue();
+    }
+    const response = await route.fetch();
+    const reply = (await response.json()) as { properties: Array<{ title?: string }> };
+    reply.properties = reply.properties.filter((record) => record.title !== dropped);
+    await new Promise<void>((release) => releases.push(async () => release()));
+    await route.fulfill({ response, json: reply });
+  });
+  await page.reload();
+  await expect(page.locator('.property-title')).toHaveText(titles);
+  await page.evaluate(() => {
+    const list = document.getElementById('properties-list')!;
+    const counts: number[] = [];
+    (window as unknown as { rowCounts: number[] }).rowCounts = counts;
+    new MutationObserver(() => counts.push(list.children.length)).observe(list, { childList: true });
+  });
+
+  // The validation, then the two fetches of the listings.
+  for (let released = 0; released < 3; released += 1) {
+    await expect.poll(() => releases.length).toBeGreaterThan(released);
+    await releases[released]?.();
+  }
+  await expect(page.locator('.property-title')).toHaveText(titles.slice(1));
+  await expect(titleBar(page)).toHaveText(`PROPERTIES (${titles.length - 1})`);
+  const counts = await page.evaluate(() => (window as unknown as { rowCounts: number[] }).rowCounts);
+  expect(counts.length).toBeGreaterThan(0);
+  expect(counts).not.toContain(0);
+});
+
+test('after a logout an offline start shows no listing, and no store of the browser holds one', async ({ page, context, service }) => {
+  await logIn(page, service);
+  const titles = listingTitles(service, 'mgr-demo');
+  await page.locator('#nav-button').tap();
+  await page.getByRole('button', { name: 'LOG OUT' }).tap();
+  await expect(page.locator('#login-screen')).toBeVisible();
+  await expect.poll(() => keptFile(page)).toBe('');
+
+  await appFilesOnDevice(context);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#login-offline')).toHaveText('Logging in needs a connection. This device is offline.');
+  await expect(page.locator('#loginManager_Form').getByPlaceholder('Email')).toBeEditable();
+  await expect(rows(page)).toHaveCount(0);
+  const stored = await everythingStored(page);
+  for (const title of titles) expect(stored).not.toContain(title);
+});
+
+test('a second agent logging in on the same device never sees the first one\u2019s listings', async ({ page, service }) => {
+  await logIn(page, service);
+  await page.locator('#nav-button').tap();
+  await page.getByRole('button', { name: 'LOG OUT' }).tap();
+  await expect(page.locator('#login-screen')).toBeVisible();
+
+  const form = page.locator('#loginManager_Form');
+  await form.getByPlaceholder('Email').fill('second@oreska.test');
+  await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
+  await form.getByRole('button', { name: 'Login', exact: true }).tap();
+  await expect(titleBar(page)).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await expect.poll(() => keptFile(page)).toContain('"agentId":"mgr-second"');
+  await page.reload();
+  await expect(titleBar(page)).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await waitForStillPage(page);
+
+  const first = listingTitles(service, 'mgr-demo');
+  const shownNow = await page.locator('.property-title').allTextContents();
+  expect(shownNow.length).toBeGreaterThan(0);
+  for (const title of shownNow) expect(first).not.toContain(title);
+  expect(await keptFile(page)).not.toContain('"agentId":"mgr-demo"');
+});
