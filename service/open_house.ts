@@ -5,6 +5,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import Negotiator from 'negotiator';
 import sanitizeHtml from 'sanitize-html';
 import { answerRegistration, listingQuestions } from '../src/logic/answers';
+import { asksContactConsent, consentAgentName, consentWords } from '../src/logic/contact_consent';
+import { consentMembers } from '../src/logic/contact_consent_members';
 import { pendingDocs } from '../src/logic/documents';
 import { queryFromFields, type FormFields, type QueryRecord } from '../src/logic/encode';
 import { emailMarked, entryProblem } from '../src/logic/entry_checks';
@@ -22,7 +24,7 @@ import { passToIntegrations, storeRegistration } from './registration_store';
 import { clientOf } from './safeguards';
 import type { ServiceSettings } from './settings';
 import { overBound, type OverBound } from './text_bounds';
-import { collectFields, formMarkup, formRows, type FormRules, type Sent } from './open_house_form';
+import { collectFields, consentTicked, formMarkup, formRows, type FormRules, type Sent } from './open_house_form';
 
 /**
  * The public sign-in page of a listing, `/open/<ukey>/<propertyID>`, which the app's QR check-in
@@ -33,7 +35,9 @@ import { collectFields, formMarkup, formRows, type FormRules, type Sent } from '
  * so no other site can post into it; submissions are limited per client. The form is in the
  * language the browser prefers (`Accept-Language`), or the one picked with the page's switch (`?lang=`),
  * as far as the listing's questions have texts in it, and so is every other page a visitor meets there
- * (its outcomes and error pages); what it stores is the same in every language.
+ * (its outcomes and error pages); what it stores is the same in every language. When the agent
+ * asks visitors for consent to be called or texted, the form has the app's consent row, and a
+ * ticked one is recorded with the client's address and browser (contact_consent.ts).
  */
 
 export const OPEN_HOUSE_PATH = '/open';
@@ -152,6 +156,12 @@ interface Problem {
   message: string;
 }
 
+/** The words of the consent row in the language of `texts`, when the listing's agent asks for consent. */
+function consentWordsOf(open: OpenListing, texts: SigninTexts): string | undefined {
+  const { profile } = open.manager;
+  return asksContactConsent(profile) ? consentWords(texts, consentAgentName(profile)) : undefined;
+}
+
 /** The texts of the page's form: in the language wanted, when the listing's questions have texts in it. */
 function formTextsOf(open: OpenListing, wanted: Wanted): SigninTexts {
   return SIGNIN_TEXTS[formLanguageOf(open.listing, formRules(open).broker, wanted.lang)];
@@ -176,7 +186,7 @@ function signInPage(reply: FastifyReply, status: number, db: Database.Database, 
     ${problem === undefined ? '' : html`<p class="error" role="alert"><strong>${problem.title}</strong> ${problem.message}</p>`}
     <form method="post" action="${action}" novalidate>
       <input type="hidden" name="${TOKEN_FIELD}" value="${token}">
-      ${formMarkup(formRows(listing, rules, texts), sent)}
+      ${formMarkup(formRows(listing, rules, texts), sent, consentWordsOf(open, texts))}
       ${disclaimerOf(db, manager)}
       <button type="submit">${texts.submit}</button>
     </form>`, texts.lang);
@@ -301,13 +311,14 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
       texts,
     );
     if (problem !== undefined) return shown(400, problem);
-    const query = registrationQuery(db, open, fields, entries, rules.broker);
+    const words = consentWordsOf(open, texts);
+    const query = { ...registrationQuery(db, open, fields, entries, rules.broker), ...(words !== undefined && consentTicked(sent) ? consentMembers(words, texts.lang) : {}) };
     const over = overBound(query);
     if (over !== undefined) return shown(400, tooLong(texts, formRows(open.listing, rules, texts), over));
 
     let stored;
     try {
-      stored = storeRegistration(db, settings, manager, query);
+      stored = storeRegistration(db, settings, manager, query, { way: 'qr', clientAddress: request.ip, userAgent: request.headers['user-agent'] ?? '' });
     } catch (error) {
       if (error instanceof Database.SqliteError) {
         // A full disk, or a database that cannot be written: nothing was stored.

@@ -75,9 +75,29 @@ function choiceRow(row: ChoiceRow, sent: Sent): Markup {
   return html`<fieldset${row.type === 'agent' ? html` class="agent"` : ''}><legend>${row.legend}</legend><div class="${row.sideBySide ? 'choices side-by-side' : 'choices'}">${choices}</div></fieldset>`;
 }
 
-/** The form's rows as markup, filled with what the visitor sent (nothing on a first visit). */
-export function formMarkup(rows: readonly Row[], sent: Sent = []): Markup {
-  return html`${rows.map((row) => (row.kind === 'text' ? textRow(row, sent) : choiceRow(row, sent)))}`;
+/** The field of the consent row: ticked, it sends "YES". */
+const CONSENT_FIELD = 'contactConsent';
+
+/** Whether the visitor ticked the consent row. */
+export function consentTicked(sent: Sent): boolean {
+  return sentValues(sent, CONSENT_FIELD).includes('YES');
+}
+
+/** The consent row: one tick box with its words, not ticked unless the visitor ticked it. */
+function consentRow(words: string, sent: Sent): Markup {
+  return html`<label class="choice consent"><input type="checkbox" name="${CONSENT_FIELD}" value="YES"${consentTicked(sent) ? ' checked' : ''}> ${words}</label>`;
+}
+
+const CONTACT_FIELDS: ReadonlySet<string> = new Set(['name', 'email', 'phone', 'company']);
+
+/**
+ * The form's rows as markup, filled with what the visitor sent (nothing on a first visit), with the
+ * consent row under the contact rows when the agent asks for consent (`consentWords`).
+ */
+export function formMarkup(rows: readonly Row[], sent: Sent = [], consentWords?: string): Markup {
+  const drawn = rows.map((row) => (row.kind === 'text' ? textRow(row, sent) : choiceRow(row, sent)));
+  if (consentWords !== undefined) drawn.splice(rows.filter((row) => CONTACT_FIELDS.has(row.name)).length, 0, consentRow(consentWords, sent));
+  return html`${drawn}`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { nowInSeconds, QueryError, textMember, type Query } from './call';
+import { recordConsent, sentConsent, withoutConsentMembers, type ConsentArrival } from './contact_consent';
 import { isRecord } from './envelope';
 import { agentSettings, AGENTS_LISTING, agentsListingParameters, isAgentsListing, teamOf, type Manager } from './managers';
 import { earlierSendings } from './repeated_registration';
@@ -61,9 +62,10 @@ export type StoredRegistration = { status: 1; registrantID: string } | { status:
  * already stored is answered as its first delivery was, status 1 with the same id, and stores
  * nothing. Status 2 when this visitor already registered for this listing, or a copy of the same
  * registration stamped a little later was stored already. A query the service cannot take is a
- * QueryError.
+ * QueryError. A consent to be called or texted that the registration carries is recorded apart
+ * (contact_consent.ts), as it came (`arrival`), with the registration's time.
  */
-export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, sent: Query): StoredRegistration {
+export function storeRegistration(db: Database.Database, settings: ServiceSettings, manager: Manager, sent: Query, arrival: ConsentArrival = { way: 'app' }): StoredRegistration {
   const query = cleanedVisitor(sent);
   const over = overBound(query);
   if (over !== undefined) throw new QueryError(overBoundMessage(over));
@@ -75,6 +77,7 @@ export function storeRegistration(db: Database.Database, settings: ServiceSettin
   const answersObj = listOfRecords(query, 'answersObj');
   const docs = listOfRecords(query, 'docs');
   const created = dateCreated(query);
+  const consent = sentConsent(query);
   if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
   const { earlierDelivery, repeated } = earlierSendings(db, { managerID: manager.id, pid, email, phone, sec: created.sec, members: query });
   if (earlierDelivery !== undefined) return { status: 1, registrantID: earlierDelivery };
@@ -86,13 +89,16 @@ export function storeRegistration(db: Database.Database, settings: ServiceSettin
   }
 
   const id = `reg-${randomBytes(12).toString('hex')}`;
-  const received = Object.fromEntries(Object.entries(query).filter(([member]) => !NOT_STORED.has(member)));
+  const received = Object.fromEntries(Object.entries(withoutConsentMembers(query)).filter(([member]) => !NOT_STORED.has(member)));
   // The id is the service's alone: an `id` member that the client sent does not replace it.
   const record: Record<string, unknown> = withHasAgent({ ...received, id, answersObj, docs, dateCreated: created, status: 'active', collectedBy: manager.id });
   const team = teamOf(manager);
   if (team !== '') record.teamID = team;
-  db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, phone_digits, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(id, pid, manager.id, email, phone, digits, 'active', created.sec, JSON.stringify(record));
+  db.transaction(() => {
+    db.prepare('INSERT INTO registrants (id, pid, manager_id, email, phone, phone_digits, status, created, record) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(id, pid, manager.id, email, phone, digits, 'active', created.sec, JSON.stringify(record));
+    if (consent !== undefined) recordConsent(db, { registrantId: id, managerId: manager.id, pid }, consent, created.sec, arrival);
+  })();
   return { status: 1, registrantID: id };
 }
 

@@ -11,6 +11,7 @@ import '../styles/offline-signin.css';
 import '../styles/offline-line.css';
 import '../styles/qr-checkin.css';
 import '../styles/follow-up.css';
+import '../styles/contact-consent.css';
 import { app } from './index';
 import { createCapacitorHost } from './platform/capacitor';
 import { keepTypedFieldInView } from './platform/keyboard';

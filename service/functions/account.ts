@@ -5,8 +5,11 @@ import { hashPasswordDigest } from '../password_hash';
 /** The profile members an agent edits, as the app's profile form names them. */
 const PROFILE_MEMBERS = [
   'country', 'fname', 'lname', 'title', 'phone', 'mobile', 'website', 'brokerage',
-  'office', 'addr1', 'addr2', 'facebook', 'twitter', 'instagram', 'linkedin',
+  'office', 'addr1', 'addr2', 'facebook', 'twitter', 'instagram', 'linkedin', 'askContactConsent',
 ] as const;
+
+/** The profile's yes/no switches: "YES" or "NO" and nothing else. */
+const SWITCHES: ReadonlySet<string> = new Set(['askContactConsent']);
 
 /** The office members, which a brokerage keeps for its agents: a brokerage agent's save never changes them. */
 const OFFICE_MEMBERS: ReadonlySet<string> = new Set(['office', 'addr1', 'addr2']);
@@ -32,6 +35,7 @@ function editProfile({ query, db, authenticate }: CallContext): Reply {
   const changes: Record<string, string> = {};
   for (const member of PROFILE_MEMBERS) {
     const value = textMember(query, member);
+    if (SWITCHES.has(member) && value !== undefined && value !== 'YES' && value !== 'NO') throw new QueryError(`${member} must be "YES" or "NO".`);
     if (value !== undefined && !(brokerageAgent && OFFICE_MEMBERS.has(member))) changes[member] = value;
   }
   const email = textMember(query, 'email') ?? manager.email;

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { defineFunctions, nowInSeconds, QueryError, textMember, type CallContext, type Query, type Reply } from '../call';
 import { AGENTS_LISTING, agentsListingParameters, isAgentsListing, type Manager } from '../managers';
 import { pictureAddress } from '../pictures';
+import { listingConsents, recordWithdrawal } from '../contact_consent';
 import { isRecord } from '../envelope';
 import { comparedEmail } from '../visitor_email';
 import { phoneDigits } from '../visitor_phone';
@@ -55,9 +56,27 @@ function getRegistrantsByPID({ query, db, origin, authenticate }: CallContext): 
   const pid = requiredText(query, 'pid');
   const status = textMember(query, 'status') ?? 'all';
   if (!isAgentsListing(db, manager, pid)) throw new QueryError('The listing is not one of the agent\u2019s.');
-  const records = db.prepare(`SELECT r.record FROM registrants r WHERE r.pid = ? ${statusCondition(status)} ORDER BY r.created, r.rowid`)
-    .pluck().all(pid) as string[];
-  return { status: 1, registrants: records.map((text) => withPictureAddresses(JSON.parse(text) as Record<string, unknown>, origin)) };
+  const records = db.prepare(`SELECT r.id, r.record FROM registrants r WHERE r.pid = ? ${statusCondition(status)} ORDER BY r.created, r.rowid`)
+    .all(pid) as Array<{ id: string; record: string }>;
+  const consents = listingConsents(db, pid);
+  return {
+    status: 1,
+    registrants: records.map(({ id, record }) => ({ ...withPictureAddresses(JSON.parse(record) as Record<string, unknown>, origin), ...consents.get(id) })),
+  };
+}
+
+/**
+ * Records, as the agent tells it, that a visitor took back their consent to be called or texted:
+ * status 1 with `contactConsentWithdrawn`, the time; status 2 when no consent of theirs is in force.
+ */
+function withdrawContactConsent({ query, db, authenticate }: CallContext): Reply {
+  const manager = authenticate();
+  if (manager === null) return { status: 0 };
+  const rid = requiredText(query, 'rid');
+  const held = agentsRegistrant(db, manager, rid);
+  if (held === undefined) throw new QueryError('The registrant is not one of the agent\u2019s.');
+  const at = recordWithdrawal(db, { registrantId: rid, managerId: manager.id, pid: held.pid });
+  return at === undefined ? { status: 2 } : { status: 1, contactConsentWithdrawn: { sec: at } };
 }
 
 /** The answers of a save: a list of answer records; an empty list does not travel, so none is an empty one. */
@@ -138,6 +157,8 @@ export const visitorFunctions = defineFunctions({
   editRegistrant,
   /** Deletes a visitor of one of the agent's listings; status 2 when there is no such visitor (any more). */
   deleteRegistrant,
+  /** Records that a visitor took back their consent to be called or texted; status 2 when none is in force. */
+  withdrawContactConsent,
   resyncBoojLead: resync('resyncBoojLead'),
   resyncContactuallyLead: resync('resyncContactuallyLead'),
   resyncCorelogicLead: resync('resyncCorelogicLead'),

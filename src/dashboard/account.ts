@@ -54,6 +54,7 @@ export function loadProfile(): void {
   setField('edit-office-addr2', userText('addr2'));
   setField('edit-oreska-profile', settings.profileLinkBase() + userText('ukey'));
   fillMenuAgent();
+  byId<HTMLInputElement>('ask-contact-consent').checked = state.user.askContactConsent === 'YES';
   const locked = userText('type') === 'brokerage';
   for (const id of OFFICE_FIELDS) byId<HTMLInputElement>(id).disabled = locked;
 }

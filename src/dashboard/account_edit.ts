@@ -6,7 +6,7 @@ import { hideKeyboard } from '../functions/helpers';
 import { isValidEmailAddress } from '../logic/email';
 import { queryFromFields, type FormFields } from '../logic/encode';
 import { loadProfile } from './account';
-import { forceLogout } from './globals';
+import { forceLogout, state } from './globals';
 import { offlineSaysSo } from './needs_connection';
 
 /** The account screen's SAVE of the profile and its change of password, loaded on first use. */
@@ -17,9 +17,20 @@ function fieldText(fields: FormFields, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The profile's fields with the switch "Ask visitors for consent to call or text" as
+ * `askContactConsent`, after them: once the agent has turned it on, or the user record has it.
+ */
+function withConsentSwitch(fields: FormFields): FormFields {
+  const on = byId<HTMLInputElement>('ask-contact-consent').checked;
+  if (!on && !Object.hasOwn(state.user, 'askContactConsent')) return fields;
+  return [...fields, ['askContactConsent', on ? 'YES' : 'NO']];
+}
+
 /** Saves the profile form's fields; the completion runs after a successful save. */
-export function editProfile(fields: FormFields, completion: () => void): void {
+export function editProfile(formFields: FormFields, completion: () => void): void {
   if (offlineSaysSo()) return;
+  const fields = withConsentSwitch(formFields);
   if (!hasCredentials()) {
     forceLogout();
     return;

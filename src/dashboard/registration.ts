@@ -5,6 +5,7 @@ import { autoCloseAlert } from '../functions/alerts';
 import { holdLoading, releaseLoading } from '../functions/loading_overlay';
 import { formFields } from '../functions/forms';
 import { hideKeyboard } from '../functions/helpers';
+import { consentMembers } from '../logic/contact_consent_members';
 import { pendingDocs } from '../logic/documents';
 import { answerRegistration, listingQuestions, type AnswerRecord } from '../logic/answers';
 import { queryFromFields, type QueryRecord } from '../logic/encode';
@@ -165,7 +166,9 @@ export function regForProperty(): void {
   // The outcome is told in the language the visitor filled the form in, though the form returns to the default.
   const texts = formTexts();
   const fields = formFields(byId<HTMLFormElement>(SIGNIN_FORM_ID));
-  const formMembers = queryFromFields(fields);
+  // A ticked consent row (signin_consent.ts) follows the opt-ins, with the words it shows.
+  const consent = byId<HTMLInputElement>('signin-consent').checked && consentMembers(byId('signin-consent-text').textContent ?? '', texts.lang);
+  const formMembers: QueryRecord = { ...queryFromFields(fields), ...consent };
   const name = capitalizeFirstLetterEachWordSplitBySpace(text(formMembers, 'name'));
   const query: QueryRecord = { ...formMembers, name, source: state.source, ...credentials(), docs: pendingDocs(state.user.type, state.brokerage.docs) };
 

@@ -2,6 +2,7 @@ import { logEvent } from '../connectors/events';
 import { updateLastActive } from '../connectors/session';
 import { all, byId, el, setShown } from '../dom';
 import { showAlert } from '../functions/alerts';
+import { laterCode } from '../functions/code_loader';
 import { showFormattedText } from '../functions/formatted_text';
 import { isOtherChoice, questionField } from '../logic/answers';
 import { emailMarked } from '../logic/entry_checks';
@@ -15,6 +16,9 @@ import { hidePropertyMenu } from './property_menu';
 import { defaultFormLanguage, showFixedTexts, showLanguageSwitch, wireLanguageSwitch, withFormTexts } from './signin_language';
 
 export const SIGNIN_FORM_ID = 'propertyReg_Form';
+
+/** The consent row (signin_consent.ts), loaded when the form first shows. */
+const consentCode = laterCode(() => import('./signin_consent'), { title: 'Sign-In Form', what: 'the consent row' });
 
 /** The group that every agent detail row belongs to, whichever agent question it follows. */
 const AGENT_DETAIL_GROUP = 1;
@@ -111,6 +115,8 @@ export function showFormLanguage(wanted: FormLanguage): void {
     // A table that arrives late is for the form it was asked for only.
     if (state.curPanel !== 'form' || state.properties[state.curPID] !== property) return;
     showFixedTexts(texts);
+    // The loader logs a failed load; the form then goes on without the row, which nobody must tick.
+    consentCode.run((consent) => consent.showConsentRow(texts.lang), { onForm: true, failed: () => {} });
     const drawn = byId('signin-questions').children;
     signinQuestionRows(property, broker, texts).forEach((row, index) => {
       const node = drawn[index];

@@ -11,6 +11,7 @@ import { integrations, state, type ServiceRecord } from './globals';
 import { switchScreen } from './panels';
 import { calculateLeadScore, heldRegistrant } from './held_visitors';
 import { drawContactActions } from './visitor_contact';
+import { drawVisitorConsent } from './visitor_consent';
 import { isRecord, textOf } from '../logic/values';
 
 function emailStatus(record: ServiceRecord): string {
@@ -137,6 +138,7 @@ export function showVisitor(index: string): void {
   const broker = record.isBroker === 'YES';
   if (typeof record.name === 'string') record.name = capitalizeFirstLetterEachWordSplitBySpace(record.name);
   fillInformation(record);
+  drawVisitorConsent(record);
   fillContact(record, broker);
   fillAnswers(record);
   fillIntegrations(record);

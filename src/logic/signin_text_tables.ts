@@ -5,6 +5,7 @@ import { SIMPLIFIED_CHINESE } from './signin_texts_zh';
 export const SIGNIN_TEXTS: Readonly<Record<FormLanguage, SigninTexts>> = {
   en: {
     ...ENGLISH,
+    contactConsent: 'I agree that {agent} may call or text me at the number I gave, about this and other properties. Consent is not a condition of buying.',
     page: {
       pleaseSignIn: 'Please sign in.',
       tryAgain: { title: 'Please Try Again', message: 'Your sign-in was not sent. Please tap SUBMIT again.' },

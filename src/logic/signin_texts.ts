@@ -90,6 +90,8 @@ export interface FormTexts {
 
 /** A language's whole table: the form's texts and the public page's own. */
 export interface SigninTexts extends FormTexts {
+  /** The consent row's words, shown when the agent asks for consent; "{agent}" stands for the agent's name. */
+  contactConsent: string;
   page: {
     pleaseSignIn: string;
     tryAgain: Notice;

@@ -27,6 +27,7 @@ export const SIMPLIFIED_CHINESE: SigninTexts = {
     touchcma: '请向我发送本次开放参观的数字演示，以便了解该房源的更多信息。',
     homekeepr: '请向我发送一款免费的房屋维护应用，其中列有您喜爱的本地家居服务专业人士。',
   },
+  contactConsent: '我同意 {agent} 拨打我留下的电话号码或发短信给我，联系本房源及其他房源的事宜。同意与否并非购房的条件。',
   submit: '提交',
   submitButton: '提交登记',
   ok: '确定',

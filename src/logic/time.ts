@@ -25,6 +25,14 @@ export function localDateTime(time: unknown): string {
   return date === undefined ? '' : deviceDateTimeFormat().format(date);
 }
 
+let minuteFormat: Intl.DateTimeFormat | undefined;
+
+/** A moment as the device writes its date and time to the minute ("12/21/2025, 4:53 PM" in the United States). */
+export function localDateTimeToMinute(date: Date): string {
+  minuteFormat ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' });
+  return minuteFormat.format(date);
+}
+
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }

@@ -1,6 +1,7 @@
 import { shownAnswer } from './answers';
 import type { CalibrationRow } from './calibration';
 import { collectedByText } from './collector';
+import { asksContactConsent, consentState } from './contact_consent';
 import { csvText } from './csv';
 import { INTEGRATION_KEYS, integrationLabel, integrationRows } from './integration_rows';
 import { computeLeadScore } from './lead_score';
@@ -19,6 +20,19 @@ const FIXED_HEADERS = [
   'Registered on (ISO 8601)', 'Registered on', 'Name', 'E-mail', 'Phone', 'Visitor or broker', 'Company',
   'Working with an agent', 'Verified', 'Lead score', 'Note', 'Collected by', 'Source',
 ];
+
+/** The column of a visitor's consent to be called or texted: the time it was given, empty when none is in force. */
+const CONSENT_HEADER = 'Contact consent';
+
+/** Whether the file has the consent column: while the agent asks for consent, or when a visitor has a consent record. */
+function hasConsentColumn(records: readonly Record<string, unknown>[], user: Record<string, unknown>): boolean {
+  return asksContactConsent(user) || records.some((record) => consentState(record).kind !== 'none');
+}
+
+function consentCell(record: Record<string, unknown>): string {
+  const consent = consentState(record);
+  return consent.kind === 'given' ? isoDateTime({ sec: consent.given.getTime() / 1000 }) : '';
+}
 
 /** One visitor's cells before the columns of the whole file are known. */
 interface VisitorCells {
@@ -94,8 +108,9 @@ function visitorCells(record: Record<string, unknown>, context: ExportContext): 
 
 /**
  * The export's table, header first: one row per visitor in the given order, with the fixed
- * columns, one column per question the visitors were asked and one per integration that has a
- * status line for any of them, in the order of the visitor screen's table.
+ * columns (with "Contact consent" after them, see `hasConsentColumn`), one column per question
+ * the visitors were asked and one per integration that has a status line for any of them, in the
+ * order of the visitor screen's table.
  */
 export function visitorTable(records: readonly Record<string, unknown>[], context: ExportContext): string[][] {
   const questions = new QuestionOrder();
@@ -106,9 +121,11 @@ export function visitorTable(records: readonly Record<string, unknown>[], contex
     for (const key of integrations.keys()) shownIntegrations.add(key);
   }
   const integrationColumns = INTEGRATION_KEYS.filter((key) => shownIntegrations.has(key));
-  const header = [...FIXED_HEADERS, ...questions.columns.map((column) => column.header), ...integrationColumns.map(integrationLabel)];
-  const rows = cells.map(({ fixed, answers, integrations }) => [
+  const consentColumn = hasConsentColumn(records, context.user);
+  const header = [...FIXED_HEADERS, ...(consentColumn ? [CONSENT_HEADER] : []), ...questions.columns.map((column) => column.header), ...integrationColumns.map(integrationLabel)];
+  const rows = cells.map(({ fixed, answers, integrations }, index) => [
     ...fixed,
+    ...(consentColumn ? [consentCell(records[index] ?? {})] : []),
     ...questions.columns.map((column) => answers.get(column.key) ?? ''),
     ...integrationColumns.map((key) => integrations.get(key) ?? ''),
   ]);

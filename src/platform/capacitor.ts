@@ -9,6 +9,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { BrowserBack } from './browser_back';
 import type { DeviceInfo, FileContent, Host, HttpReply, LifecycleEvent } from './definitions';
+import { reloadableImport } from './reloadable_import';
 
 /** How long a downloaded file's in-memory address is kept, in milliseconds. */
 const DOWNLOAD_ADDRESS_LIFETIME = 60_000;
@@ -26,9 +27,8 @@ function platformName(): Host['platform'] {
  * module, never the plugin's proxy, is what the promise resolves to: resolving a promise with the
  * proxy would ask it for `then`, which the plugin layer takes for a plugin method.
  */
-function biometricModule(): Promise<typeof import('@aparajita/capacitor-biometric-auth')> {
-  return import('@aparajita/capacitor-biometric-auth');
-}
+const biometricCode = reloadableImport(() => import('@aparajita/capacitor-biometric-auth'));
+const biometricModule = biometricCode.load;
 
 /**
  * The share sheet, the clipboard, the cache's files and the kept records' file, loaded on first
@@ -36,9 +36,14 @@ function biometricModule(): Promise<typeof import('@aparajita/capacitor-biometri
  * login screen. The module, whose members are functions, is what the promise resolves to, never a
  * plugin's proxy.
  */
-function sharing(): Promise<typeof import('./capacitor_share')> {
-  return import('./capacitor_share');
-}
+const sharingCode = reloadableImport(() => import('./capacitor_share'));
+const sharing = sharingCode.load;
+
+/** The screen-awake plugin's module, loaded the first time a screen asks to stay on. */
+const keepAwakeCode = reloadableImport(() => import('@capacitor-community/keep-awake'));
+
+/** A browser's Back held on the locked form, loaded the first time it is held. */
+const browserBackCode = reloadableImport(() => import('./browser_back'));
 
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
 export function createCapacitorHost(): Host {
@@ -195,7 +200,7 @@ export function createCapacitorHost(): Host {
     // the display on natively, in a browser it holds a Screen Wake Lock (taken again when the page
     // is shown again). Its proxy is never the value of a promise, which would ask it for `then`.
     async keepScreenOn(on: boolean): Promise<void> {
-      const { KeepAwake: keepAwake } = await import('@capacitor-community/keep-awake');
+      const { KeepAwake: keepAwake } = await keepAwakeCode.load();
       // A browser without the Screen Wake Lock API lets the screen sleep as it always did.
       if (!(await keepAwake.isSupported()).isSupported) return;
       await (on ? keepAwake.keepAwake() : keepAwake.allowSleep());
@@ -203,15 +208,21 @@ export function createCapacitorHost(): Host {
 
     holdBack(held: boolean): void {
       if (native || (!held && back === undefined)) return;
-      back ??= import('./browser_back').then(({ browserBack }) => browserBack(() => {
+      const loading = back ?? browserBackCode.load().then(({ browserBack }) => browserBack(() => {
         for (const handler of backHandlers) handler();
       }));
-      void back.then((browser) => browser.hold(held));
+      back = loading;
+      loading.then((browser) => browser.hold(held), (error: unknown) => {
+        // Loaded anew the next time Back is to be held.
+        if (back === loading) back = undefined;
+        console.log(`A browser's Back could not be held: ${String(error)}`);
+      });
     },
 
     exitApp(): void {
       if (platform === 'android') void App.exitApp();
-      if (back) void back.then((browser) => browser.leave());
+      // A Back that could not be held (its code not loaded) has nothing to leave.
+      if (back) back.then((browser) => browser.leave(), () => {});
     },
 
     initCrashReporter(endpoint: string, releaseId: string): void {

@@ -1,6 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import { COPY_ACTIVITY, type FileContent, type ShareOutcome, type ShareRequest } from './definitions';
+import { reloadableImport } from './reloadable_import';
 
 /**
  * The host's share sheet, clipboard and cache files through Capacitor's plugins, loaded on first
@@ -49,8 +50,10 @@ export async function share(request: ShareRequest): Promise<ShareOutcome> {
 }
 
 // The file-system plugin is loaded on first use in turn: only a file handed to the share sheet needs it.
+const filesystemCode = reloadableImport(() => import('@capacitor/filesystem'));
+
 export async function writeCacheFile(name: string, content: FileContent): Promise<string> {
-  const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+  const { Directory, Encoding, Filesystem } = await filesystemCode.load();
   // The plugin writes a text as UTF-8 when told its encoding, and takes anything else as base64.
   const { uri } = typeof content === 'string'
     ? await Filesystem.writeFile({ path: name, data: content, directory: Directory.Cache, encoding: Encoding.UTF8 })
@@ -59,6 +62,6 @@ export async function writeCacheFile(name: string, content: FileContent): Promis
 }
 
 export async function removeCacheFile(name: string): Promise<void> {
-  const { Directory, Filesystem } = await import('@capacitor/filesystem');
+  const { Directory, Filesystem } = await filesystemCode.load();
   await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
 }

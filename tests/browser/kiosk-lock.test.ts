@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './fixtures';
-import { loginAsDemo, openAccount, swipeRight } from './session';
+import { loginAsDemo, openAccount, swipeRight, switchOfflineSigninOff } from './session';
 import { expectAlert, launchFormOf, setLockPin } from './signin-steps';
 
 const PIN = '482916';
@@ -308,7 +308,11 @@ test('an alert over the keypad keeps the form beneath out of reach, and gives Ta
 });
 
 test('the offline screen takes the focus: Tab and Shift+Tab stay on RELOAD, and a screen reader is given the screen alone', async ({ page, context, service }) => {
+  // It covers the sign-in form when offline sign-in is off; elsewhere the agent works on under the offline line.
+  await switchOfflineSigninOff(page);
   await loginAsDemo(page, service);
+  await launchFormOf(page, 'prop-101');
+  await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
   await context.setOffline(true);
   const screen = page.getByRole('dialog', { name: 'This app requires a live internet connection.' });
   await expect(screen).toBeVisible();
@@ -316,7 +320,7 @@ test('the offline screen takes the focus: Tab and Shift+Tab stay on RELOAD, and 
   for (const key of ['Tab', 'Shift+Tab'] as const) expect([...(await regionsReached(page, key))], key).toEqual(['button#offline-reload']);
   const names = await accessibleNames(page);
   expect(names).toContain('RELOAD');
-  expect(names.filter((name) => ['Menu or back', 'Harborview Craftsman', 'MY PROPERTIES'].includes(name))).toEqual([]);
+  expect(names.filter((name) => ['NAME', 'PLEASE SIGN IN', 'QR CHECK-IN', 'Menu or back'].includes(name))).toEqual([]);
   await context.setOffline(false);
   await expect(screen).toBeHidden();
 });

@@ -95,12 +95,6 @@ async function startUnderWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
-/** What start-up shows: the login screen or the offline screen today; the property list once the device keeps the listings. */
-function startScreen(page: Page) {
-  return page.locator('#offline-screen').or(page.getByRole('heading', { name: 'Please Login' })).or(page.getByText(/^PROPERTIES \(\d+\)$/))
-    .filter({ visible: true }).first();
-}
-
 /** The addresses of everything in the origin's Cache Storage. */
 async function cachedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -128,10 +122,20 @@ test('the web build is installable: its manifest names the app, its colours and 
 });
 
 const FIRST_STARTS = [
-  { name: 'with a stored login', open: loginAsDemo, shows: (page: Page) => page.getByText(/^PROPERTIES \(\d+\)$/) },
-  { name: 'on the login screen', open: async (page: Page, service: RunningService) => {
-    await page.goto(service.url);
-  }, shows: (page: Page) => page.getByRole('heading', { name: 'Please Login' }) },
+  {
+    name: 'with a stored login: the agent\'s listings, under the offline line',
+    open: loginAsDemo,
+    shows: (page: Page) => page.getByText(/^PROPERTIES \(\d+\)$/),
+    offline: (page: Page) => page.getByText(/^Offline · listings from \d{1,2}:\d{2}/),
+  },
+  {
+    name: 'on the login screen, which says that logging in needs a connection',
+    open: async (page: Page, service: RunningService) => {
+      await page.goto(service.url);
+    },
+    shows: (page: Page) => page.getByRole('heading', { name: 'Please Login' }),
+    offline: (page: Page) => page.getByText('Logging in needs a connection. This device is offline.'),
+  },
 ];
 
 for (const first of FIRST_STARTS) {
@@ -145,7 +149,8 @@ for (const first of FIRST_STARTS) {
     await context.setOffline(true);
     const opened = await page.reload();
     expect(opened?.fromServiceWorker(), 'the page itself comes from the service worker').toBe(true);
-    await expect(startScreen(page)).toBeVisible();
+    await expect(first.shows(page)).toBeVisible();
+    await expect(first.offline(page)).toBeVisible();
     await waitForStillPage(page);
 
     // The app's script ran (start-up drew its screen) and its styles apply, all from the worker.

@@ -173,3 +173,23 @@ describe('the file name', () => {
     expect(name).toBe(`${'🏡'.repeat(100)} visitors 2025-12-20.csv`);
   });
 });
+
+describe('the contact consent column', () => {
+  const GIVEN = { contactConsentGiven: { sec: 1_766_335_980 } };
+  it('follows the fixed columns while the agent asks, with the time of a consent in force, empty otherwise', () => {
+    const table = visitorTable([
+      visitor('Ann', [answer('Cash or Financing?', 'mc', 'Cash')], GIVEN),
+      visitor('Ben'),
+      visitor('Cy', [], { ...GIVEN, contactConsentWithdrawn: { sec: 1_766_400_000 } }),
+    ], { ...CONTEXT, user: { ...TEAM_USER, askContactConsent: 'YES' } });
+    expect(table[0]).toEqual([...FIXED, 'Contact consent', 'Cash or Financing?']);
+    const given = new Date(1_766_335_980_000);
+    expect(column(table, 'Contact consent')).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00[+-]\d\d:\d\d$/), '', '']);
+    expect(new Date(column(table, 'Contact consent')[0]!).getTime()).toBe(given.getTime());
+  });
+
+  it('is left out for an agent who never asked, and kept while any visitor has a consent record', () => {
+    expect(visitorTable([visitor('Ann')], { ...CONTEXT, user: { ...TEAM_USER, askContactConsent: 'NO' } })[0]).toEqual(FIXED);
+    expect(visitorTable([visitor('Ann', [], GIVEN)], CONTEXT)[0]).toEqual([...FIXED, 'Contact consent']);
+  });
+});
