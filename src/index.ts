@@ -1,7 +1,6 @@
 import { dropRequestsInFlight } from './connectors/envelope';
 import { initOreska } from './connectors/session';
 import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
-import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
 import { withKeptRecords } from './connectors/kept_records_code';
@@ -107,7 +106,6 @@ function wireShell(): void {
   wireRegistration();
   wireOfflineSignin();
   wireSigninLanguageSetting();
-  wireLeads();
   wireReplay();
 }
 
