@@ -90,6 +90,8 @@ export async function logInAsDemo({ page, url, settings }: BenchSession): Promis
 export async function openVisitorsOf(page: Page, listingTitle: string): Promise<void> {
   await page.locator('.property-info', { hasText: listingTitle }).click();
   await page.getByRole('button', { name: 'VIEW VISITORS' }).click();
+  // The list's code may still be on its way: the list opens once it has come.
+  await page.locator('#top-title', { hasText: /^Visitors \(\d+\)$/ }).waitFor();
   await page.locator('#loading-overlay').waitFor({ state: 'hidden' });
 }
 

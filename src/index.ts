@@ -1,7 +1,6 @@
 import { dropRequestsInFlight } from './connectors/envelope';
 import { initOreska } from './connectors/session';
 import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
-import { wireLeads } from './dashboard/leads';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
 import { withKeptRecords } from './connectors/kept_records_code';
@@ -19,7 +18,7 @@ import { drawOfflineSigninSetting, formStaysOffline, keepFormOffline, resumeForm
 import { wireRegistration } from './dashboard/registration';
 import { drawSigninLanguageSetting, wireSigninLanguageSetting } from './dashboard/signin_language';
 import { wireReplay } from './dashboard/replay';
-import { all, byId, onBackdropTap } from './dom';
+import { all, byId, onBackdropTap, setShown } from './dom';
 import { formFields } from './functions/forms';
 import { handleOpenURL, wireSSO } from './functions/links';
 import { forgotPassword, login, loginManager, wireLogin } from './functions/login';
@@ -107,7 +106,6 @@ function wireShell(): void {
   wireRegistration();
   wireOfflineSignin();
   wireSigninLanguageSetting();
-  wireLeads();
   wireReplay();
 }
 
@@ -205,7 +203,17 @@ function handleOffline(): void {
     return;
   }
   state.online = false;
+  showConnectionLost(true);
   withKeptList(({ showOffline }) => showOffline());
+}
+
+/**
+ * The lines that say at once that the connection is gone (the login screen's, the visitor list's):
+ * the kept list's code that does the rest may itself be out of reach until the connection returns.
+ */
+function showConnectionLost(lost: boolean): void {
+  setShown(byId('login-offline'), lost);
+  setShown(byId('visitors-offline'), lost);
 }
 
 /** The connection back: the agent's screens refreshed in place, or a stored login started again (`showOnline`). */
@@ -222,6 +230,7 @@ function handleOnline(): void {
     return;
   }
   state.online = true;
+  showConnectionLost(false);
   back();
 }
 

@@ -7,7 +7,8 @@ import { messageOf } from './logic/values';
 
 /*
  * What loads later: the code that no first screen needs, each piece through the one loader. The
- * later screens' actions are in this table; the code that other modules load for themselves (the
+ * later screens' actions are in this table, and those of the visitor list and the visitor screen in
+ * the list's own (dashboard/visitors_later_code); the code that other modules load for themselves (the
  * sanitiser of the brokerage disclaimer, the password and PIN digests, the sign-in form's texts in
  * its other languages) is defined beside its one use. Once the first screen shows, the app loads
  * the code of `loadLaterCode` in the background, so that it is at hand by the time an agent
@@ -16,12 +17,6 @@ import { messageOf } from './logic/values';
 
 /** SHARE and BOOST of the property list. */
 export const shareCode = laterCode(() => import('./dashboard/share'), { title: 'Share Failed', what: 'the share' });
-
-/** The visitor screen, opened from a row of the visitor list. */
-export const visitorCode = laterCode(() => import('./dashboard/visitor'), { title: 'Visitor Failed', what: 'the visitor' });
-
-/** The visitor screen's SAVE CHANGES and delete. */
-export const visitorEditCode = laterCode(() => import('./dashboard/visitor_edit'), { title: 'Edit Failed', what: 'the visitor edit' });
 
 /** The account screen's SAVE of the profile and its change of password. */
 export const accountEditCode = laterCode(() => import('./dashboard/account_edit'), { title: 'Account Failed', what: 'the account changes' });
@@ -35,22 +30,27 @@ export const lockPinSaveCode = laterCode(() => import('./dashboard/account_lock_
 /** The keypad's check of the account's password (Forgot PIN). */
 export const keypadPasswordCode = laterCode(() => import('./dashboard/keypad_password'), { title: 'Password Check Failed', what: 'the password check' });
 
-/** EXPORT of the visitor list. */
-export const exportCode = laterCode(() => import('./dashboard/visitors_export'), { title: 'Export Failed', what: 'the export' });
+/** The visitor list, opened by VIEW VISITORS, the way back to it and its refreshes; it holds the loaders of what it opens in turn. */
+export const visitorsCode = laterCode(() => import('./dashboard/leads'), { title: 'Visitors Failed', what: 'the visitor list' });
 
-/** FOLLOW UP of the visitor list, and the follow-up message of the visitor screen's text and e-mail buttons. */
-export const followUpCode = laterCode(() => import('./dashboard/follow_up'), { title: 'Follow-Up Failed', what: 'the follow-up' });
+/** Settles once every load has; fails with the message of each load that failed. */
+async function settleAll(loads: Array<Promise<unknown>>): Promise<void> {
+  const outcomes = await Promise.allSettled(loads);
+  const failures = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [messageOf(outcome.reason)] : []));
+  if (failures.length > 0) throw new Error(failures.join('; '));
+}
 
-/** REPORT of the visitor list, and the way back to it from a visitor opened there. */
-export const reportCode = laterCode(() => import('./dashboard/report'), { title: 'Report Failed', what: 'the report' });
+/** The visitor list's code, then the visitor screen's with its save and delete, which only the list opens. */
+async function loadVisitorsAhead(): Promise<void> {
+  const { visitorCode, visitorEditCode } = await visitorsCode.load();
+  await settleAll([visitorCode.load(), visitorEditCode.load()]);
+}
 
 /**
  * Loads in the background what the first screens most often need. It settles once every load has;
  * it fails with the message of each load that failed, which the next use loads anew.
  */
-export async function loadLaterCode(): Promise<void> {
-  const codes = [sanitizerCode, digestCode, pinKdfCode, shareCode, visitorCode, visitorEditCode, accountEditCode, qrCheckinCode, lockPinSaveCode, keypadPasswordCode];
-  const outcomes = await Promise.allSettled([loadFormTexts(), ...codes.map((code) => code.load())]);
-  const failures = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [messageOf(outcome.reason)] : []));
-  if (failures.length > 0) throw new Error(failures.join('; '));
+export function loadLaterCode(): Promise<void> {
+  const codes = [sanitizerCode, digestCode, pinKdfCode, shareCode, accountEditCode, qrCheckinCode, lockPinSaveCode, keypadPasswordCode];
+  return settleAll([loadFormTexts(), loadVisitorsAhead(), ...codes.map((code) => code.load())]);
 }

@@ -1,22 +1,36 @@
 import { byId } from '../dom';
 import { openURL } from '../functions/helpers';
-import { RESYNC_KEYS, type ResyncOperation } from '../logic/integration_rows';
-import * as platform from '../platform-functions';
-import { exportCode, followUpCode, reportCode, visitorCode, visitorEditCode } from '../later_code';
+import { exportCode, followUpCode, reportCode, visitorCode, visitorEditCode } from './visitors_later_code';
+import { isResyncOperation, resync } from './visitor_resync';
 import { wireVisitorContact } from './visitor_contact';
-import { shownVisitors, wireVisitors } from './visitors';
+import { shownVisitors, showVisitorsPanel as openVisitorsPanel, wireVisitors } from './visitors';
 
 /**
  * The visitors of a listing: their list (visitors), the visitor screen's contact buttons
- * (visitor_contact) and the lead score (held_visitors), under the names the app knows them by. The
- * visitor screen (visitor), its save and delete (visitor_edit), the report and the follow-up load
- * their code on first tap.
+ * (visitor_contact), its resyncs (visitor_resync) and the lead score (held_visitors), under the
+ * names the app knows them by. This is the code of the visitor list, which the app loads on first
+ * use; the visitor screen (visitor), its save and delete (visitor_edit), the report and the
+ * follow-up load their code on first tap in turn.
  */
-export { filterVisitors, filterVisitorTypeChanged, loadVisitors, reloadVisitors, searchVisitors, showVisitorsPanel } from './visitors';
+export { filterVisitors, filterVisitorTypeChanged, loadVisitors, searchVisitors } from './visitors';
 export { calculateLeadScore } from './held_visitors';
+export { visitorCode, visitorEditCode } from './visitors_later_code';
+
+/** The visitor lists of the mounts whose controls are bound: every start mounts the screens anew. */
+const wiredLists = new WeakSet<HTMLElement>();
+
+/** Opens the visitor list of `curPID` (with `reload`, after fetching its registrants again), its controls bound the first time. */
+export function showVisitorsPanel(reload = true): void {
+  const list = byId('visitors-panel');
+  if (!wiredLists.has(list)) {
+    wiredLists.add(list);
+    wireLeads();
+  }
+  openVisitorsPanel(reload);
+}
 
 /** EXPORT: the visitors the list shows, as it shows them. */
-export function exportShownVisitors(): void {
+function exportShownVisitors(): void {
   const shown = shownVisitors();
   exportCode.run(({ exportVisitors }) => exportVisitors(shown), { control: byId('visitors-export-btn') });
 }
@@ -34,7 +48,7 @@ export function openReport(control: HTMLElement): void {
 }
 
 /** Binds the visitor list, its EXPORT, FOLLOW UP and REPORT, a tap on one of its rows, and the visitor screen. */
-export function wireLeads(): void {
+function wireLeads(): void {
   wireVisitors();
   byId('visitors-export-btn').addEventListener('click', exportShownVisitors);
   byId('visitors-follow-up-btn').addEventListener('click', followUpShownVisitors);
@@ -50,15 +64,11 @@ export function wireLeads(): void {
   wireVisitorEdit();
 }
 
-function isResyncOperation(name: string | undefined): name is ResyncOperation {
-  return name !== undefined && Object.hasOwn(RESYNC_KEYS, name);
-}
-
 /** Binds the visitor screen's resync buttons and social-profile rows. */
 function wireVisitor(): void {
   byId('registrant-integrations').addEventListener('click', (event) => {
     const operation = (event.target as Element).closest<HTMLElement>('.resync-btn')?.dataset.resync;
-    if (isResyncOperation(operation)) platform[operation]();
+    if (isResyncOperation(operation)) resync(operation);
   });
   byId('registrant-fullcontact').addEventListener('click', (event) => {
     const url = (event.target as Element).closest<HTMLElement>('.social-row')?.dataset.url;

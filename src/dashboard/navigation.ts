@@ -7,8 +7,7 @@ import { leaveSigninForm } from './offline_signin';
 import { showPropertiesPanel } from './properties';
 import { guardLeavingVisitor } from './visitor_leave';
 import { byId } from '../dom';
-import { openReport } from './leads';
-import { showVisitorsPanel } from './visitors';
+import { visitorsCode } from '../later_code';
 
 function confirmCloseSigninForm(logClose: boolean): void {
   showAlert('Close Sign-In Form', 'Are you sure you want to end this open house?', 'Yes', 'Cancel', () => {
@@ -29,7 +28,7 @@ function navigateBack(bySwipe: boolean): void {
       guardLeavingForm(() => confirmCloseSigninForm(bySwipe));
       break;
     case 'report':
-      showVisitorsPanel(false);
+      visitorsCode.run(({ showVisitorsPanel }) => showVisitorsPanel(false));
       break;
     case 'visitors':
     case 'account':
@@ -37,7 +36,7 @@ function navigateBack(bySwipe: boolean): void {
       break;
     case 'visitor':
       // A visitor opened from the report goes back to the report.
-      guardLeavingVisitor(() => (state.prevPanel === 'report' ? openReport(byId('nav-button')) : showVisitorsPanel(false)));
+      guardLeavingVisitor(() => visitorsCode.run(({ openReport, showVisitorsPanel }) => (state.prevPanel === 'report' ? openReport(byId('nav-button')) : showVisitorsPanel(false))));
       break;
     case 'properties':
       if (!bySwipe) showMenu();

@@ -2,11 +2,10 @@ import { arrivalOrder } from '../connectors/arrival_order';
 import { getProperties } from '../connectors/properties';
 import { all, byId } from '../dom';
 import { loading } from '../functions/loading_overlay';
-import { shareCode } from '../later_code';
+import { shareCode, visitorsCode } from '../later_code';
 import { listingPictureAddress } from '../logic/listing_picture';
 import { localDateTime } from '../logic/time';
 import { integrations, state, userText, type ServiceRecord } from './globals';
-import { showVisitorsPanel } from './visitors';
 import { hideAdvancedFilter, switchScreen } from './panels';
 import { showPropertyMenu } from './property_menu';
 import { launchForm } from './signin_form';
@@ -150,7 +149,8 @@ export function wireProperties(): void {
     if (info?.dataset.pid !== undefined) showPropertyMenu(info.dataset.pid);
   });
   byId('property-menu-launch').addEventListener('click', () => launchForm());
-  byId('property-menu-visitors').addEventListener('click', () => showVisitorsPanel());
+  const visitors = byId('property-menu-visitors');
+  visitors.addEventListener('click', () => visitorsCode.run(({ showVisitorsPanel }) => showVisitorsPanel(), { control: visitors }));
   const share = byId('property-menu-share');
   share.addEventListener('click', () => shareCode.run(({ showShareProperty }) => showShareProperty(), { control: share }));
 }

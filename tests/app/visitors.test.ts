@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRegistrantsByPID } from '../../src/connectors/leads';
 import { state } from '../../src/dashboard/globals';
 import { showVisitorsPanel } from '../../src/dashboard/leads';
+import { reloadApp } from '../../src/index';
 import { showRegistrants } from '../../src/platform-functions';
 import { alertShown, byId, byText, click, elapse, loadingShown, settle, startApp, swipe, visible } from '../support/app';
 import { agent, listing, signIn } from '../support/session';
@@ -365,5 +366,40 @@ describe('coming back to the list', () => {
     await settle();
     expect(listedNames()).toEqual(['visitor early']);
     expect(alertShown()).toBeUndefined();
+  });
+});
+
+describe('the list after a restart', () => {
+  it('VIEW VISITORS opens it on the screens mounted anew, each of its controls acting once however often it opens', async () => {
+    const host = await openVisitors([registrant('a', { name: 'ann LEE' })]);
+    await reloadApp();
+    await settle();
+    await signIn({ properties: [listing('p1')] });
+    state.curPID = 'p1';
+    click(byId('property-menu-visitors'));
+    await settle();
+    expect(title()).toBe('Visitors (1)');
+    expect(host.sent('getRegistrantsByPID')).toHaveLength(2);
+    click(byText('ann LEE', '.visitor-name'));
+    await settle();
+    expect(state.curPanel).toBe('visitor');
+    swipe('right');
+    swipe('right');
+    expect(state.curPanel).toBe('properties');
+    click(byId('property-menu-visitors'));
+    await settle();
+    expect(host.sent('getRegistrantsByPID')).toHaveLength(3);
+
+    byId('reload-visitors-btn').click();
+    await settle();
+    expect(host.sent('getRegistrantsByPID')).toHaveLength(4);
+    // Each toggle of the filter sheet is logged under the list's name.
+    const toggles = (): number => host.lines.filter((line) => line === 'visitors').length;
+    const before = toggles();
+    byId('visitors-filter-bar').click();
+    expect(visible(byId('visitors-advanced-filter'))).toBe(true);
+    byId('visitors-filter-bar').click();
+    expect(visible(byId('visitors-advanced-filter'))).toBe(false);
+    expect(toggles()).toBe(before + 2);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect, waitForStillPage } from './fixtures';
+import { loginAsDemo } from './session';
 import { openVisitorsOf } from './visitors.fixtures';
 
 /**
@@ -145,4 +146,58 @@ test('the visitor screen\'s code cut while the page loads it ahead of use: the f
   await expect(page.locator('#top-title')).toHaveText('Visitor Details');
   expect(visitor.asked).toHaveLength(2);
   expect(new URL(visitor.asked[1] as string).search).toBe('?reload=1');
+});
+
+/** The fetches of a listing's visitors that the page sends. */
+function visitorFetches(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URLSearchParams(request.postData() ?? '').get('json[fn]') === 'getRegistrantsByPID') sent.push(request);
+  });
+  return sent;
+}
+
+/** Opens the property menu of the listing with this title. */
+async function openPropertyMenu(page: Page, listingTitle: string): Promise<void> {
+  await page.locator('.property-info', { hasText: listingTitle }).tap();
+  await expect(page.getByRole('button', { name: 'VIEW VISITORS' })).toBeVisible();
+}
+
+test('VIEW VISITORS while the list\'s code is still on its way: the control is busy at once, and the list opens once the code comes, fetched once', async ({ page, service }) => {
+  // Held from the page's own load of it ahead of use, which the tap then waits for.
+  const list = await holdFile(page, 'leads');
+  const fetches = visitorFetches(page);
+  await loginAsDemo(page, service);
+  await openPropertyMenu(page, 'Harborview Craftsman');
+  await page.getByRole('button', { name: 'VIEW VISITORS' }).tap();
+  await expectBusy(page, 'VIEW VISITORS');
+  await page.getByRole('button', { name: 'VIEW VISITORS' }).tap();
+  expect(list.requests).toHaveLength(1);
+
+  await list.release();
+  await expect(page.locator('#top-title')).toHaveText(/^Visitors \(\d+\)$/);
+  await expect(page.locator('#loading-overlay')).toBeHidden();
+  await waitForStillPage(page);
+  await expect(page.locator('#visitors-list .visitor-row').first()).toBeVisible();
+  expect(fetches).toHaveLength(1);
+  expect(list.requests).toHaveLength(1);
+});
+
+test('VIEW VISITORS whose code is cut says the visitor list could not be loaded, and the next tap fetches it anew and opens the list', async ({ page, service }) => {
+  // Cut from the first request on, which is the page's own load of it ahead of use.
+  const list = await cutFile(page, 'leads');
+  await loginAsDemo(page, service);
+  await expect.poll(() => list.asked.length).toBe(1);
+  await openPropertyMenu(page, 'Harborview Craftsman');
+  await page.getByRole('button', { name: 'VIEW VISITORS' }).tap();
+  await expectLoadFailure(page, 'Visitors Failed', 'The visitor list');
+  await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
+
+  list.mend();
+  await page.getByRole('button', { name: 'VIEW VISITORS' }).tap();
+  await expect(page.locator('#top-title')).toHaveText(/^Visitors \(\d+\)$/);
+  expect(list.asked.map((address) => new URL(address).search)).toEqual(['', '?reload=1', '?reload=2']);
+  // The list's controls are bound: a row opens its visitor.
+  await page.locator('#visitors-list .visitor-row-button').first().tap();
+  await expect(page.locator('#top-title')).toHaveText('Visitor Details');
 });

@@ -262,7 +262,8 @@ test.describe('a new version', () => {
     await waitForNoneWaiting(next);
     const opened = await next.goto(service.url);
     expect(opened?.fromServiceWorker()).toBe(true);
-    await expect(next.locator('link[rel="stylesheet"]')).toHaveAttribute('href', `./${newStyles}`);
+    // The page's own link comes first; code loaded ahead of use may add links of its own after it.
+    await expect(next.locator('link[rel="stylesheet"]').first()).toHaveAttribute('href', `./${newStyles}`);
     await expect(notice(next)).toBeVisible();
     await expect(notice(next)).toContainText('Oreska Companion has been updated to its latest version.');
     await waitForStillPage(next);
