@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
-import { keptFileMayExist, noteKeptFile } from './kept_file_hint';
+import { KEPT_FILE_NOTE, keptFileMayExist } from './kept_file_hint';
 
 /**
  * The file system: the plugin on a phone; in a browser its own browser side (IndexedDB), which
@@ -12,6 +12,15 @@ const files: FilesystemPlugin = Capacitor.isNativePlatform() ? Filesystem : new 
 /** The kept records' file, and the file a new version is written to before it takes its place. */
 const FILE = 'kept-records.json';
 const NEXT_FILE = 'kept-records.next.json';
+
+function noteKeptFile(exists: boolean): void {
+  try {
+    if (exists) localStorage.setItem(KEPT_FILE_NOTE, '1');
+    else localStorage.removeItem(KEPT_FILE_NOTE);
+  } catch {
+    // Only the next start's head start is lost.
+  }
+}
 
 function missing(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
