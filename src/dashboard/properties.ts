@@ -38,24 +38,35 @@ function isBoostable(record: ServiceRecord): boolean {
 }
 
 /**
- * One row, cloned from the layout's template (a copy of a whole row costs a fraction of building
- * it element by element): the BOOST button and the TEAM tag go where they do not apply.
+ * The layout's row template in its four forms, taken into the page once a draw (so that no copy
+ * needs adopting): with the BOOST button (2) and the TEAM tag (1), or without.
  */
-function propertyRow(template: Element, record: ServiceRecord, id: string, team: boolean, boost: boolean): Element {
-  const row = template.cloneNode(true) as Element;
+function rowTemplates(): Element[] {
+  const template = document.importNode(byId<HTMLTemplateElement>('property-row-template').content.firstElementChild as Element, true);
+  return [0, 1, 2, 3].map((form) => {
+    const copy = template.cloneNode(true) as Element;
+    if (form < 2) copy.querySelector('.boost-button')?.remove();
+    if (form % 2 === 0) copy.querySelector('.team-tag')?.remove();
+    return copy;
+  });
+}
+
+/**
+ * One row, cloned from its form of the layout's template (a copy of a whole row costs a fraction
+ * of building it element by element).
+ */
+function propertyRow(templates: Element[], record: ServiceRecord, id: string, team: boolean, boost: boolean): Element {
+  const row = (templates[(boost ? 2 : 0) + (team ? 1 : 0)] as Element).cloneNode(true) as Element;
   const thumb = row.firstElementChild as Element;
   const info = thumb.nextElementSibling as HTMLElement;
   const picture = thumb.firstElementChild as Element;
-  const boostButton = picture.nextElementSibling as HTMLElement;
   const titleLine = info.firstElementChild as Element;
   const address = titleLine.nextElementSibling as Element;
   const edited = address.nextElementSibling as Element;
   row.setAttribute('data-pid', id);
   info.setAttribute('data-pid', id);
   picture.setAttribute('src', listingPictureAddress(record));
-  if (boost) boostButton.setAttribute('data-boost', id);
-  else boostButton.remove();
-  if (!team) titleLine.firstElementChild?.remove();
+  if (boost) (picture.nextElementSibling as Element).setAttribute('data-boost', id);
   (titleLine.lastElementChild as Element).textContent = textOf(record.title);
   address.textContent = textOf(record.addr1);
   edited.textContent = `Last Edited: ${localDateTime(record.lastEdited)}`;
@@ -83,19 +94,19 @@ export function loadProperties(propertyList: Record<string, ServiceRecord>, type
   const teamAccount = userText('account_type') === 'team';
   const teamID = userText('teamID');
   const canBoost = agentCanBoost();
-  // Taken into the page once, so that no copy needs adopting.
-  const template = document.importNode(byId<HTMLTemplateElement>('property-row-template').content.firstElementChild as Element, true);
+  const templates = rowTemplates();
   const rows = document.createDocumentFragment();
   let count = 0;
   for (const { id, record } of sorted) {
     const status = record.disabled === 'YES' ? 'inactive' : 'active';
     const team = teamAccount && textOf(record.teamID) === teamID;
     if ((type !== 'all' && type !== status) || (teamOnly && !team)) continue;
-    rows.append(propertyRow(template, record, id, team, canBoost && isBoostable(record)));
+    rows.append(propertyRow(templates, record, id, team, canBoost && isBoostable(record)));
     count += 1;
   }
-  list.append(rows);
+  // The count first: its look-up then meets no row of the list.
   setCount(count);
+  list.append(rows);
 }
 
 /** Applies the filter sheet's choices and draws the list; with `reload`, after fetching again. */
