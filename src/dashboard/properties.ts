@@ -38,25 +38,11 @@ function isBoostable(record: ServiceRecord): boolean {
 }
 
 /**
- * The layout's row template in its four forms, taken into the page once a draw (so that no copy
- * needs adopting): with the BOOST button (2) and the TEAM tag (1), or without.
+ * One row, cloned from its form in the layout's template (a copy of a whole row costs a fraction
+ * of building it element by element): `forms` plain, with the TEAM tag, with the BOOST button, with both.
  */
-function rowTemplates(): Element[] {
-  const template = document.importNode(byId<HTMLTemplateElement>('property-row-template').content.firstElementChild as Element, true);
-  return [0, 1, 2, 3].map((form) => {
-    const copy = template.cloneNode(true) as Element;
-    if (form < 2) copy.querySelector('.boost-button')?.remove();
-    if (form % 2 === 0) copy.querySelector('.team-tag')?.remove();
-    return copy;
-  });
-}
-
-/**
- * One row, cloned from its form of the layout's template (a copy of a whole row costs a fraction
- * of building it element by element).
- */
-function propertyRow(templates: Element[], record: ServiceRecord, id: string, team: boolean, boost: boolean): Element {
-  const row = (templates[(boost ? 2 : 0) + (team ? 1 : 0)] as Element).cloneNode(true) as Element;
+function propertyRow(forms: HTMLCollection, record: ServiceRecord, id: string, team: boolean, boost: boolean): Element {
+  const row = (forms[(boost ? 2 : 0) + (team ? 1 : 0)] as Element).cloneNode(true) as Element;
   const thumb = row.firstElementChild as Element;
   const info = thumb.nextElementSibling as HTMLElement;
   const picture = thumb.firstElementChild as Element;
@@ -94,14 +80,15 @@ export function loadProperties(propertyList: Record<string, ServiceRecord>, type
   const teamAccount = userText('account_type') === 'team';
   const teamID = userText('teamID');
   const canBoost = agentCanBoost();
-  const templates = rowTemplates();
+  // Taken into the page once, so that no copy needs adopting.
+  const forms = document.importNode(byId<HTMLTemplateElement>('property-row-template').content, true).children;
   const rows = document.createDocumentFragment();
   let count = 0;
   for (const { id, record } of sorted) {
     const status = record.disabled === 'YES' ? 'inactive' : 'active';
     const team = teamAccount && textOf(record.teamID) === teamID;
     if ((type !== 'all' && type !== status) || (teamOnly && !team)) continue;
-    rows.append(propertyRow(templates, record, id, team, canBoost && isBoostable(record)));
+    rows.append(propertyRow(forms, record, id, team, canBoost && isBoostable(record)));
     count += 1;
   }
   // The count first: its look-up then meets no row of the list.

@@ -8,9 +8,5 @@
 export const KEPT_FILE_NOTE = 'keptRecordsMayExist';
 
 export function keptFileMayExist(): boolean {
-  try {
-    return localStorage.getItem(KEPT_FILE_NOTE) !== null;
-  } catch {
-    return false;
-  }
+  return localStorage.getItem(KEPT_FILE_NOTE) !== null;
 }
