@@ -269,8 +269,15 @@ function schedulePrepareLater(localeData: Promise<void>): void {
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */
 async function boot(): Promise<void> {
+  // A device that keeps a list starts reading it, and loading the code that draws it, before anything else.
+  if (host().mayHaveKeptRecords()) {
+    const read = host().readKeptRecords();
+    // Its failure is logged where the text is taken.
+    void read.catch(() => undefined);
+    void withKeptRecords((kept) => kept.readAtLaunch(read));
+    void withKeptList(() => {});
+  }
   const localeData = warmLocaleData();
-  void withKeptRecords((kept) => kept.readAtLaunch());
   launchReads = Promise.all([loadStore(), loadDeviceInfo()]);
   prepareStart();
   // A restart asked for meanwhile (RELOAD, a logout) waits for the same reads, and comes after this.

@@ -16,9 +16,9 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
   return done;
 }
 
-/** The file's text, or undefined without one; a failure to read it is logged. */
-function readText(): Promise<string | undefined> {
-  return inTurn(() => host().readKeptRecords()).catch((error: unknown) => {
+/** The file's text (`read`, by default a read of its own), or undefined without one; a failure to read it is logged. */
+function readText(read = (): Promise<string | undefined> => host().readKeptRecords()): Promise<string | undefined> {
+  return inTurn(read).catch((error: unknown) => {
     writeLog(`The kept records could not be read: ${messageOf(error)}`);
     return undefined;
   });
@@ -28,11 +28,11 @@ function readText(): Promise<string | undefined> {
 let readAhead: Promise<string | undefined> | undefined;
 
 /**
- * Starts reading the file at launch, while the stores are still being read: a stored login then
- * finds the text at hand once they tell that it is one.
+ * Takes the read of the file that the launch started before anything else (`started`), while the
+ * stores are still being read: a stored login then finds the text at hand once they tell that it is one.
  */
-export function readAtLaunch(): void {
-  readAhead = readText();
+export function readAtLaunch(started: Promise<string | undefined>): void {
+  readAhead = readText(() => started);
 }
 
 /**

@@ -38,24 +38,21 @@ function isBoostable(record: ServiceRecord): boolean {
 }
 
 /**
- * One row, cloned from the layout's template (a copy of a whole row costs a fraction of building
- * it element by element): the BOOST button and the TEAM tag go where they do not apply.
+ * One row, cloned from its form in the layout's template (a copy of a whole row costs a fraction
+ * of building it element by element): `forms` plain, with the TEAM tag, with the BOOST button, with both.
  */
-function propertyRow(template: Element, record: ServiceRecord, id: string, team: boolean, boost: boolean): Element {
-  const row = template.cloneNode(true) as Element;
+function propertyRow(forms: HTMLCollection, record: ServiceRecord, id: string, team: boolean, boost: boolean): Element {
+  const row = (forms[(boost ? 2 : 0) + (team ? 1 : 0)] as Element).cloneNode(true) as Element;
   const thumb = row.firstElementChild as Element;
   const info = thumb.nextElementSibling as HTMLElement;
   const picture = thumb.firstElementChild as Element;
-  const boostButton = picture.nextElementSibling as HTMLElement;
   const titleLine = info.firstElementChild as Element;
   const address = titleLine.nextElementSibling as Element;
   const edited = address.nextElementSibling as Element;
   row.setAttribute('data-pid', id);
   info.setAttribute('data-pid', id);
   picture.setAttribute('src', listingPictureAddress(record));
-  if (boost) boostButton.setAttribute('data-boost', id);
-  else boostButton.remove();
-  if (!team) titleLine.firstElementChild?.remove();
+  if (boost) (picture.nextElementSibling as Element).setAttribute('data-boost', id);
   (titleLine.lastElementChild as Element).textContent = textOf(record.title);
   address.textContent = textOf(record.addr1);
   edited.textContent = `Last Edited: ${localDateTime(record.lastEdited)}`;
@@ -84,18 +81,19 @@ export function loadProperties(propertyList: Record<string, ServiceRecord>, type
   const teamID = userText('teamID');
   const canBoost = agentCanBoost();
   // Taken into the page once, so that no copy needs adopting.
-  const template = document.importNode(byId<HTMLTemplateElement>('property-row-template').content.firstElementChild as Element, true);
+  const forms = document.importNode(byId<HTMLTemplateElement>('property-row-template').content, true).children;
   const rows = document.createDocumentFragment();
   let count = 0;
   for (const { id, record } of sorted) {
     const status = record.disabled === 'YES' ? 'inactive' : 'active';
     const team = teamAccount && textOf(record.teamID) === teamID;
     if ((type !== 'all' && type !== status) || (teamOnly && !team)) continue;
-    rows.append(propertyRow(template, record, id, team, canBoost && isBoostable(record)));
+    rows.append(propertyRow(forms, record, id, team, canBoost && isBoostable(record)));
     count += 1;
   }
-  list.append(rows);
+  // The count first: its look-up then meets no row of the list.
   setCount(count);
+  list.append(rows);
 }
 
 /** Applies the filter sheet's choices and draws the list; with `reload`, after fetching again. */

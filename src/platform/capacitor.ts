@@ -9,6 +9,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { BrowserBack } from './browser_back';
 import type { DeviceInfo, FileContent, Host, HttpReply, LifecycleEvent } from './definitions';
+import { keptFileMayExist } from './kept_file_hint';
 import { reloadableImport } from './reloadable_import';
 
 /** How long a downloaded file's in-memory address is kept, in milliseconds. */
@@ -122,6 +123,7 @@ export function createCapacitorHost(): Host {
     setCredential: (key, value) => SecureStorage.setItem(key, value),
     removeCredential: (key) => SecureStorage.removeItem(key),
 
+    mayHaveKeptRecords: keptFileMayExist,
     readKeptRecords: async () => (await sharing()).readKeptFile(),
     writeKeptRecords: async (text) => (await sharing()).writeKeptFile(text),
     removeKeptRecords: async () => (await sharing()).removeKeptFile(),

@@ -67,6 +67,8 @@ export interface Host {
   setCredential(key: string, value: string): Promise<void>;
   /** Removes one key of the protected credential store. */
   removeCredential(key: string): Promise<void>;
+  /** Whether the device may keep the kept records' file, answered at once: false when it surely keeps none. */
+  mayHaveKeptRecords(): boolean;
   /** The text of the kept records' file in the app's data folder; undefined when there is none. */
   readKeptRecords(): Promise<string | undefined>;
   /** Writes the kept records' file whole: the text goes to a file of its own, which then takes the old file's place. */

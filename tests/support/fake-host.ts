@@ -181,6 +181,10 @@ export class FakeHost implements Host {
     return Promise.resolve();
   }
 
+  mayHaveKeptRecords(): boolean {
+    return this.keptRecords !== undefined;
+  }
+
   async readKeptRecords(): Promise<string | undefined> {
     await this.keptReadOutcome();
     return this.keptRecords;
