@@ -10,6 +10,12 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
+  projects: [
+    // A build of the app of its own, for the journey that needs it: its time is the build's, not a test's.
+    { name: 'public site build', testMatch: 'public-site-build.setup.ts', timeout: 180_000 },
+    { name: 'app', testIgnore: 'qr-checkin-public-site.test.ts' },
+    { name: 'public site', testMatch: 'qr-checkin-public-site.test.ts', dependencies: ['public site build'] },
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

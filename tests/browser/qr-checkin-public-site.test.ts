@@ -1,32 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { test, expect, startService } from './fixtures';
+import { LAN_DIST_DIR, LAN_SITE } from './public-site-build';
 import { loginAsDemo } from './session';
 
-/** An address on the computer's local network, as a phone on the same network reaches it. */
-const LAN_SITE = 'http://192.168.1.20:8080';
-
-let distDir = '';
-
-// The app built as the README's steps for a real phone build it, with the public site it names.
-test.beforeAll(() => {
-  test.setTimeout(180_000);
-  distDir = mkdtempSync(join(tmpdir(), 'oreska-lan-dist-'));
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, OH_PUBLIC_SITE: `${LAN_SITE}/` }, stdio: 'pipe', timeout: 170_000,
-  });
-});
-
-test.afterAll(() => {
-  rmSync(distDir, { recursive: true, force: true });
-});
-
 test('the QR code of an app built with OH_PUBLIC_SITE leads to that site, which a phone on the network can reach', async ({ page }) => {
-  const { service, stop } = await startService(distDir);
+  const { service, stop } = await startService(LAN_DIST_DIR);
   try {
     await loginAsDemo(page, service);
     await page.locator('.property-info', { hasText: 'Harborview Craftsman' }).tap();
