@@ -5,6 +5,7 @@ import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
 import { withKeptRecords } from './connectors/kept_records_code';
 import { withKeptList } from './dashboard/kept_list_code';
+import { showConnectionLost } from './dashboard/offline_line';
 import { wireKeypad } from './dashboard/keypad';
 import { guardLeavingForm } from './dashboard/kiosk_lock';
 import { hideMenu, wireMenu } from './dashboard/menu';
@@ -18,7 +19,7 @@ import { drawOfflineSigninSetting, formStaysOffline, keepFormOffline, resumeForm
 import { wireRegistration } from './dashboard/registration';
 import { drawSigninLanguageSetting, wireSigninLanguageSetting } from './dashboard/signin_language';
 import { wireReplay } from './dashboard/replay';
-import { all, byId, onBackdropTap, setShown } from './dom';
+import { all, byId, onBackdropTap } from './dom';
 import { formFields } from './functions/forms';
 import { handleOpenURL, wireSSO } from './functions/links';
 import { forgotPassword, login, loginManager, wireLogin } from './functions/login';
@@ -205,15 +206,6 @@ function handleOffline(): void {
   state.online = false;
   showConnectionLost(true);
   withKeptList(({ showOffline }) => showOffline());
-}
-
-/**
- * The lines that say at once that the connection is gone (the login screen's, the visitor list's):
- * the kept list's code that does the rest may itself be out of reach until the connection returns.
- */
-function showConnectionLost(lost: boolean): void {
-  setShown(byId('login-offline'), lost);
-  setShown(byId('visitors-offline'), lost);
 }
 
 /** The connection back: the agent's screens refreshed in place, or a stored login started again (`showOnline`). */

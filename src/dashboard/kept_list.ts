@@ -10,7 +10,7 @@ import { cancel, later, type TimerHandle } from '../timers';
 import { loadProfile } from './account';
 import { state } from './globals';
 import { showStartScreen } from './kiosk_lock';
-import { hideOfflineLine, showOfflineLine } from './offline_line';
+import { hideOfflineLine, showConnectionLost, showOfflineLine } from './offline_line';
 import { loadProperties } from './properties';
 import { hidePropertyMenu } from './property_menu';
 
@@ -132,12 +132,11 @@ export async function startWithStoredLogin(keptRecords: Promise<KeptRecords | un
  * the device. Only the sign-in form with offline sign-in off is covered by the offline screen.
  */
 export function showOffline(): void {
-  setShown(byId('visitors-offline'), true);
+  showConnectionLost(true);
   if (state.curPanel === 'form') {
     showOfflineScreen();
     return;
   }
-  setShown(byId('login-offline'), true);
   showOfflineLine();
 }
 
@@ -146,8 +145,7 @@ export function showOffline(): void {
  * stored login not yet shown starts again (`restart`).
  */
 export function showOnline(login: () => void, restart?: () => void): void {
-  setShown(byId('login-offline'), false);
-  setShown(byId('visitors-offline'), false);
+  showConnectionLost(false);
   if (state.agentScreensShown) {
     hideOfflineScreen();
     comeBack(login);

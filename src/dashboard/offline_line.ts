@@ -25,3 +25,13 @@ export function hideOfflineLine(): void {
   setShown(byId('offline-line'), false);
   byId('main-container').classList.remove('offline');
 }
+
+/**
+ * The lines that say that the connection is gone (the login screen's, the visitor list's): shown
+ * at once from the start-up's code, since the kept list's code may be out of reach until the
+ * connection returns.
+ */
+export function showConnectionLost(lost: boolean): void {
+  setShown(byId('login-offline'), lost);
+  setShown(byId('visitors-offline'), lost);
+}
