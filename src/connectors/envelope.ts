@@ -17,7 +17,7 @@ export interface Failure {
   httpStatus: number;
 }
 
-type LogMode = 'log' | 'debug' | 'none';
+export type LogMode = 'log' | 'debug' | 'none';
 
 export interface Call {
   query: QueryRecord;

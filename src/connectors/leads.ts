@@ -3,7 +3,7 @@ import type { QueryRecord } from '../logic/encode';
 import type { ResyncOperation } from '../logic/integration_rows';
 import { writeLog } from '../platform/host';
 import { storeInArrivalOrder } from './arrival_order';
-import { credentials, hasCredentials, send, statusOf, type Reply } from './envelope';
+import { credentials, hasCredentials, send, statusOf, type LogMode, type Reply } from './envelope';
 import { isRecord } from '../logic/values';
 
 type RegistrantMap = Record<string, ServiceRecord>;
@@ -90,27 +90,28 @@ export function editRegistrant(edit: RegistrantEdit, outcome: (result: Outcome) 
   });
 }
 
-/** Deletes a registrant; nothing is sent without the user's id and token. */
-export function deleteRegistrant(rid: string, outcome: (result: Outcome) => void): void {
-  if (!hasCredentials()) return;
-  send({
-    query: { fn: 'deleteRegistrant', ...credentials(), rid },
-    label: 'deleteRegistrant',
-    overlay: true,
-    logReply: 'debug',
-    onSuccess: (reply) => outcome(statusOf(reply)),
-    onFailure: () => outcome('failed'),
-  });
-}
-
-/** Sends a visitor to one integration again; the reply carries the integration's updated `log` entry. */
-export function resyncLead(fn: ResyncOperation, rid: string, outcome: (result: Outcome, reply?: Reply) => void): void {
+/**
+ * One call about one of the agent's visitors, by its id, behind the loading overlay: the reply's
+ * status (and the reply), or 'failed' without one. Nothing is sent without the user's id and token.
+ */
+export function sendVisitorCall(fn: string, rid: string, outcome: (result: Outcome, reply?: Reply) => void, logReply: LogMode = 'log'): void {
   if (!hasCredentials()) return;
   send({
     query: { fn, ...credentials(), rid },
     label: fn,
     overlay: true,
+    logReply,
     onSuccess: (reply) => outcome(statusOf(reply), reply),
     onFailure: () => outcome('failed'),
   });
+}
+
+/** Deletes a registrant. */
+export function deleteRegistrant(rid: string, outcome: (result: Outcome) => void): void {
+  sendVisitorCall('deleteRegistrant', rid, (result) => outcome(result), 'debug');
+}
+
+/** Sends a visitor to one integration again; the reply carries the integration's updated `log` entry. */
+export function resyncLead(fn: ResyncOperation, rid: string, outcome: (result: Outcome, reply?: Reply) => void): void {
+  sendVisitorCall(fn, rid, outcome);
 }
