@@ -5,8 +5,7 @@ import { host, writeLog } from '../platform/host';
 /**
  * The records the device keeps for the agent (the user record, brokerage, team and property list,
  * with the time the list came). This module alone reads, writes and clears them, each step after
- * the one before, so that a read after a restart finds what was written or removed before it. It
- * is loaded when first needed (`kept_records_code`): a new install's login screen never needs it.
+ * the one before, so that a read after a restart finds what was written or removed before it.
  */
 let steps: Promise<unknown> = Promise.resolve();
 

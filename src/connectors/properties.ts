@@ -2,7 +2,7 @@ import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
 import { loading } from '../functions/loading_overlay';
 import { storeInArrivalOrder } from './arrival_order';
 import { credentials, hasCredentials, send, statusOf } from './envelope';
-import { withKeptRecords } from './kept_records_code';
+import { keepRecords } from './kept_records';
 import { isRecord } from '../logic/values';
 
 /**
@@ -54,7 +54,7 @@ export function getProperties(completion?: () => void, options: FetchOptions = {
       const properties = reply.properties;
       if (applyPropertyList(properties)) {
         state.listingsReceivedAt = Date.now();
-        void withKeptRecords((kept) => kept.keepRecords(state, properties));
+        keepRecords(state, properties);
       }
       if (!options.inPlace) loading(true, 'Loading...');
       completion?.();

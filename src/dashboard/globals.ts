@@ -1,4 +1,4 @@
-import { withKeptRecords } from '../connectors/kept_records_code';
+import { clearKeptRecords } from '../connectors/kept_records';
 import { removeKey } from '../store';
 import { reloadApp } from '../lifecycle';
 import { settings } from '../settings';
@@ -104,7 +104,7 @@ export function forceLogout(): void {
   state.user = {};
   state.properties = {};
   state.registrants = {};
-  void withKeptRecords((kept) => kept.clearKeptRecords());
+  clearKeptRecords();
   removeKey('id');
   removeKey('vtoken');
   reloadApp();

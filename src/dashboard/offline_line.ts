@@ -1,4 +1,5 @@
 import { byId, setShown } from '../dom';
+import { withTimes } from '../functions/launch_times';
 import { state } from './globals';
 
 /**
@@ -16,7 +17,10 @@ function receivedText(at: number): string {
 /** Shows the line: "Offline", and since when the listings shown date. */
 export function showOfflineLine(): void {
   const line = byId('offline-line');
-  line.textContent = state.listingsReceivedAt > 0 ? `Offline · listings from ${receivedText(state.listingsReceivedAt)}` : 'Offline';
+  line.textContent = 'Offline';
+  withTimes('offline-line', () => {
+    if (state.listingsReceivedAt > 0) line.textContent = `Offline · listings from ${receivedText(state.listingsReceivedAt)}`;
+  });
   setShown(line, true);
   byId('main-container').classList.add('offline');
 }
@@ -26,11 +30,7 @@ export function hideOfflineLine(): void {
   byId('main-container').classList.remove('offline');
 }
 
-/**
- * The lines that say that the connection is gone (the login screen's, the visitor list's): shown
- * at once from the start-up's code, since the kept list's code may be out of reach until the
- * connection returns.
- */
+/** The lines that say that the connection is gone: the login screen's, the visitor list's. */
 export function showConnectionLost(lost: boolean): void {
   setShown(byId('login-offline'), lost);
   setShown(byId('visitors-offline'), lost);

@@ -4,7 +4,7 @@ import { forgetLockedForm } from '../functions/lock_pin';
 import { reloadApp } from '../lifecycle';
 import { getKey, setKey } from '../store';
 import { state } from './globals';
-import { withKeptList } from './kept_list_code';
+import { showOffline } from './kept_list';
 import { showPropertiesPanel } from './properties';
 import { replayQueuedRegistrations } from './replay';
 
@@ -73,7 +73,7 @@ export function leaveSigninForm(): void {
   showBanner(false);
   if (!state.online) {
     showPropertiesPanel(false);
-    withKeptList(({ showOffline }) => showOffline());
+    showOffline();
   } else if (state.connectionLostOnForm) {
     reloadApp();
   } else {

@@ -5,7 +5,7 @@ import { DIGEST_LOAD_FAILURE, DIGEST_UNAVAILABLE } from '../connectors/password_
 import { loadProfile } from '../dashboard/account';
 import { state } from '../dashboard/globals';
 import { showStartScreen } from '../dashboard/kiosk_lock';
-import { withKeptList } from '../dashboard/kept_list_code';
+import { refreshInPlace } from '../dashboard/kept_list';
 import { replayQueuedRegistrations } from '../dashboard/replay';
 import { byId, setShown } from '../dom';
 import { queryFromFields, type FormFields, type QueryRecord } from '../logic/encode';
@@ -45,7 +45,7 @@ function keyText(value: unknown): string {
 export function login(): void {
   setShown(byId('login-screen'), false);
   if (state.agentScreensShown) {
-    withKeptList(({ refreshInPlace }) => refreshInPlace());
+    refreshInPlace();
   } else {
     loadProfile();
     loading(false);

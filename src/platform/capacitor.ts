@@ -9,6 +9,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { BrowserBack } from './browser_back';
 import type { DeviceInfo, FileContent, Host, HttpReply, LifecycleEvent } from './definitions';
+import * as browserKeptFile from './kept_file_browser';
 import { keptFileMayExist } from './kept_file_hint';
 import { reloadableImport } from './reloadable_import';
 
@@ -32,7 +33,7 @@ const biometricCode = reloadableImport(() => import('@aparajita/capacitor-biomet
 const biometricModule = biometricCode.load;
 
 /**
- * The share sheet, the clipboard, the cache's files and the kept records' file, loaded on first
+ * The share sheet, the clipboard, the cache's files and a phone's kept records' file, loaded on first
  * use: only SHARE, EXPORT, the report's files and a stored login need them, never a new install's
  * login screen. The module, whose members are functions, is what the promise resolves to, never a
  * plugin's proxy.
@@ -124,9 +125,13 @@ export function createCapacitorHost(): Host {
     removeCredential: (key) => SecureStorage.removeItem(key),
 
     mayHaveKeptRecords: keptFileMayExist,
-    readKeptRecords: async () => (await sharing()).readKeptFile(),
-    writeKeptRecords: async (text) => (await sharing()).writeKeptFile(text),
-    removeKeptRecords: async () => (await sharing()).removeKeptFile(),
+    // A phone's file comes through the plugin, loaded on first use; a browser's own store comes with the page.
+    readKeptRecords: native ? async () => (await sharing()).readKeptFile() : browserKeptFile.readKeptFile,
+    writeKeptRecords: native ? async (text) => (await sharing()).writeKeptFile(text) : browserKeptFile.writeKeptFile,
+    async removeKeptRecords(): Promise<void> {
+      if (!native) await browserKeptFile.removeKeptFile();
+      await (await sharing()).removeKeptFile();
+    },
 
     async deviceInfo(): Promise<DeviceInfo> {
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);

@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
-import { KEPT_FILE_NOTE, keptFileMayExist } from './kept_file_hint';
+import { noteKeptFile } from './kept_file_hint';
 
 /**
- * The file system: the plugin on a phone; in a browser its own browser side (IndexedDB), which
- * comes with this module, so that a stored login's read waits for no module of its own.
+ * The kept records' file through the file-system plugin: on a phone, the file in the app's data
+ * folder. A browser keeps it in a database of its own (`kept_file_browser`); through the plugin's
+ * browser side there is only the copy an earlier version of the web build kept, removed with it.
  */
 const files: FilesystemPlugin = Capacitor.isNativePlatform() ? Filesystem : new FilesystemWeb();
 
@@ -13,27 +14,12 @@ const files: FilesystemPlugin = Capacitor.isNativePlatform() ? Filesystem : new 
 const FILE = 'kept-records.json';
 const NEXT_FILE = 'kept-records.next.json';
 
-function noteKeptFile(exists: boolean): void {
-  try {
-    if (exists) localStorage.setItem(KEPT_FILE_NOTE, '1');
-    else localStorage.removeItem(KEPT_FILE_NOTE);
-  } catch {
-    // Only the next start's head start is lost.
-  }
-}
-
 function missing(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return /does not exist|not exist|no such file|not found/i.test(message);
 }
 
 export async function readKeptFile(): Promise<string | undefined> {
-  // A browser that has never kept a file has no database of the plugin's yet, and needs none made
-  // to learn so; the note that it kept one spares the question.
-  if (files instanceof FilesystemWeb && !keptFileMayExist() && !(await indexedDB.databases()).some((database) => database.name === files.DB_NAME)) {
-    noteKeptFile(false);
-    return undefined;
-  }
   try {
     const { data } = await files.readFile({ path: FILE, directory: Directory.Data, encoding: Encoding.UTF8 });
     noteKeptFile(true);
@@ -54,6 +40,8 @@ export async function writeKeptFile(text: string): Promise<void> {
 
 export async function removeKeptFile(): Promise<void> {
   noteKeptFile(false);
+  // A browser that never kept a file through the plugin needs no database of the plugin's made to learn so.
+  if (files instanceof FilesystemWeb && !(await indexedDB.databases()).some((database) => database.name === files.DB_NAME)) return;
   for (const path of [FILE, NEXT_FILE]) {
     try {
       await files.deleteFile({ path, directory: Directory.Data });

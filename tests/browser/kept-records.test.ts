@@ -45,19 +45,24 @@ async function logIn(page: Page, service: RunningService, email = service.settin
   await expect.poll(() => keptFile(page)).toContain('"agentId"');
 }
 
-/** The kept records' file as the file-system plugin holds it in the browser (IndexedDB), or "" without one. */
+/**
+ * The kept records' file as the browser holds it: in localStorage, or (a large one) in the app's
+ * own IndexedDB database; "" without one.
+ */
 function keptFile(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    // Opening a database that is not there would make an empty one, in the plugin's way.
-    if (!(await indexedDB.databases()).some((database) => database.name === 'Disc')) return '';
+    const local = localStorage.getItem('keptRecords');
+    if (local !== null) return local;
+    // Opening a database that is not there would make an empty one.
+    if (!(await indexedDB.databases()).some((database) => database.name === 'kept-records')) return '';
     return new Promise<string>((resolve) => {
-      const open = indexedDB.open('Disc');
+      const open = indexedDB.open('kept-records');
       open.onerror = () => resolve('');
       open.onsuccess = () => {
         const db = open.result;
-        if (!db.objectStoreNames.contains('FileStorage')) return resolve('');
-        const get = db.transaction('FileStorage').objectStore('FileStorage').get('/DATA/kept-records.json');
-        get.onsuccess = () => resolve(String((get.result as { content?: unknown } | undefined)?.content ?? ''));
+        if (!db.objectStoreNames.contains('files')) return resolve('');
+        const get = db.transaction('files').objectStore('files').get('kept-records.json');
+        get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : '');
         get.onerror = () => resolve('');
       };
     });
@@ -172,6 +177,54 @@ for (const [name, answer] of [
     await expect(offlineLine(page)).toHaveText(/^Offline · listings from /);
   });
 }
+
+/** Where the browser keeps the kept records' text: in localStorage, and in the app's IndexedDB database. */
+function keptPlaces(page: Page): Promise<{ local: number; database: number }> {
+  return page.evaluate(async () => {
+    const local = localStorage.getItem('keptRecords')?.length ?? 0;
+    if (!(await indexedDB.databases()).some((database) => database.name === 'kept-records')) return { local, database: 0 };
+    const database = await new Promise<number>((resolve) => {
+      const open = indexedDB.open('kept-records');
+      open.onsuccess = () => {
+        const get = open.result.transaction('files').objectStore('files').get('kept-records.json');
+        get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result.length : 0);
+      };
+    });
+    return { local, database };
+  });
+}
+
+test('a list too large for localStorage is kept in IndexedDB and opens offline; once small again it goes back, and the database holds none', async ({ page, context, service }) => {
+  await logIn(page, service);
+  expect((await keptPlaces(page)).database).toBe(0);
+  // The agent's listings many times over, each with a long description: well over a million characters.
+  let large = true;
+  await context.route(ENDPOINT, async (route) => {
+    if (!large || functionOf(route) !== 'getPropertiesByManager') return route.continue();
+    const response = await route.fetch();
+    const reply = (await response.json()) as { properties: Array<Record<string, unknown>> };
+    reply.properties = Array.from({ length: 1_200 }, (_, index) => ({ ...reply.properties[index % reply.properties.length], id: `large-${index}`, description: 'x'.repeat(1_000) }));
+    await route.fulfill({ response, json: reply });
+  });
+  await page.locator('#reload-properties-btn').tap();
+  await expect(page.locator('#loading-overlay')).toBeHidden();
+  const listed = await rows(page).count();
+  expect(listed).toBeGreaterThan(500);
+  await expect.poll(async () => (await keptPlaces(page)).database).toBeGreaterThan(1_000_000);
+  expect((await keptPlaces(page)).local).toBe(0);
+
+  await appFilesOnDevice(context);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(titleBar(page)).toHaveText(`PROPERTIES (${listed})`);
+  await expect(offlineLine(page)).toHaveText(/^Offline · listings from /);
+
+  large = false;
+  await context.setOffline(false);
+  await expect(titleBar(page)).not.toHaveText(`PROPERTIES (${listed})`);
+  await expect.poll(async () => (await keptPlaces(page)).database).toBe(0);
+  expect((await keptPlaces(page)).local).toBeGreaterThan(0);
+});
 
 test('a reply that drops a listing takes it off the list in place, while the rest stays', async ({ page, context, service }) => {
   await logIn(page, service);

@@ -10,9 +10,7 @@ test('the app starts on the login screen', async ({ page, service }) => {
   await expectAccessible(page);
 });
 
-for (const keptList of ['loaded ahead', 'out of reach'] as const) test(`losing the connection on the login screen says that logging in needs one, and covers nothing, until it comes back; the kept list's code ${keptList}`, async ({ page, context, service }) => {
-  // The code of the kept list, loaded ahead, may not have come before the connection goes.
-  if (keptList === 'out of reach') await page.route(/\/assets\/kept_list-[\w-]+\.js(\?.*)?$/, (route) => route.abort('internetdisconnected'));
+test('losing the connection on the login screen says that logging in needs one, and covers nothing, until it comes back', async ({ page, context, service }) => {
   await page.goto(service.url);
   await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
   await context.setOffline(true);

@@ -7,9 +7,8 @@ import { hostsOfThisTest } from './fake-host';
 /** A lock PIN's digest at a cost that takes no time; the tests of the real cost set it back. */
 const QUICK_PIN_COST = { N: 16, r: 1, p: 1 };
 
-// On a phone the code that later screens need is in place well before an agent reaches them, and
-// the kept records' code is read from the app's own files at once.
-beforeAll(() => Promise.all([loadLaterCode(), import('../../src/dashboard/kept_list'), import('../../src/connectors/kept_records')]));
+// On a phone the code that later screens need is in place well before an agent reaches them.
+beforeAll(() => loadLaterCode());
 
 // The app reads its own files (the report's font) with fetch, which nothing else in it uses.
 globalThis.fetch = fetchAppFile;
