@@ -3,9 +3,8 @@ import { initOreska } from './connectors/session';
 import { drawLockPinState, wireAccountLock } from './dashboard/account_lock';
 import { wireSigninForm } from './dashboard/signin_form';
 import { forceLogout, resetState, state } from './dashboard/globals';
-import { withKeptRecords } from './connectors/kept_records_code';
-import { withKeptList } from './dashboard/kept_list_code';
-import { showConnectionLost } from './dashboard/offline_line';
+import { readAtLaunch, readKeptRecords } from './connectors/kept_records';
+import { showOffline, showOnline, startWithStoredLogin } from './dashboard/kept_list';
 import { wireKeypad } from './dashboard/keypad';
 import { guardLeavingForm } from './dashboard/kiosk_lock';
 import { hideMenu, wireMenu } from './dashboard/menu';
@@ -21,6 +20,7 @@ import { drawSigninLanguageSetting, wireSigninLanguageSetting } from './dashboar
 import { wireReplay } from './dashboard/replay';
 import { all, byId, onBackdropTap } from './dom';
 import { formFields } from './functions/forms';
+import { holdTimesUntil } from './functions/launch_times';
 import { handleOpenURL, wireSSO } from './functions/links';
 import { forgotPassword, login, loginManager, wireLogin } from './functions/login';
 import { resetLayers } from './functions/modal_layers';
@@ -172,11 +172,20 @@ function finishStart(): Promise<unknown> | undefined {
   const vtoken = getKey('vtoken');
   if (vtoken !== undefined) state.user.vtoken = vtoken;
   const thisStart = startCount;
-  // The kept records are read while the code that draws them loads.
-  const kept = withKeptRecords((records) => records.readKeptRecords(String(id)));
-  return withKeptList(({ startWithStoredLogin }) => startWithStoredLogin(kept, () => thisStart === startCount, login));
+  return startWithStoredLogin(readKeptRecords(String(id)), () => thisStart === startCount, login);
 }
 
+/**
+ * Set on the page by its first script where the device keeps an agent's listings, so that the
+ * login screen is not laid out and painted before the start shows them (index.html); removed once
+ * the start has drawn its first screen, or after `KEPT_START_LONGEST_MS` whatever the start waits for.
+ */
+const KEPT_START = 'data-kept-start';
+const KEPT_START_LONGEST_MS = 1_000;
+
+function endKeptStart(): void {
+  document.documentElement.removeAttribute(KEPT_START);
+}
 
 /** The start-up sequence, run by every restart: the stores are in memory by then. */
 function startUp(): void {
@@ -204,14 +213,13 @@ function handleOffline(): void {
     return;
   }
   state.online = false;
-  showConnectionLost(true);
-  withKeptList(({ showOffline }) => showOffline());
+  showOffline();
 }
 
 /** The connection back: the agent's screens refreshed in place, or a stored login started again (`showOnline`). */
 function handleOnline(): void {
   writeLog('App is online.');
-  const back = (): unknown => withKeptList(({ showOnline }) => showOnline(login, hasStoredLogin() ? reloadApp : undefined));
+  const back = (): void => showOnline(login, hasStoredLogin() ? reloadApp : undefined);
   if (formStaysOffline()) {
     // A session not validated since the start (an offline start) is validated on the way back.
     resumeFormOnline(state.loggedIn ? undefined : back);
@@ -222,7 +230,6 @@ function handleOnline(): void {
     return;
   }
   state.online = true;
-  showConnectionLost(false);
   back();
 }
 
@@ -255,27 +262,25 @@ function schedulePrepareLater(localeData: Promise<void>): void {
   // when first needed, so the failure is logged and nothing else.
   whenIdle(() => void loadLaterCode().catch((error: unknown) => writeLog(`The later code could not be loaded ahead: ${String(error)}`)));
   whenIdle(startWebApp);
-  // The offline line and the way back, for a signal lost later.
-  whenIdle(() => withKeptList(() => {}));
 }
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */
 async function boot(): Promise<void> {
-  // A device that keeps a list starts reading it, and loading the code that draws it, before anything else.
-  if (host().mayHaveKeptRecords()) {
-    const read = host().readKeptRecords();
-    // Its failure is logged where the text is taken.
-    void read.catch(() => undefined);
-    void withKeptRecords((kept) => kept.readAtLaunch(read));
-    void withKeptList(() => {});
-  }
+  setTimeout(endKeptStart, KEPT_START_LONGEST_MS);
+  // A device that keeps a list starts reading it before anything else.
+  if (host().mayHaveKeptRecords()) readAtLaunch(host().readKeptRecords());
   const localeData = warmLocaleData();
+  holdTimesUntil(localeData);
   launchReads = Promise.all([loadStore(), loadDeviceInfo()]);
   prepareStart();
   // A restart asked for meanwhile (RELOAD, a logout) waits for the same reads, and comes after this.
   await launchReads;
   // The later code loads once the first screen shows, never in the way of a stored login's kept list.
-  await finishStart();
+  try {
+    await finishStart();
+  } finally {
+    endKeptStart();
+  }
   schedulePrepareLater(localeData);
 }
 

@@ -2,6 +2,7 @@ import { whenAnswered } from '../connectors/envelope';
 import { applyPropertyList, getProperties, type FetchOptions } from '../connectors/properties';
 import { initOreska, mergeIntoUser } from '../connectors/session';
 import { byId, setShown } from '../dom';
+import { afterPaint } from '../functions/after_paint';
 import { loading } from '../functions/loading_overlay';
 import { hideOfflineScreen, showOfflineScreen } from '../functions/offline_screen';
 import type { KeptRecords } from '../logic/kept_records';
@@ -18,8 +19,7 @@ import { hidePropertyMenu } from './property_menu';
  * Opening anywhere: with a stored login the app draws the agent's screens from the records the
  * device keeps, before any reply; the validation and the two fetches of the listings go out as
  * ever, and each reply updates the screens in place. Without a connection, or without an answer
- * in time, the agent keeps working on the kept records under the offline line. Loaded by a stored
- * login, or once the agent's screens show: a new install's login screen never needs it.
+ * in time, the agent keeps working on the kept records under the offline line.
  */
 
 /** The wait for the start-up's answers, after which the offline line shows; the answers still apply when they come. */
@@ -120,7 +120,8 @@ export async function startWithStoredLogin(keptRecords: Promise<KeptRecords | un
   applyPropertyList(kept.properties);
   state.listingsReceivedAt = kept.receivedAt;
   setShown(byId('login-screen'), false);
-  loadProfile();
+  // The account screen and the side menu show nothing in the first frame.
+  afterPaint(loadProfile);
   loading(false);
   showStartScreen(false);
   if (lineDue || !state.online) showOfflineLine();

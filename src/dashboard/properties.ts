@@ -1,6 +1,7 @@
 import { arrivalOrder } from '../connectors/arrival_order';
 import { getProperties } from '../connectors/properties';
 import { all, byId } from '../dom';
+import { timesAtHand, withTimes } from '../functions/launch_times';
 import { loading } from '../functions/loading_overlay';
 import { shareCode, visitorsCode } from '../later_code';
 import { listingPictureAddress } from '../logic/listing_picture';
@@ -37,11 +38,29 @@ function isBoostable(record: ServiceRecord): boolean {
   return record.sample !== true && PROMOTION_SOURCES.has(record.source);
 }
 
+function editedText(record: ServiceRecord): string {
+  return `Last Edited: ${localDateTime(record.lastEdited)}`;
+}
+
+/**
+ * The rows whose pictures get their addresses as they are drawn: more than the tallest screen
+ * shows. Giving a picture its address is the dearest step of a row, even for a picture loaded only
+ * once it nears the screen, so the rows below get theirs once the list has been painted.
+ */
+const ROWS_PICTURED_AT_ONCE = 24;
+
+/** What a drawing of the list leaves for later: pictures' addresses, and times while the locale data is being read. */
+interface RowsLater {
+  pictures: Array<[Element, string]>;
+  undated?: Array<[Element, ServiceRecord]>;
+}
+
 /**
  * One row, cloned from its form in the layout's template (a copy of a whole row costs a fraction
- * of building it element by element): `forms` plain, with the TEAM tag, with the BOOST button, with both.
+ * of building it element by element): `forms` plain, with the TEAM tag, with the BOOST button, with
+ * both. With `later`, its picture's address and its time wait there.
  */
-function propertyRow(forms: HTMLCollection, record: ServiceRecord, id: string, team: boolean, boost: boolean): Element {
+function propertyRow(forms: HTMLCollection, record: ServiceRecord, id: string, team: boolean, boost: boolean, later: RowsLater, pictureNow: boolean): Element {
   const row = (forms[(boost ? 2 : 0) + (team ? 1 : 0)] as Element).cloneNode(true) as Element;
   const thumb = row.firstElementChild as Element;
   const info = thumb.nextElementSibling as HTMLElement;
@@ -51,11 +70,13 @@ function propertyRow(forms: HTMLCollection, record: ServiceRecord, id: string, t
   const edited = address.nextElementSibling as Element;
   row.setAttribute('data-pid', id);
   info.setAttribute('data-pid', id);
-  picture.setAttribute('src', listingPictureAddress(record));
+  if (pictureNow) picture.setAttribute('src', listingPictureAddress(record));
+  else later.pictures.push([picture, listingPictureAddress(record)]);
   if (boost) (picture.nextElementSibling as Element).setAttribute('data-boost', id);
   (titleLine.lastElementChild as Element).textContent = textOf(record.title);
   address.textContent = textOf(record.addr1);
-  edited.textContent = `Last Edited: ${localDateTime(record.lastEdited)}`;
+  if (later.undated) later.undated.push([edited, record]);
+  else edited.textContent = editedText(record);
   return row;
 }
 
@@ -83,17 +104,47 @@ export function loadProperties(propertyList: Record<string, ServiceRecord>, type
   // Taken into the page once, so that no copy needs adopting.
   const forms = document.importNode(byId<HTMLTemplateElement>('property-row-template').content, true).children;
   const rows = document.createDocumentFragment();
+  const later: RowsLater = { pictures: [], ...(timesAtHand() ? {} : { undated: [] }) };
   let count = 0;
   for (const { id, record } of sorted) {
     const status = record.disabled === 'YES' ? 'inactive' : 'active';
     const team = teamAccount && textOf(record.teamID) === teamID;
     if ((type !== 'all' && type !== status) || (teamOnly && !team)) continue;
-    rows.append(propertyRow(forms, record, id, team, canBoost && isBoostable(record)));
+    rows.append(propertyRow(forms, record, id, team, canBoost && isBoostable(record), later, count < ROWS_PICTURED_AT_ONCE));
     count += 1;
   }
   // The count first: its look-up then meets no row of the list.
   setCount(count);
   list.append(rows);
+  drawLater(later);
+}
+
+/** How many pictures get their addresses in one task: a long list's are given in short steps, so that a tap meanwhile waits for none. */
+const PICTURES_AT_A_STEP = 250;
+
+/** Raised by every drawing of the list: the steps of an earlier one stop. */
+let drawings = 0;
+
+function givePictures(pictures: Array<[Element, string]>, from: number, drawing: number): void {
+  if (drawing !== drawings) return;
+  const end = Math.min(from + PICTURES_AT_A_STEP, pictures.length);
+  for (let index = from; index < end; index += 1) {
+    const [picture, address] = pictures[index] as [Element, string];
+    picture.setAttribute('src', address);
+  }
+  if (end < pictures.length) setTimeout(() => givePictures(pictures, end, drawing));
+}
+
+function drawLater({ pictures, undated }: RowsLater): void {
+  drawings += 1;
+  const drawing = drawings;
+  // After the next frame: the list is painted first.
+  if (pictures.length > 0) requestAnimationFrame(() => setTimeout(() => givePictures(pictures, 0, drawing)));
+  if (undated) {
+    withTimes('properties', () => {
+      for (const [edited, record] of undated) edited.textContent = editedText(record);
+    });
+  }
 }
 
 /** Applies the filter sheet's choices and draws the list; with `reload`, after fetching again. */

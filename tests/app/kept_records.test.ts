@@ -34,8 +34,7 @@ function keptFile(overrides: ServiceRecord = {}): string {
 }
 
 /** A device with a stored login and these kept records; the service answers nothing until told. */
-async function startWithKept(file: string | undefined = keptFile(), credentials: Record<string, string> = STORED_LOGIN): Promise<FakeHost> {
-  const host = new FakeHost();
+async function startWithKept(file: string | undefined = keptFile(), credentials: Record<string, string> = STORED_LOGIN, host = new FakeHost()): Promise<FakeHost> {
   host.keptRecords = file;
   await startApp({ host, credentials });
   return host;
@@ -237,3 +236,55 @@ describe('a start with a stored login and kept records', () => {
     expect(all('.property-row')).toHaveLength(0);
   });
 });
+
+describe('a start while the device\u2019s locale data is still being read off the main thread', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A worker reading the locale data that is done when told. */
+  function readingWorker(): { done(): void } {
+    const reading = { done: (): void => {} };
+    vi.stubGlobal('Worker', class {
+      onmessage: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor() {
+        reading.done = () => this.onmessage?.();
+      }
+      terminate(): void {}
+    });
+    return reading;
+  }
+
+  const editedTexts = (): string[] => all('.property-edited').map((element) => element.textContent ?? '');
+
+  it('draws the kept list without its times, then writes them, and the offline line\u2019s, once the data is read', async () => {
+    const reading = readingWorker();
+    const host = new FakeHost();
+    host.online = false;
+    await startWithKept(keptFile(), STORED_LOGIN, host);
+    expect(titles()).toEqual(['Kept One', 'Kept Two']);
+    expect(editedTexts()).toEqual(['', '']);
+    expect(byId('offline-line').textContent).toBe('Offline');
+
+    reading.done();
+    await settle();
+    expect(editedTexts()).toEqual([1_700_000_000, 1_600_000_000].map((sec) => `Last Edited: ${new Date(sec * 1000).toLocaleString()}`));
+    expect(byId('offline-line').textContent).toBe(`Offline \u00b7 listings from ${new Date(RECEIVED_AT).toLocaleString(undefined, { hour: 'numeric', minute: '2-digit' })}`);
+  });
+
+  it('writes the times of the list as last drawn: a reply meanwhile replaces the rows', async () => {
+    const reading = readingWorker();
+    const host = await startWithKept();
+    answer(host, 'initOreska', VALIDATED);
+    await settle();
+    answer(host, 'getPropertiesByManager', { status: 1, properties: [listing('p7', { title: 'Sent Seven', lastEdited: { sec: 1_650_000_000 } })] });
+    await settle();
+    expect(editedTexts()).toEqual(['']);
+    reading.done();
+    await settle();
+    expect(titles()).toEqual(['Sent Seven']);
+    expect(editedTexts()).toEqual([`Last Edited: ${new Date(1_650_000_000_000).toLocaleString()}`]);
+  });
+});
+

@@ -152,6 +152,22 @@ describe('the list', () => {
     expect(row('p1').querySelector('.property-edited')?.textContent).toBe(`Last Edited: ${new Date(sec * 1000).toLocaleString()}`);
   });
 
+  it('gives the pictures of the rows below the first screens their addresses once the list is painted, for the list as last drawn', async () => {
+    const many = Array.from({ length: 600 }, (_, index) => listing(`m${index}`, { image: `https://img.example.com/${index}.jpg`, lastEdited: { sec: 1_700_000_000 - index } }));
+    await withListings(many);
+    await openList();
+    const pictures = (): Array<string | null> => all('.property-row img').map((picture) => picture.getAttribute('src'));
+    expect(pictures().slice(0, 24)).toEqual(many.slice(0, 24).map((record) => record.image));
+    expect(pictures().slice(24).every((address) => address === null)).toBe(true);
+
+    // Drawn again before the first drawing's pictures got theirs: only the rows shown get them.
+    const earlier = all('.property-row img');
+    showPropertiesPanel(false);
+    await elapse(100);
+    expect(pictures()).toEqual(many.map((record) => record.image));
+    expect(earlier.filter((picture) => picture.hasAttribute('src'))).toHaveLength(24);
+  });
+
   it('shows a title holding markup as text', async () => {
     await withListings([listing('p1', { title: '<img src=x onerror="alert(1)"><b>Bold</b>' })]);
     await openList();

@@ -7,11 +7,10 @@ test('a stored login reads the locale data in a worker that then ends, and the l
   await loginAsDemo(page, service);
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
-  const started = page.waitForEvent('worker');
+  // Listened for as the worker starts: it may end before the next step of the test.
+  const ended = new Promise<string>((resolve) => page.once('worker', (worker) => worker.once('close', () => resolve(worker.url()))));
   await page.reload();
-  const worker = await started;
-  expect(worker.url()).toMatch(/\/assets\/locale_warmup\.worker-[\w-]+\.js$/);
-  await new Promise<void>((resolve) => worker.on('close', () => resolve()));
+  expect(await ended).toMatch(/\/assets\/locale_warmup\.worker-[\w-]+\.js$/);
 
   await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
   await expect(page.locator('.property-edited').first()).toHaveText(/^Last Edited: \d{1,2}\.\d{1,2}\.\d{4}, \d{2}:\d{2}:\d{2}$/);
