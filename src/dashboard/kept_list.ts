@@ -86,12 +86,15 @@ export function refreshInPlace(): void {
   }, IN_PLACE);
 }
 
-/** The start-up's validation with a stored login (`login` its completion); its failure and its delay leave the kept records on screen. */
-function validateAtStart(login: () => void): void {
+/**
+ * The start-up's validation with a stored login (`login` its completion); its failure and its
+ * delay leave the kept records on screen. Behind the kept list (`inPlace`) it shows no overlay.
+ */
+function validateAtStart(login: () => void, inPlace = false): void {
   unreachable = false;
   lineDue = false;
   waitForAnswers(login);
-  initOreska(login, { onFailure: callFailed });
+  initOreska(login, { inPlace, onFailure: callFailed });
 }
 
 /**
@@ -111,9 +114,19 @@ export function comeBack(login: () => void): void {
  */
 export async function startWithStoredLogin(keptRecords: Promise<KeptRecords | undefined>, isCurrent: () => boolean, login: () => void): Promise<void> {
   if (!isCurrent()) return;
-  validateAtStart(login);
+  // Nothing of an earlier start's calls holds for this one.
+  unreachable = false;
+  lineDue = false;
   const kept = await keptRecords;
-  if (kept === undefined || !isCurrent() || state.loggedIn || state.agentScreensShown) return;
+  if (!isCurrent()) return;
+  if (kept === undefined || state.loggedIn || state.agentScreensShown) {
+    validateAtStart(login);
+    return;
+  }
+  // The validation goes out once the kept list is painted: its frame waits for no request.
+  afterPaint(() => {
+    if (isCurrent()) validateAtStart(login, true);
+  });
   mergeIntoUser(kept.user);
   state.brokerage = kept.brokerage;
   state.team = kept.team;

@@ -1,5 +1,5 @@
 /** How long a step waits for a frame at most: a page that paints none (hidden) runs it all the same. */
-const LONGEST_WAIT_MS = 100;
+export const LONGEST_WAIT_MS = 100;
 
 /** Runs `step` once the next frame has been painted, so that the frame waits for none of it. */
 export function afterPaint(step: () => void): void {

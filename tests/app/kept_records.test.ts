@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
 import { all } from '../../src/dom';
 import { KEPT_RECORDS_VERSION } from '../../src/logic/kept_records';
-import { byId, click, elapse, loadingShown, settle, startApp, visible } from '../support/app';
+import { byId, click, elapse, loadingShown, paintFirstFrame, settle, startApp, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';
 import { agent, listing } from '../support/session';
 
@@ -37,6 +37,7 @@ function keptFile(overrides: ServiceRecord = {}): string {
 async function startWithKept(file: string | undefined = keptFile(), credentials: Record<string, string> = STORED_LOGIN, host = new FakeHost()): Promise<FakeHost> {
   host.keptRecords = file;
   await startApp({ host, credentials });
+  await paintFirstFrame();
   return host;
 }
 

@@ -3,7 +3,8 @@ import { state, type ServiceRecord } from '../../src/dashboard/globals';
 import { all } from '../../src/dom';
 import { KEPT_RECORDS_VERSION } from '../../src/logic/kept_records';
 import { settings } from '../../src/settings';
-import { alertShown, byId, click, elapse, settle, startApp, tapAlertButton, type, visible } from '../support/app';
+import { LONGEST_WAIT_MS } from '../../src/functions/after_paint';
+import { alertShown, byId, click, elapse, paintFirstFrame, settle, startApp, tapAlertButton, type, visible } from '../support/app';
 import { FakeHost, type Scripted } from '../support/fake-host';
 import { agent, listing } from '../support/session';
 import { openHouseListing, PID, signinForm } from './signin_form.fixtures';
@@ -36,6 +37,7 @@ async function start(options: { online?: boolean; startUp?: Scripted; waiting?: 
   if (options.startUp !== undefined) host.script('initOreska', options.startUp).script('getPropertiesByManager', options.startUp);
   host.script('logEvent', { json: { status: 1 } }).script('updateLastActive', { json: { status: 1 } }).script('triggerIntegrations', { json: { status: 1 } });
   await startApp({ host, credentials: STORED_LOGIN, preferences: options.waiting ? { registrants: JSON.stringify(options.waiting) } : {} });
+  await paintFirstFrame();
   return host;
 }
 
@@ -55,10 +57,11 @@ describe('a start without a connection or without an answer', () => {
     await start(options);
     expect(titles()).toEqual(['Maple Court Open House', 'Second Listing']);
     if (wait > 0) {
+      // The wait counts from the validation, which goes out once the kept list is painted.
       expect(line()).toBeUndefined();
-      await elapse(wait - 1);
+      await elapse(wait - LONGEST_WAIT_MS - 1);
       expect(line()).toBeUndefined();
-      await elapse(1);
+      await elapse(LONGEST_WAIT_MS + 1);
     }
     expect(line()).toBe(`Offline · listings from ${RECEIVED_TEXT}`);
     expect(visible(byId('offline-screen'))).toBe(false);

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { appMarkup } from '../../layout/page';
+import { LONGEST_WAIT_MS } from '../../src/functions/after_paint';
 import { app } from '../../src/index';
 import { FakeHost } from './fake-host';
 
@@ -14,6 +15,11 @@ export async function settle(): Promise<void> {
 export async function elapse(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await settle();
+}
+
+/** Lets the (fake) clock run until the start's first frame is painted, and what waits for it has run. */
+export async function paintFirstFrame(): Promise<void> {
+  await elapse(LONGEST_WAIT_MS);
 }
 
 export interface StartOptions {
