@@ -226,6 +226,38 @@ test('a list too large for localStorage is kept in IndexedDB and opens offline; 
   expect((await keptPlaces(page)).local).toBeGreaterThan(0);
 });
 
+test('a stored login paints the kept list in its first frames: the login screen never shows, and the validation follows', async ({ page, service }) => {
+  await logIn(page, service);
+  const shown = await rows(page).count();
+  // What each frame of the start shows, looked at before the page's own scripts run.
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { startFrames: string[] }).startFrames = frames;
+    const look = (): void => {
+      const login = document.getElementById('login-screen');
+      const loginShown = login !== null && getComputedStyle(login).display !== 'none' && !login.hidden;
+      const listed = document.querySelectorAll('#properties-list .property-row').length;
+      frames.push(loginShown ? 'login' : listed > 0 ? 'list' : 'blank');
+      if (listed === 0 && frames.length < 600) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const validations: number[] = [];
+  page.on('request', (request) => {
+    if (request.postData()?.includes('initOreska')) validations.push(Date.now());
+  });
+  // As slow as a mid-range phone, whose first frames come before the app's script has run.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.reload();
+  await expect(titleBar(page)).toHaveText(`PROPERTIES (${shown})`);
+  const frames = await page.evaluate(() => (window as unknown as { startFrames: string[] }).startFrames);
+  expect(frames).not.toContain('login');
+  expect(frames.at(-1)).toBe('list');
+  await expect.poll(() => validations.length).toBe(1);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+});
+
 test('a reply that drops a listing takes it off the list in place, while the rest stays', async ({ page, context, service }) => {
   await logIn(page, service);
   const titles = await page.locator('.property-title').allTextContents();
