@@ -19,7 +19,7 @@ import { logInAsDemo, median, openBench } from './harness';
  * Rounds alternate the pages. Run after `npm run build`.
  */
 
-const ROUNDS = 15;
+const ROUNDS = 30;
 const CPU_SLOWDOWN = 4;
 /** How long the service holds each answer. */
 const ANSWER_HOLD_MS = 300;
@@ -170,8 +170,8 @@ async function main(): Promise<boolean> {
   try {
     writeFileSync(join(served, 'blank.html'), await blankPage(bench.page, bench.url));
     await logInAsDemo(bench);
-    // The listings are kept on the device (IndexedDB) once they have come.
-    await bench.page.waitForFunction(async () => (await indexedDB.databases()).some((database) => database.name === 'Disc'));
+    // The listings are kept on the device once they have come.
+    await bench.page.waitForFunction(() => localStorage.getItem('keptRecordsMayExist') !== null);
     await bench.page.waitForTimeout(500);
     const storageState = await bench.page.context().storageState({ indexedDB: true });
     const offlineFiles = filesOf(served);
