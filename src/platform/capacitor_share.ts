@@ -5,7 +5,7 @@ import { reloadableImport } from './reloadable_import';
 
 /**
  * The host's share sheet, clipboard and cache files through Capacitor's plugins, loaded on first
- * use, with the kept records' file (`kept_file`).
+ * use, with a phone's kept records' file (`kept_file`).
  */
 export { readKeptFile, removeKeptFile, writeKeptFile } from './kept_file';
 

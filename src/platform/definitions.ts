@@ -69,9 +69,9 @@ export interface Host {
   removeCredential(key: string): Promise<void>;
   /** Whether the device may keep the kept records' file, answered at once: false when it surely keeps none. */
   mayHaveKeptRecords(): boolean;
-  /** The text of the kept records' file in the app's data folder; undefined when there is none. */
+  /** The text of the kept records' file (on a phone in the app's data folder, in a browser in its storage); undefined when there is none. */
   readKeptRecords(): Promise<string | undefined>;
-  /** Writes the kept records' file whole: the text goes to a file of its own, which then takes the old file's place. */
+  /** Writes the kept records' file whole: a write cut short leaves the old text as it was. */
   writeKeptRecords(text: string): Promise<void>;
   /** Removes the kept records' file, where there is one. */
   removeKeptRecords(): Promise<void>;
