@@ -26,11 +26,9 @@ import { hidePropertyMenu } from './property_menu';
 let answerWait: TimerHandle | undefined;
 /** Whether a call of the start-up or of the way back failed in transport since: the service is out of reach. */
 let unreachable = false;
-/** Whether the offline line is due as soon as the agent's screens show. */
-let lineDue = false;
 
+/** The offline line, where the agent's screens show; the login screen has its own line. */
 function lineWhenShown(): void {
-  lineDue = true;
   if (state.agentScreensShown) showOfflineLine();
 }
 
@@ -55,7 +53,6 @@ function waitForAnswers(login: () => void): void {
 
 function refreshed(): void {
   cancel(answerWait);
-  lineDue = false;
   if (state.online) hideOfflineLine();
 }
 
@@ -92,7 +89,6 @@ export function refreshInPlace(): void {
  */
 function validateAtStart(login: () => void, inPlace = false): void {
   unreachable = false;
-  lineDue = false;
   waitForAnswers(login);
   initOreska(login, { inPlace, onFailure: callFailed });
 }
@@ -108,24 +104,25 @@ export function comeBack(login: () => void): void {
 }
 
 /**
- * A start with a stored login: the validation goes out, and the agent's records as the device keeps
- * them (`keptRecords`, being read) are drawn unless it has answered first (its own fetch then draws
- * the list). A device offline, a call failed or the wait over by then shows the offline line.
+ * A start with a stored login: the agent's records as the device keeps them (`keptRecords`, being
+ * read) are drawn, and the validation goes out once they are painted; without kept records it goes
+ * out at once, and its own fetch draws the list. A device offline shows the offline line at once; a
+ * call failed or the wait over, once it happens.
  */
 export async function startWithStoredLogin(keptRecords: Promise<KeptRecords | undefined>, isCurrent: () => boolean, login: () => void): Promise<void> {
   if (!isCurrent()) return;
-  // Nothing of an earlier start's calls holds for this one.
-  unreachable = false;
-  lineDue = false;
   const kept = await keptRecords;
   if (!isCurrent()) return;
   if (kept === undefined || state.loggedIn || state.agentScreensShown) {
     validateAtStart(login);
     return;
   }
-  // The validation goes out once the kept list is painted: its frame waits for no request.
+  // What the first frame does not show waits for it: the validation (the frame waits for no
+  // request), the account screen and the side menu.
   afterPaint(() => {
-    if (isCurrent()) validateAtStart(login, true);
+    if (!isCurrent()) return;
+    validateAtStart(login, true);
+    loadProfile();
   });
   mergeIntoUser(kept.user);
   state.brokerage = kept.brokerage;
@@ -133,11 +130,9 @@ export async function startWithStoredLogin(keptRecords: Promise<KeptRecords | un
   applyPropertyList(kept.properties);
   state.listingsReceivedAt = kept.receivedAt;
   setShown(byId('login-screen'), false);
-  // The account screen and the side menu show nothing in the first frame.
-  afterPaint(loadProfile);
   loading(false);
   showStartScreen(false);
-  if (lineDue || !state.online) showOfflineLine();
+  if (!state.online) showOfflineLine();
 }
 
 /**

@@ -1,6 +1,7 @@
 import { arrivalOrder } from '../connectors/arrival_order';
 import { getProperties } from '../connectors/properties';
 import { all, byId } from '../dom';
+import { afterPaint } from '../functions/after_paint';
 import { timesAtHand, withTimes } from '../functions/launch_times';
 import { loading } from '../functions/loading_overlay';
 import { shareCode, visitorsCode } from '../later_code';
@@ -122,24 +123,19 @@ export function loadProperties(propertyList: Record<string, ServiceRecord>, type
 /** How many pictures get their addresses in one task: a long list's are given in short steps, so that a tap meanwhile waits for none. */
 const PICTURES_AT_A_STEP = 250;
 
-/** Raised by every drawing of the list: the steps of an earlier one stop. */
-let drawings = 0;
-
-function givePictures(pictures: Array<[Element, string]>, from: number, drawing: number): void {
-  if (drawing !== drawings) return;
+/** Gives the pictures from `from` on their addresses, a step at a time; those of a list drawn again since (its rows gone) stop. */
+function givePictures(pictures: Array<[Element, string]>, from: number): void {
+  if (!(pictures[from] as [Element, string])[0].isConnected) return;
   const end = Math.min(from + PICTURES_AT_A_STEP, pictures.length);
   for (let index = from; index < end; index += 1) {
     const [picture, address] = pictures[index] as [Element, string];
     picture.setAttribute('src', address);
   }
-  if (end < pictures.length) setTimeout(() => givePictures(pictures, end, drawing));
+  if (end < pictures.length) setTimeout(() => givePictures(pictures, end));
 }
 
 function drawLater({ pictures, undated }: RowsLater): void {
-  drawings += 1;
-  const drawing = drawings;
-  // After the next frame: the list is painted first.
-  if (pictures.length > 0) requestAnimationFrame(() => setTimeout(() => givePictures(pictures, 0, drawing)));
+  if (pictures.length > 0) afterPaint(() => givePictures(pictures, 0));
   if (undated) {
     withTimes('properties', () => {
       for (const [edited, record] of undated) edited.textContent = editedText(record);

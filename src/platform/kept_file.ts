@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
+import { databaseExists } from './kept_file_browser';
 import { noteKeptFile } from './kept_file_hint';
 
 /**
@@ -41,7 +42,7 @@ export async function writeKeptFile(text: string): Promise<void> {
 export async function removeKeptFile(): Promise<void> {
   noteKeptFile(false);
   // A browser that never kept a file through the plugin needs no database of the plugin's made to learn so.
-  if (files instanceof FilesystemWeb && !(await indexedDB.databases()).some((database) => database.name === files.DB_NAME)) return;
+  if (files instanceof FilesystemWeb && !(await databaseExists(files.DB_NAME))) return;
   for (const path of [FILE, NEXT_FILE]) {
     try {
       await files.deleteFile({ path, directory: Directory.Data });

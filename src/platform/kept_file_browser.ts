@@ -10,9 +10,9 @@ import { keptFileMayExist, noteKeptFile } from './kept_file_hint';
  */
 const LOCAL_ENTRY = 'keptRecords';
 /** A fifth of the smallest localStorage that browsers give an origin (5 million characters). */
-export const LARGEST_IN_LOCAL_STORAGE = 1_000_000;
+const LARGEST_IN_LOCAL_STORAGE = 1_000_000;
 
-export const KEPT_DATABASE = 'kept-records';
+const KEPT_DATABASE = 'kept-records';
 const STORE = 'files';
 const ENTRY = 'kept-records.json';
 
@@ -60,13 +60,13 @@ async function inStore<T>(mode: IDBTransactionMode, step: (store: IDBObjectStore
   return result;
 }
 
-/** Whether the database is there: opening one that is not would make it. */
-async function databaseExists(): Promise<boolean> {
-  return (await indexedDB.databases()).some((entry) => entry.name === KEPT_DATABASE);
+/** Whether the browser holds an IndexedDB database of this name: opening one that is not there would make it. */
+export async function databaseExists(name: string): Promise<boolean> {
+  return (await indexedDB.databases()).some((entry) => entry.name === name);
 }
 
 async function removeFromDatabase(): Promise<void> {
-  if (await databaseExists()) await inStore('readwrite', (store) => store.delete(ENTRY));
+  if (await databaseExists(KEPT_DATABASE)) await inStore('readwrite', (store) => store.delete(ENTRY));
 }
 
 function keptLocally(text: string): boolean {
@@ -87,7 +87,7 @@ export async function readKeptFile(): Promise<string | undefined> {
     return local;
   }
   // A browser that has never kept a large file needs no database made to learn so; the note that it kept one spares the question.
-  if (!keptFileMayExist() && !(await databaseExists())) return undefined;
+  if (!keptFileMayExist() && !(await databaseExists(KEPT_DATABASE))) return undefined;
   const text = await inStore('readonly', (store) => store.get(ENTRY) as IDBRequest<unknown>);
   noteKeptFile(typeof text === 'string');
   return typeof text === 'string' ? text : undefined;

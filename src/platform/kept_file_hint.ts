@@ -5,7 +5,7 @@
  * Without the note (a browser's storage cleared in part, an install from before it) the file is
  * still read, later.
  */
-export const KEPT_FILE_NOTE = 'keptRecordsMayExist';
+const KEPT_FILE_NOTE = 'keptRecordsMayExist';
 
 export function keptFileMayExist(): boolean {
   return localStorage.getItem(KEPT_FILE_NOTE) !== null;

@@ -4,7 +4,7 @@ import { all } from '../../src/dom';
 import { KEPT_RECORDS_VERSION } from '../../src/logic/kept_records';
 import { byId, click, elapse, loadingShown, paintFirstFrame, settle, startApp, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';
-import { agent, listing } from '../support/session';
+import { keptRecordsFile, listing, STORED_LOGIN } from '../support/session';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,19 +15,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const STORED_LOGIN = { id: 'mgr-1', vtoken: 'vtoken-secret-1', sessionToken: 'session-secret-1' };
 const RECEIVED_AT = new Date(2027, 0, 1, 8, 15).getTime();
 
 /** The agent's records as the device keeps them after a refresh. */
 function keptFile(overrides: ServiceRecord = {}): string {
-  const { vtoken: _vtoken, ...user } = agent();
-  return JSON.stringify({
-    version: KEPT_RECORDS_VERSION,
-    agentId: 'mgr-1',
+  return keptRecordsFile({
     receivedAt: RECEIVED_AT,
-    user,
-    brokerage: { docs: [], disclaimer: '' },
-    team: { team_members: {} },
     properties: [listing('p1', { title: 'Kept One' }), listing('p2', { title: 'Kept Two', lastEdited: { sec: 1_600_000_000 } }), listing('p3', { title: 'Kept Inactive', disabled: 'YES' })],
     ...overrides,
   });

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
 import { all } from '../../src/dom';
-import { KEPT_RECORDS_VERSION } from '../../src/logic/kept_records';
 import { settings } from '../../src/settings';
 import { LONGEST_WAIT_MS } from '../../src/functions/after_paint';
 import { alertShown, byId, click, elapse, paintFirstFrame, settle, startApp, tapAlertButton, type, visible } from '../support/app';
 import { FakeHost, type Scripted } from '../support/fake-host';
-import { agent, listing } from '../support/session';
+import { keptRecordsFile, listing, STORED_LOGIN } from '../support/session';
 import { openHouseListing, PID, signinForm } from './signin_form.fixtures';
 
 beforeEach(() => {
@@ -18,13 +17,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const STORED_LOGIN = { id: 'mgr-1', vtoken: 'vtoken-secret-1', sessionToken: 'session-secret-1' };
 const RECEIVED_AT = new Date(2027, 0, 1, 9, 41);
 const RECEIVED_TEXT = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(RECEIVED_AT);
 
 function keptFile(properties: ServiceRecord[] = [openHouseListing(), listing('p2', { title: 'Second Listing' })]): string {
-  const { vtoken: _vtoken, ...user } = agent();
-  return JSON.stringify({ version: KEPT_RECORDS_VERSION, agentId: 'mgr-1', receivedAt: RECEIVED_AT.getTime(), user, brokerage: { docs: [], disclaimer: '' }, team: { team_members: {} }, properties });
+  return keptRecordsFile({ receivedAt: RECEIVED_AT.getTime(), properties });
 }
 
 const VALIDATED = { json: { status: 1, user: {}, brokerage: { docs: [], disclaimer: '' }, team: { team_members: {} }, system_status: {} } };

@@ -3,10 +3,8 @@ import { state } from '../../src/dashboard/globals';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, elapse, loadingShown, settle, startApp, tapAlertButton, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';
-import { listing } from '../support/session';
+import { listing, STORED_LOGIN } from '../support/session';
 import { scriptService, validationReply } from './login.fixtures';
-
-const STORED_LOGIN = { id: 'mgr-1', vtoken: 'vtoken-secret-1', sessionToken: 'session-secret-1' };
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,16 @@
 import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { KEPT_RECORDS_VERSION } from '../../src/logic/kept_records';
 import { setKey } from '../../src/store';
 import { settle } from './app';
+
+/** The stored login of the agent that `agent()` gives, as the credential store holds it. */
+export const STORED_LOGIN = { id: 'mgr-1', vtoken: 'vtoken-secret-1', sessionToken: 'session-secret-1' };
+
+/** That agent's records as the device keeps them after a refresh, with the members given (the list and its time at least). */
+export function keptRecordsFile(members: ServiceRecord & { receivedAt: number; properties: unknown }): string {
+  const { vtoken: _vtoken, ...user } = agent();
+  return JSON.stringify({ version: KEPT_RECORDS_VERSION, agentId: 'mgr-1', user, brokerage: { docs: [], disclaimer: '' }, team: { team_members: {} }, ...members });
+}
 
 /** An agent of a team account, with every integration that shows something switched off. */
 export function agent(overrides: ServiceRecord = {}): ServiceRecord {
