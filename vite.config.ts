@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appMarkup, LAYOUT_PARTS } from './layout/page.ts';
+import { appMarkup, LAYOUT_PARTS } from './src/shell/page.ts';
 
-const layoutFile = (name: string): string => fileURLToPath(new URL(`./layout/${name}.html`, import.meta.url));
+const layoutFile = (name: string): string => fileURLToPath(new URL(`./src/${name}.html`, import.meta.url));
 
 /** Writes the app's markup into the page, so that the login screen shows before any script runs. */
 function layoutInPage(): Plugin {

@@ -1,5 +1,5 @@
-import { state } from './dashboard/globals';
-import { visitorsCode } from './later_code';
+import { state } from './state';
+import { visitorsCode } from './screens/visitors/visitors_code';
 import { host } from './platform/host';
 
 /**

@@ -1,4 +1,4 @@
-import { forceLogout, state, userText } from '../dashboard/globals';
+import { forceLogout, state, userText } from '../state';
 import { showLoadFailure } from '../functions/code_loader';
 import { loading } from '../functions/loading_overlay';
 import { queryFromFields, type FormFields } from '../logic/encode';

@@ -1,4 +1,4 @@
-import { forceLogout } from '../dashboard/globals';
+import { forceLogout } from '../state';
 import { showAlert } from '../functions/alerts';
 import { loading } from '../functions/loading_overlay';
 import { credentials, hasCredentials, send, statusOf } from './envelope';

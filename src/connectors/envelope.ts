@@ -1,4 +1,4 @@
-import { forceLogout, state, userText } from '../dashboard/globals';
+import { forceLogout, state, userText } from '../state';
 import { loading } from '../functions/loading_overlay';
 import { encodeQuery, withoutCredentials, type QueryRecord } from '../logic/encode';
 import { plainTextOf } from '../logic/markup';

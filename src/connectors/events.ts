@@ -1,4 +1,4 @@
-import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
+import { forceLogout, state, type ServiceRecord } from '../state';
 import type { QueryRecord } from '../logic/encode';
 import { credentials, send, statusOf } from './envelope';
 

@@ -1,4 +1,4 @@
-import { forceLogout, state, userText, type ServiceRecord } from '../dashboard/globals';
+import { forceLogout, state, userText, type ServiceRecord } from '../state';
 import type { QueryRecord } from '../logic/encode';
 import type { ResyncOperation } from '../logic/integration_rows';
 import { writeLog } from '../platform/host';

@@ -1,8 +1,8 @@
-import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
+import { forceLogout, state, type ServiceRecord } from '../state';
 import { loading } from '../functions/loading_overlay';
 import { storeInArrivalOrder } from './arrival_order';
 import { credentials, hasCredentials, send, statusOf } from './envelope';
-import { keepRecords } from './kept_records';
+import { keepRecords } from '../kept_records';
 import { isRecord } from '../logic/values';
 
 /**

@@ -1,4 +1,4 @@
-import { forceLogout, state, type ServiceRecord } from '../dashboard/globals';
+import { forceLogout, state, type ServiceRecord } from '../state';
 import { closeAlert } from '../functions/alerts';
 import { loading } from '../functions/loading_overlay';
 import { showServiceNotices } from '../functions/notices';

@@ -1,4 +1,4 @@
-import { state } from '../dashboard/globals';
+import { state } from '../state';
 import { byId, setShown } from '../dom';
 import { cancel, later } from '../timers';
 import { hideLayer, showLayer } from './modal_layers';

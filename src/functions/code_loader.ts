@@ -1,4 +1,4 @@
-import { state } from '../dashboard/globals';
+import { state } from '../state';
 import { messageOf } from '../logic/values';
 import { writeLog } from '../platform/host';
 import { reloadableImport } from '../platform/reloadable_import';

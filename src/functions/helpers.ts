@@ -2,7 +2,10 @@ import { all } from '../dom';
 import { host, writeLog } from '../platform/host';
 import { isWebAddress } from '../logic/address';
 import { isContactAddress } from '../logic/contact_links';
+import { registrationLink } from '../logic/registration_link';
+import { textOf } from '../logic/values';
 import { settings } from '../settings';
+import { userText, type ServiceRecord } from '../state';
 
 /** Takes the focus from every field, which closes the on-screen keyboard. */
 export function hideKeyboard(): void {
@@ -30,4 +33,9 @@ export function openURL(lk: string, system?: boolean): void {
   }
   if (system || isContactAddress(lk)) host().openSystemBrowser(lk);
   else host().openInAppBrowser(lk);
+}
+
+/** The listing's public registration page, on the public site under the agent's `ukey`: the code's link, and SHARE's for a listing without a page of its own. */
+export function listingRegistrationLink(record: ServiceRecord): string {
+  return registrationLink(settings.publicSite(), userText('ukey'), textOf(record.propertyID));
 }

@@ -1,4 +1,4 @@
-import type { PanelName } from '../dashboard/globals';
+import type { PanelName } from '../state';
 import {
   digestLockPin,
   LOCK_PIN_COST,

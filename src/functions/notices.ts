@@ -1,4 +1,4 @@
-import { state, type ServiceRecord } from '../dashboard/globals';
+import { state, type ServiceRecord } from '../state';
 import { isNewerVersion } from '../logic/version';
 import { deviceInformation } from '../platform/host';
 import { settings } from '../settings';

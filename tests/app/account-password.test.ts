@@ -1,9 +1,9 @@
 import { keccak_224 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadProfile } from '../../src/dashboard/account';
-import { changePassword } from '../../src/dashboard/account_edit';
-import { state } from '../../src/dashboard/globals';
+import { loadProfile } from '../../src/screens/account/account';
+import { changePassword } from '../../src/screens/account/account_edit';
+import { state } from '../../src/state';
 import { formFields } from '../../src/functions/forms';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, loadingShown, settle, startApp, submit, type, visible } from '../support/app';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadProfile } from '../../src/dashboard/account';
-import { editProfile } from '../../src/dashboard/account_edit';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { loadProfile } from '../../src/screens/account/account';
+import { editProfile } from '../../src/screens/account/account_edit';
+import { state, type ServiceRecord } from '../../src/state';
 import { formFields } from '../../src/functions/forms';
 import { reloadApp } from '../../src/lifecycle';
 import { drainStore } from '../../src/store';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
-import { showPropertiesPanel } from '../../src/dashboard/properties';
-import { boostProperty } from '../../src/dashboard/share';
+import { state } from '../../src/state';
+import { showPropertiesPanel } from '../../src/screens/properties/properties';
+import { boostProperty } from '../../src/screens/properties/share';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, byText, click, elapse, loadingShown, settle, startApp, visible } from '../support/app';
 import type { FakeHost, Scripted } from '../support/fake-host';

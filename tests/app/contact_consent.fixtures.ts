@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
-import { loadProfile } from '../../src/dashboard/account';
-import type { ServiceRecord } from '../../src/dashboard/globals';
+import { loadProfile } from '../../src/screens/account/account';
+import type { ServiceRecord } from '../../src/state';
 import { byId, click, settle, submit, tapAlertButton, type } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent } from '../support/session';

@@ -1,8 +1,8 @@
 import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadProfile } from '../../src/dashboard/account';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showVisitor } from '../../src/dashboard/visitor';
+import { loadProfile } from '../../src/screens/account/account';
+import { state, type ServiceRecord } from '../../src/state';
+import { showVisitor } from '../../src/screens/visitors/visitor';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, settle, startApp, submit, tapAlertButton, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { credentials, reportError, send, type Failure, type Reply } from '../../src/connectors/envelope';
-import { state } from '../../src/dashboard/globals';
+import { state } from '../../src/state';
 import { showAlert } from '../../src/functions/alerts';
 import { formFields } from '../../src/functions/forms';
 import { encodeQuery, queryFromFields, type QueryRecord } from '../../src/logic/encode';

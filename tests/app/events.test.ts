@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logEvent } from '../../src/connectors/events';
-import { state } from '../../src/dashboard/globals';
+import { state } from '../../src/state';
 import { alertShown, byId, click, loadingShown, settle, startApp, swipe, tapAlertButton, visible } from '../support/app';
 import type { FakeHost, Scripted } from '../support/fake-host';
 import { signIn } from '../support/session';

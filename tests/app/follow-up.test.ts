@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showVisitor } from '../../src/dashboard/visitor';
-import { showPropertiesPanel } from '../../src/dashboard/properties';
+import { showVisitor } from '../../src/screens/visitors/visitor';
+import { showPropertiesPanel } from '../../src/screens/properties/properties';
 import { byId, byText, click, settle, startApp, tapAlertButton, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent, listing } from '../support/session';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { state, type ServiceRecord } from '../../src/state';
 import { all } from '../../src/dom';
 import { KEPT_RECORDS_VERSION } from '../../src/logic/kept_records';
 import { byId, click, elapse, loadingShown, paintFirstFrame, settle, startApp, visible } from '../support/app';

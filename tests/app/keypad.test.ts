@@ -1,7 +1,7 @@
 import { keccak_224 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
+import { state } from '../../src/state';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, settle, submit, tapAlertButton, type, visible } from '../support/app';
 import { launchFormOf } from './signin_form.fixtures';

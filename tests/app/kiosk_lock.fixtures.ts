@@ -1,4 +1,4 @@
-import type { ServiceRecord } from '../../src/dashboard/globals';
+import type { ServiceRecord } from '../../src/state';
 import { closeAlert } from '../../src/functions/alerts';
 import { drainStore } from '../../src/store';
 import { byId, click, settle, startApp, submit, type, visible, type StartOptions } from '../support/app';

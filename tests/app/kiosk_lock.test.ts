@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forceLogout, state } from '../../src/dashboard/globals';
-import { guardLeavingForm } from '../../src/dashboard/kiosk_lock';
+import { forceLogout, state } from '../../src/state';
+import { guardLeavingForm } from '../../src/screens/signin/kiosk_lock';
 import { closeAlert, showAlert } from '../../src/functions/alerts';
 import { reloadApp } from '../../src/index';
 import { drainStore } from '../../src/store';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openKeypad } from '../../src/dashboard/keypad';
-import { showAccountPanel } from '../../src/dashboard/panels';
+import { openKeypad } from '../../src/screens/signin/keypad';
+import { showAccountPanel } from '../../src/screens/account/account';
 import { laterCode } from '../../src/functions/code_loader';
 import { LOCK_PIN_KEY } from '../../src/logic/lock_pin';
 import { setKey } from '../../src/store';

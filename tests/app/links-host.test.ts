@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleOpenURL } from '../../src/functions/links';
+import { handleOpenURL } from '../../src/screens/login/links';
 import { createCapacitorHost } from '../../src/platform/capacitor';
 import { byId, elapse, startApp } from '../support/app';
 import { FakeHost } from '../support/fake-host';
@@ -24,8 +24,8 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-vi.mock('../../src/functions/links', async (original) => {
-  const actual = await original<typeof import('../../src/functions/links')>();
+vi.mock('../../src/screens/login/links', async (original) => {
+  const actual = await original<typeof import('../../src/screens/login/links')>();
   return { ...actual, handleOpenURL: vi.fn(actual.handleOpenURL) };
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
+import { state } from '../../src/state';
 import { byId, click, elapse, startApp, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';
 import { serviceFor, SESSION_LINK, storedCredentials } from './links.fixtures';

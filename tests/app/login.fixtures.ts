@@ -1,4 +1,4 @@
-import type { ServiceRecord } from '../../src/dashboard/globals';
+import type { ServiceRecord } from '../../src/state';
 import type { FakeHost } from '../support/fake-host';
 import { agent, listing } from '../support/session';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateLastActive } from '../../src/connectors/session';
-import { state } from '../../src/dashboard/globals';
+import { state } from '../../src/state';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, loadingShown, settle, startApp, submit, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { state, type ServiceRecord } from '../../src/state';
 import { all } from '../../src/dom';
 import { settings } from '../../src/settings';
 import { LONGEST_WAIT_MS } from '../../src/functions/after_paint';

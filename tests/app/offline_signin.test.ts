@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showAccountPanel } from '../../src/dashboard/panels';
+import { state, type ServiceRecord } from '../../src/state';
+import { showAccountPanel } from '../../src/screens/account/account';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, loadingShown, settle, startApp, swipe, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost, HeldRequest, Scripted } from '../support/fake-host';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getProperties } from '../../src/connectors/properties';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showPropertiesPanel } from '../../src/dashboard/properties';
+import { state, type ServiceRecord } from '../../src/state';
+import { showPropertiesPanel } from '../../src/screens/properties/properties';
 import { all } from '../../src/dom';
 import { alertShown, byId, byText, click, elapse, loadingShown, settle, startApp, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';

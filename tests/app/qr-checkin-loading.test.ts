@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { showPropertiesPanel } from '../../src/dashboard/properties';
-import { showPropertyMenu } from '../../src/dashboard/property_menu';
+import { showPropertiesPanel } from '../../src/screens/properties/properties';
+import { showPropertyMenu } from '../../src/shell/property_menu';
 import { byId, click, settle, startApp, tapAlertButton, visible } from '../support/app';
 import { readSvgCode } from '../support/qr';
 import { listing, signIn } from '../support/session';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showPropertiesPanel } from '../../src/dashboard/properties';
-import { showPropertyMenu } from '../../src/dashboard/property_menu';
+import { state, type ServiceRecord } from '../../src/state';
+import { showPropertiesPanel } from '../../src/screens/properties/properties';
+import { showPropertyMenu } from '../../src/shell/property_menu';
 import { alertShown, byId, click, elapse, settle, startApp, swipe, tapAlertButton, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { readSvgCode } from '../support/qr';

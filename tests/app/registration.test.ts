@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { state, type ServiceRecord } from '../../src/state';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, loadingShown, settle, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost, Scripted } from '../support/fake-host';

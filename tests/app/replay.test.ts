@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServiceRecord } from '../../src/dashboard/globals';
+import type { ServiceRecord } from '../../src/state';
 import { alertShown, byId, click, elapse, loadingShown, settle, startApp, type, visible } from '../support/app';
 import { FakeHost, type HeldRequest, type Scripted } from '../support/fake-host';
 import { agent, listing } from '../support/session';

@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
+import { state } from '../../src/state';
 import { alertShown, byId, tapAlertButton } from '../support/app';
 import { appFileReads } from '../support/app-files';
 import { pdfText } from '../support/pdf';

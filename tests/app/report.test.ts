@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
-import { swipeBack } from '../../src/dashboard/navigation';
+import { state } from '../../src/state';
+import { swipeBack } from '../../src/navigation';
 import { alertShown, byId, startApp } from '../support/app';
 import { appFileReads } from '../support/app-files';
 import type { FakeHost } from '../support/fake-host';

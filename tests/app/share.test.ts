@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showPropertiesPanel } from '../../src/dashboard/properties';
+import { state, type ServiceRecord } from '../../src/state';
+import { showPropertiesPanel } from '../../src/screens/properties/properties';
 import { COPY_ACTIVITY, type ShareOutcome } from '../../src/platform/definitions';
 import { alertShown, byId, byText, click, elapse, loadingShown, settle, startApp, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';

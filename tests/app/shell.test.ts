@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
-import { showMenu } from '../../src/dashboard/menu';
-import { switchScreen } from '../../src/dashboard/panels';
+import { state } from '../../src/state';
+import { showMenu } from '../../src/shell/menu';
+import { switchScreen } from '../../src/shell/panels';
 import { autoCloseAlert, closeAlert, showAlert } from '../../src/functions/alerts';
 import { loading } from '../../src/functions/loading_overlay';
 import { alertShown, byId, byText, click, elapse, loadingShown, settle, startApp, swipe, tapAlertButton, visible } from '../support/app';

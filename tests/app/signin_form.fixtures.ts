@@ -1,5 +1,5 @@
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showPropertyMenu } from '../../src/dashboard/property_menu';
+import { state, type ServiceRecord } from '../../src/state';
+import { showPropertyMenu } from '../../src/shell/property_menu';
 import { byId, click, settle, startApp, type StartOptions } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent, listing, signIn, type SignedIn } from '../support/session';

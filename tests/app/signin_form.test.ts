@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { hideEQ, launchForm, mcAnswerChanged, showEQ } from '../../src/dashboard/signin_form';
+import { state, type ServiceRecord } from '../../src/state';
+import { hideEQ, launchForm, mcAnswerChanged, showEQ } from '../../src/screens/signin/signin_form';
 import { alertShown, byId, settle, type, visible } from '../support/app';
 import { agent } from '../support/session';
 import { choose, field, openHouseListing, openSigninForm, PID, questionTexts, signinForm } from './signin_form.fixtures';

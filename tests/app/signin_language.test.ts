@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ServiceRecord } from '../../src/dashboard/globals';
+import { type ServiceRecord } from '../../src/state';
 import { all } from '../../src/dom';
-import { showPropertyMenu } from '../../src/dashboard/property_menu';
+import { showPropertyMenu } from '../../src/shell/property_menu';
 import { alertShown, byId, click, settle, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost, Scripted } from '../support/fake-host';
 import { agent } from '../support/session';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
+import { state } from '../../src/state';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, elapse, loadingShown, settle, startApp, tapAlertButton, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
-import { calculateLeadScore } from '../../src/dashboard/leads';
-import { showVisitor } from '../../src/dashboard/visitor';
+import { state } from '../../src/state';
+import { calculateLeadScore } from '../../src/screens/visitors/leads';
+import { showVisitor } from '../../src/screens/visitors/visitor';
 import { alertShown, byId, byText, click, loadingShown, settle, visible } from '../support/app';
 import { agent, listing } from '../support/session';
 import { broker, openVisitor, openVisitors, registrant, TEAM } from './visitors.fixtures';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showVisitor } from '../../src/dashboard/visitor';
+import { showVisitor } from '../../src/screens/visitors/visitor';
 import { openURL } from '../../src/functions/helpers';
 import { settings } from '../../src/settings';
 import { alertShown, byId, tapAlertButton } from '../support/app';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showVisitor } from '../../src/dashboard/visitor';
-import { editVisitor } from '../../src/dashboard/visitor_edit';
+import { state, type ServiceRecord } from '../../src/state';
+import { showVisitor } from '../../src/screens/visitors/visitor';
+import { editVisitor } from '../../src/screens/visitors/visitor_edit';
 import { alertShown, byId, elapse, loadingShown, settle, tapAlertButton, visible } from '../support/app';
 import { broker, listedNames, openVisitor, openVisitors, registrant, typeInto } from './visitors.fixtures';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showVisitor } from '../../src/dashboard/visitor';
+import { state, type ServiceRecord } from '../../src/state';
+import { showVisitor } from '../../src/screens/visitors/visitor';
 import { alertShown, byId, settle, swipe, tapAlertButton } from '../support/app';
 import { openVisitor, registrant, typeInto } from './visitors.fixtures';
 

@@ -1,9 +1,9 @@
 import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/dashboard/globals';
-import { showVisitorsPanel } from '../../src/dashboard/leads';
-import { showVisitor } from '../../src/dashboard/visitor';
-import { showPropertiesPanel } from '../../src/dashboard/properties';
+import { state } from '../../src/state';
+import { showVisitorsPanel } from '../../src/screens/visitors/leads';
+import { showVisitor } from '../../src/screens/visitors/visitor';
+import { showPropertiesPanel } from '../../src/screens/properties/properties';
 import { byId, settle, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { applyFilters, broker, listedNames, openVisitors, registrant, title, typeInto } from './visitors.fixtures';

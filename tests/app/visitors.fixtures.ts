@@ -1,6 +1,6 @@
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
-import { showVisitorsPanel } from '../../src/dashboard/leads';
-import { showVisitor } from '../../src/dashboard/visitor';
+import { state, type ServiceRecord } from '../../src/state';
+import { showVisitorsPanel } from '../../src/screens/visitors/leads';
+import { showVisitor } from '../../src/screens/visitors/visitor';
 import { byId, settle, startApp } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent, listing, signIn, type SignedIn } from '../support/session';

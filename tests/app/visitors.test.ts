@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRegistrantsByPID } from '../../src/connectors/leads';
-import { state } from '../../src/dashboard/globals';
-import { showVisitorsPanel } from '../../src/dashboard/leads';
+import { state } from '../../src/state';
+import { showVisitorsPanel } from '../../src/screens/visitors/leads';
 import { reloadApp } from '../../src/index';
 import { showRegistrants } from '../../src/platform-functions';
 import { alertShown, byId, byText, click, elapse, loadingShown, settle, startApp, swipe, visible } from '../support/app';

@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
-import { appMarkup } from '../../layout/page';
+import { appMarkup } from '../../src/shell/page';
 import { LONGEST_WAIT_MS } from '../../src/functions/after_paint';
 import { app } from '../../src/index';
 import { FakeHost } from './fake-host';
 
-const LAYOUT = import.meta.glob<string>('../../layout/*.html', { query: '?raw', import: 'default', eager: true });
+const LAYOUT = import.meta.glob<string>('../../src/**/*.html', { query: '?raw', import: 'default', eager: true });
 
 /** Lets every pending promise of the app run (replies, store writes), without moving the clock. */
 export async function settle(): Promise<void> {
@@ -36,7 +36,7 @@ export async function startApp(options: StartOptions = {}): Promise<FakeHost> {
   for (const [key, value] of Object.entries(options.preferences ?? {})) host.preferences.set(key, value);
   for (const [key, value] of Object.entries(options.credentials ?? {})) void host.setCredential(key, value);
   // The page as the build makes it: the app's markup inside #app.
-  const page = new DOMParser().parseFromString(`<body><div id="app">${appMarkup((name) => LAYOUT[`../../layout/${name}.html`] ?? '')}</div></body>`, 'text/html');
+  const page = new DOMParser().parseFromString(`<body><div id="app">${appMarkup((name) => LAYOUT[`../../src/${name}.html`] ?? '')}</div></body>`, 'text/html');
   document.body.replaceChildren(document.adoptNode(page.body.firstElementChild!));
   app.initialize(host);
   host.fire('ready');

@@ -1,4 +1,4 @@
-import { state, type ServiceRecord } from '../../src/dashboard/globals';
+import { state, type ServiceRecord } from '../../src/state';
 import { KEPT_RECORDS_VERSION } from '../../src/logic/kept_records';
 import { setKey } from '../../src/store';
 import { settle } from './app';
