@@ -8,6 +8,7 @@ import { getKey, removeKey, setKey } from '../../store';
 import { later } from '../../timers';
 import { openURL } from '../../functions/helpers';
 import { login } from './login';
+import { offlinePointsToNote } from './offline_note';
 
 /** A link that opens the app is handled this long after it arrives. */
 const LINK_DELAY_MS = 1000;
@@ -76,6 +77,7 @@ export function handleOpenURL(url: string): void {
 }
 
 export function showSSOPanel(): void {
+  if (offlinePointsToNote()) return;
   setShown(byId('sso-overlay'), true);
   byId('sso-partner').focus();
 }
@@ -90,12 +92,18 @@ export function moxiAuthorizationAddress(): string {
   return `${moxiAuthorizeUrl()}?client_id=${encodeURIComponent(moxiClientId)}&redirect_uri=${encodeURIComponent(redirectUrl())}&response_type=code`;
 }
 
+/** Opens a partner's sign-in page in the system browser; offline, nothing opens. */
+function startSSO(address: string): void {
+  if (offlinePointsToNote()) return;
+  openURL(address, true);
+}
+
 /** Binds the single-sign-on sheet's controls, and takes up the links still waiting from before this start. */
 export function wireSSO(): void {
   byId('sso-partner-name').textContent = settings.sso.partnerName;
   byId('show-sso').addEventListener('click', showSSOPanel);
-  byId('sso-partner').addEventListener('click', () => openURL(settings.sso.partnerUrl(), true));
-  byId('sso-moxiworks').addEventListener('click', () => openURL(moxiAuthorizationAddress(), true));
+  byId('sso-partner').addEventListener('click', () => startSSO(settings.sso.partnerUrl()));
+  byId('sso-moxiworks').addEventListener('click', () => startSSO(moxiAuthorizationAddress()));
   byId('sso-cancel').addEventListener('click', hideSSOPanel);
   for (const url of waitingLinks) schedule(url);
 }
