@@ -2,6 +2,7 @@ import { initOreska } from '../../connectors/session';
 import { state } from '../../state';
 import { byId, setShown } from '../../dom';
 import { readLinkParameters, textParameter } from '../../logic/link_params';
+import { SSO_STARTED_KEY, startedWithin } from '../../logic/sso_start';
 import { host, writeLog } from '../../platform/host';
 import { settings } from '../../settings';
 import { getKey, removeKey, setKey } from '../../store';
@@ -44,6 +45,14 @@ function takeLink(url: string): void {
   }
   const parameters = readLinkParameters(url);
   if (parameters === undefined) return;
+  // Only the sign-on this device started hands it a session: another site cannot sign the kiosk
+  // into an account of its own. The note serves one link, taken or not.
+  const startedHere = startedWithin(getKey(SSO_STARTED_KEY), Date.now(), settings.sso.linkWindowMs);
+  removeKey(SSO_STARTED_KEY);
+  if (!startedHere) {
+    writeLog('A link with credentials arrived, but this device started no single sign-on in the last 10 minutes; it is ignored.');
+    return;
+  }
   state.loggedIn = false;
   const id = textParameter(parameters, 'i');
   const vtoken = textParameter(parameters, 'v');
@@ -67,7 +76,8 @@ function schedule(url: string): void {
 
 /**
  * The link handler, given the whole link that opened the app. 1000 ms later, unless a login is
- * stored, it stores the session that the link's `i`, `v` and `s` hand over and validates it.
+ * stored, it stores the session that the link's `i`, `v` and `s` hand over and validates it, when
+ * this device started single sign-on within the last 10 minutes.
  */
 export function handleOpenURL(url: string): void {
   // The platform may hand the launch link twice (as an event and as the launch address).
@@ -92,9 +102,13 @@ export function moxiAuthorizationAddress(): string {
   return `${moxiAuthorizeUrl()}?client_id=${encodeURIComponent(moxiClientId)}&redirect_uri=${encodeURIComponent(redirectUrl())}&response_type=code`;
 }
 
-/** Opens a partner's sign-in page in the system browser; offline, nothing opens. */
+/**
+ * Opens a partner's sign-in page in the system browser, noting the time: the link that brings the
+ * session back is taken within the window after it. Offline, nothing opens.
+ */
 function startSSO(address: string): void {
   if (offlinePointsToNote()) return;
+  setKey(SSO_STARTED_KEY, String(Date.now()));
   openURL(address, true);
 }
 
