@@ -48,6 +48,8 @@ export const settings = {
     moxiAuthorizeUrl: (): string => `${configuredOrigin || pageOrigin()}/oauth/authorize/`,
     moxiClientId: '05990a50d1c1e388e20bb52c391e562454f8f04763edea5aee22ea734de0c6cf',
     redirectUrl: (): string => `${configuredOrigin || pageOrigin()}/prod/oh/oauth2/moxi/`,
+    /** A link with credentials is taken only this long after this device started single sign-on. */
+    linkWindowMs: 10 * 60 * 1000,
   },
   /** Crash reports go here; empty turns the reporter off. */
   crashReportEndpoint: '',

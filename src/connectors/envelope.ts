@@ -27,8 +27,6 @@ export interface Call {
   overlay?: boolean;
   logQuery?: LogMode;
   logReply?: LogMode;
-  /** How long the reply may take before the call fails; the general request time limit when not given. */
-  timeoutMs?: number;
   /** Whether the 401 and 500 handlers run after a failure (all calls but one have them). */
   statusHandlers?: boolean;
   onSuccess(reply: Reply): void;
@@ -139,7 +137,7 @@ async function transmit(body: string, timeoutMs: number): Promise<{ reply?: Repl
 async function exchange(call: Call): Promise<{ reply?: Reply; failure?: Failure }> {
   try {
     logLine(call.logQuery ?? 'log', () => `Outbound JSON Query: ${JSON.stringify(withoutCredentials(call.query))}`);
-    return await transmit(encodeQuery(call.query), call.timeoutMs ?? settings.requestTimeoutMs);
+    return await transmit(encodeQuery(call.query), settings.requestTimeoutMs);
   } catch (error) {
     return { failure: { text: '', kind: 'error', description: error instanceof Error ? error.message : 'The request could not be sent.', httpStatus: 0 } };
   }

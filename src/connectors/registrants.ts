@@ -4,17 +4,15 @@ import { credentials, send, type Failure, type Reply } from './envelope';
 /**
  * Sends one registration (`addRegularRegistrant`) under the loading overlay, with the query logged
  * without its credentials. The 401 and 500 handlers run after the failure handler; `onDropped` runs
- * when a restart drops the registration before its reply. A reply that comes after `timeoutMs`
- * (the general limit when not given) is not read: the call has failed by then.
+ * when a restart drops the registration before its reply.
  */
 export function addRegularRegistrant(
   query: QueryRecord,
   onReply: (reply: Reply) => void,
   onFailure: (failure: Failure) => void,
   onDropped: () => void,
-  timeoutMs?: number,
 ): void {
-  send({ query, label: 'addRegularRegistrant', overlay: true, logQuery: 'log', logReply: 'log', timeoutMs, onSuccess: onReply, onFailure, onDropped });
+  send({ query, label: 'addRegularRegistrant', overlay: true, logQuery: 'log', logReply: 'log', onSuccess: onReply, onFailure, onDropped });
 }
 
 /**

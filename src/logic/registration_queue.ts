@@ -109,6 +109,18 @@ export function appendToBackup(backup: readonly QueuedRegistration[], record: Qu
   return kept;
 }
 
+/**
+ * The backup without the newest entry that is the given record (as stored: the same JSON text),
+ * for a kept registration whose first delivery the service answered after all.
+ */
+export function withoutBackupEntry(backup: readonly QueuedRegistration[], record: QueuedRegistration): QueuedRegistration[] {
+  const text = JSON.stringify(record);
+  for (let index = backup.length - 1; index >= 0; index -= 1) {
+    if (JSON.stringify(backup[index]) === text) return [...backup.slice(0, index), ...backup.slice(index + 1)];
+  }
+  return [...backup];
+}
+
 /** The stored refusals; none when the key is absent or unreadable (every kept registration is then tried in turn). */
 export function readRefusals(text: string | undefined): Refusals {
   const value = text === undefined ? undefined : parsed(text);

@@ -4,7 +4,7 @@ import { handleOpenURL } from '../../src/screens/login/links';
 import { createCapacitorHost } from '../../src/platform/capacitor';
 import { byId, elapse, startApp } from '../support/app';
 import { FakeHost } from '../support/fake-host';
-import { serviceFor, SESSION_LINK, storedCredentials } from './links.fixtures';
+import { serviceFor, SESSION_LINK, storedCredentials, storesAfterSSOStarted } from './links.fixtures';
 
 /** What the phone's App plugin does: the listeners the app registered, and the link it was launched with. */
 const device = vi.hoisted(() => ({
@@ -69,11 +69,13 @@ interface Delivery {
 
 /** Starts the app, delivers the link as the platform does, and reads what came of it. */
 async function deliver({ platform, beforeStart, afterStart }: Delivery) {
+  // The agent started single sign-on in an earlier run of the app.
+  const preferences = await storesAfterSSOStarted();
   vi.mocked(handleOpenURL).mockClear();
   device.platform = platform;
   beforeStart?.();
   const host = serviceFor(new LinksThroughCapacitor());
-  await startApp({ host });
+  await startApp({ host, preferences });
   afterStart?.();
   await elapse(1000);
   await elapse(400);

@@ -1,4 +1,5 @@
 import { drainStore } from '../../src/store';
+import { byId, click, startApp } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent, listing } from '../support/session';
 
@@ -14,6 +15,23 @@ export function serviceFor(host: FakeHost): FakeHost {
         ? { json: { status: 1, user, brokerage: {}, team: {}, system_status: { serverStatus: 'online', iphoneVersion: '2.1.2', androidMobile: '2.1.2' } } }
         : { json: { status: 0 } })
     .script('getPropertiesByManager', { json: { status: 1, properties: [listing('p1'), listing('p2')] } });
+}
+
+/** Taps "Login with Partners SSO" and then the partner's button, as the agent starts single sign-on. */
+export function tapPartnerSSO(): void {
+  click(byId('show-sso'));
+  click(byId('sso-partner'));
+}
+
+/**
+ * The device's key-value store once the agent has started single sign-on on it, as a fresh start
+ * finds it when the system browser hands the link back to an app that was closed meanwhile.
+ */
+export async function storesAfterSSOStarted(): Promise<Record<string, string>> {
+  const host = await startApp();
+  tapPartnerSSO();
+  await drainStore();
+  return Object.fromEntries(host.preferences);
 }
 
 /** The persisted credentials as the device holds them. */

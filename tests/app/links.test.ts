@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state';
+import { drainStore } from '../../src/store';
 import { byId, click, elapse, startApp, visible } from '../support/app';
 import { FakeHost } from '../support/fake-host';
-import { serviceFor, SESSION_LINK, storedCredentials } from './links.fixtures';
+import { serviceFor, SESSION_LINK, storedCredentials, storesAfterSSOStarted, tapPartnerSSO } from './links.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,8 +13,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A logged-out device on which the agent has just started single sign-on. */
 async function loggedOut(): Promise<FakeHost> {
-  return serviceFor(await startApp());
+  const host = serviceFor(await startApp());
+  tapPartnerSSO();
+  return host;
 }
 
 const onLoginScreen = (): boolean => visible(byId('login-screen'));
@@ -127,6 +131,83 @@ describe('links that change nothing', () => {
   });
 });
 
+describe('a link with credentials that this device did not ask for', () => {
+  const REFUSED = 'A link with credentials arrived, but this device started no single sign-on in the last 10 minutes; it is ignored.';
+  const TEN_MINUTES = 10 * 60 * 1000;
+
+  /** Ends on the login screen with nothing sent or stored, and the refusal logged. */
+  async function expectRefused(host: FakeHost, before: { validations: number; stored: Record<string, string> }): Promise<void> {
+    expect(host.sent('initOreska')).toHaveLength(before.validations);
+    const stored = await storedCredentials(host);
+    expect(stored).toEqual(before.stored);
+    expect([stored.id, stored.vtoken]).toEqual([undefined, undefined]);
+    expect(state.user).toEqual({});
+    expect(state.loggedIn).toBe(false);
+    expect(onLoginScreen()).toBe(true);
+    expect(host.lines.filter((line) => line === REFUSED)).toHaveLength(1);
+    expect(host.lines.some((line) => line.includes('vtoken-secret-1') || line.includes('session-secret-1'))).toBe(false);
+    expect(host.preferences.has('ssoStartedAt')).toBe(false);
+    // Its credentials still leave the address bar.
+    expect(host.forgottenLinks).toBe(1);
+  }
+
+  it.each<[string, (host: FakeHost) => Promise<void>]>([
+    ['on a device where nobody tapped the single-sign-on buttons (another site\'s redirect)', async () => {}],
+    ['after the sheet was only opened and cancelled', async () => {
+      click(byId('show-sso'));
+      click(byId('sso-cancel'));
+    }],
+    ['more than 10 minutes after the agent started single sign-on', async () => {
+      tapPartnerSSO();
+      await elapse(TEN_MINUTES + 1);
+    }],
+    ['after a link already took the sign-on this device started, and the agent logged out', async (host) => {
+      tapPartnerSSO();
+      host.openLink(SESSION_LINK);
+      await elapse(1400);
+      expect(byId('top-title').textContent).toBe('PROPERTIES (2)');
+      click(byId('menu-logout'));
+      await elapse(400);
+      host.forgottenLinks = 0;
+    }],
+  ])('is ignored and logged %s', async (_case, before) => {
+    const host = serviceFor(await startApp());
+    await before(host);
+    const earlier = { validations: host.sent('initOreska').length, stored: await storedCredentials(host) };
+    host.openLink(SESSION_LINK);
+    await elapse(1400);
+    await expectRefused(host, earlier);
+  });
+
+  it('10 minutes after the agent tapped the partner\'s button the link is still taken, and uses the note up', async () => {
+    const host = serviceFor(await startApp());
+    tapPartnerSSO();
+    await drainStore();
+    expect(Number(host.preferences.get('ssoStartedAt'))).toBe(Date.now());
+    await elapse(TEN_MINUTES - 1000);
+    host.openLink(SESSION_LINK);
+    await elapse(1000);
+    expect(host.sent('initOreska')).toHaveLength(1);
+    await drainStore();
+    expect(host.preferences.has('ssoStartedAt')).toBe(false);
+  });
+
+  it('a refused link uses the note up: the sign-on is started again for the next link', async () => {
+    const host = serviceFor(await startApp());
+    tapPartnerSSO();
+    await elapse(TEN_MINUTES + 1);
+    host.openLink(SESSION_LINK);
+    await elapse(1400);
+    expect(host.sent('initOreska')).toEqual([]);
+
+    click(byId('sso-moxiworks'));
+    host.openLink('oreskacompanion://sso?i=mgr-1&v=vtoken-secret-1&s=session-secret-1&again=1');
+    await elapse(1400);
+    expect(host.sent('initOreska')).toHaveLength(1);
+    expect(byId('top-title').textContent).toBe('PROPERTIES (2)');
+  });
+});
+
 describe('when the link comes', () => {
   /** A device that hands the app the link it was launched with as soon as the handler is registered, before the first start. */
   class LaunchedByLink extends FakeHost {
@@ -141,8 +222,9 @@ describe('when the link comes', () => {
   }
 
   it('the link that launched the app is handled 1000 ms after the start', async () => {
+    const preferences = await storesAfterSSOStarted();
     const host = serviceFor(new LaunchedByLink(SESSION_LINK));
-    await startApp({ host });
+    await startApp({ host, preferences });
     await elapse(1000);
     await elapse(400);
 

@@ -279,6 +279,75 @@ describe('password recovery', () => {
   });
 });
 
+describe('offline on the login screen', () => {
+  const note = (): HTMLElement => byId('login-offline');
+
+  interface Case {
+    /** What the agent did while still online (the screen or sheet open, the fields filled). */
+    before?: () => void;
+    act: () => void;
+    /** The field whose typed text stays. */
+    typed: [form: string, name: string, value: string];
+  }
+
+  it.each<[string, Case]>([
+    ['LOGIN', { before: () => fillLogin('agent@example.com', 'open sesame'), act: () => submit('loginManager_Form'), typed: ['loginManager_Form', 'email', 'agent@example.com'] }],
+    ['"Forgot Password" on the login screen', { before: () => fillLogin('agent@example.com', ''), act: () => click(byId('show-forgot-password')), typed: ['loginManager_Form', 'email', 'agent@example.com'] }],
+    [
+      'the forgot-password screen\'s "Forgot Password", the screen open before the connection went',
+      { before: () => { click(byId('show-forgot-password')); type('forgotPass_Form', 'email', 'agent@example.com'); }, act: () => submit('forgotPass_Form'), typed: ['forgotPass_Form', 'email', 'agent@example.com'] },
+    ],
+    ['"Login with Partners SSO"', { before: () => fillLogin('agent@example.com', ''), act: () => click(byId('show-sso')), typed: ['loginManager_Form', 'email', 'agent@example.com'] }],
+    ...(['sso-partner', 'sso-moxiworks'] as const).map((button): [string, Case] => [
+      `the sheet's ${button}, the sheet open before the connection went`,
+      { before: () => { fillLogin('agent@example.com', ''); click(byId('show-sso')); }, act: () => click(byId(button)), typed: ['loginManager_Form', 'email', 'agent@example.com'] },
+    ]),
+  ])('%s sends and opens nothing and points to the note that logging in needs a connection', async (_case, { before, act, typed }) => {
+    const host = scriptService(await startApp());
+    before?.();
+    host.fire('offline');
+    await settle();
+    act();
+    await settle();
+
+    expect(host.requests).toEqual([]);
+    expect(host.opened).toEqual([]);
+    expect(alertShown()).toBeUndefined();
+    expect(loadingShown()).toBe(false);
+    expect(errorLine()).toBe('');
+    expect(visible(byId('forgot-password-screen'))).toBe(false);
+    expect(visible(byId('sso-overlay'))).toBe(false);
+    expect(visible(note())).toBe(true);
+    expect(note().textContent).toBe('Logging in needs a connection. This device is offline.');
+    expect(document.activeElement).toBe(note());
+    const [form, name, value] = typed;
+    expect(byId<HTMLFormElement>(form).querySelector<HTMLInputElement>(`[name="${name}"]`)?.value).toBe(value);
+  });
+
+  it('online again, LOGIN, Forgot Password and the sheet work as before', async () => {
+    const host = scriptService(await startApp()).script('forgotPass', { json: { status: 1 } });
+    host.fire('offline');
+    await settle();
+    host.fire('online');
+    await settle();
+
+    click(byId('show-sso'));
+    expect(visible(byId('sso-overlay'))).toBe(true);
+    click(byId('sso-partner'));
+    expect(host.opened).toHaveLength(1);
+    click(byId('sso-cancel'));
+    click(byId('show-forgot-password'));
+    type('forgotPass_Form', 'email', 'agent@example.com');
+    submit('forgotPass_Form');
+    await settle();
+    expect(host.sent('forgotPass')).toHaveLength(1);
+    tapAlertButton('Ok');
+    await logIn(host);
+    expect(host.sent('getSalt')).toHaveLength(1);
+    expect(host.sent('loginManager')).toHaveLength(1);
+  });
+});
+
 describe('updateLastActive', () => {
   it('sends the credentials and logs a success; other outcomes reach only the log', async () => {
     const host = await startApp();

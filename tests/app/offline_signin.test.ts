@@ -5,6 +5,7 @@ import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, loadingShown, settle, startApp, swipe, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost, HeldRequest, Scripted } from '../support/fake-host';
 import { agent } from '../support/session';
+import { validationReply } from './login.fixtures';
 import { field, openHouseListing, openSigninForm, PID, signinForm } from './signin_form.fixtures';
 
 const SAVED = {
@@ -163,9 +164,9 @@ describe('the connection lost on the sign-in form', () => {
 });
 
 describe('the short time limit of a registration', () => {
-  it('with the setting on, a registration unanswered after 10 s is kept; its late reply is ignored', async () => {
-    const host = await onTheForm();
-    await signInVisitor('dee slow');
+  /** A visitor signed in whose registration the service has not answered when the 10 s pass: kept, and the visitor thanked. */
+  async function keptAtTheLimit(host: FakeHost): Promise<HeldRequest> {
+    await signInVisitor('dee slow', 'dee@example.com');
     await elapse(9_999);
     expect(kept(host)).toEqual([]);
     expect(loadingShown()).toBe(true);
@@ -173,13 +174,95 @@ describe('the short time limit of a registration', () => {
     expect(kept(host)).toEqual([expect.objectContaining({ name: 'Dee Slow' })]);
     expect(alertShown()).toEqual(SAVED);
     expect(loadingShown()).toBe(false);
+    const [first] = registrations(host);
+    host.held.splice(host.held.indexOf(first!), 1);
+    return first!;
+  }
 
-    const [late] = registrations(host);
-    late?.answer({ json: { status: 1, registrantID: 'reg-late' } });
+  /** The connection lost and back on the form: a replay of what is kept. */
+  async function replay(host: FakeHost): Promise<void> {
+    host.fire('offline');
+    host.fire('online');
     await settle();
-    expect(alertShown()).toEqual(SAVED);
-    expect(host.sent('triggerIntegrations')).toEqual([]);
+  }
+
+  const backup = (host: FakeHost): unknown[] => JSON.parse(host.preferences.get('registrantsBackup') ?? '[]') as unknown[];
+  const handedOff = (host: FakeHost): unknown[] => host.sent('triggerIntegrations').map((request) => request.query.rid);
+
+  it('with the setting on, a registration unanswered after 10 s is kept; its reply, when it comes, still counts, once', async () => {
+    const host = await onTheForm();
+    const first = await keptAtTheLimit(host);
+    tapAlertButton('Ok');
+    type(signinForm(), 'name', 'Next Visitor Typing');
+    // A replay while the first delivery still awaits its reply does not send it again.
+    await replay(host);
+    expect(host.sent('addRegularRegistrant')).toHaveLength(1);
+
+    first.answer({ json: { status: 1, registrantID: 'reg-late' } });
+    await settle();
+    expect(kept(host)).toEqual([]);
+    expect(backup(host)).toEqual([]);
+    expect(handedOff(host)).toEqual(['reg-late']);
+    expect(state.registrants['reg-late']).toEqual(expect.objectContaining({ name: 'Dee Slow', email: 'dee@example.com' }));
+    expect(Object.keys(state.registrants).filter((rid) => rid.startsWith('temp'))).toEqual([]);
+    expect(menuCount()).toBe('Registrations waiting to be sent: 0');
+    expect(host.lines).toContain('A registration kept after its time limit was answered; it leaves the device.');
+    // The next visitor is left alone: no alert, the form as they typed it.
+    expect(alertShown()).toBeUndefined();
+    expect(loadingShown()).toBe(false);
+    expect(field('name').value).toBe('Next Visitor Typing');
+
+    // Neither the next replay nor the next visitor's registration sends it again.
+    await replay(host);
+    host.script('addRegularRegistrant', { json: { status: 1, registrantID: 'reg-next' } });
+    await signInVisitor('next visitor', 'next@example.com');
+    expect(alertShown()?.title).toBe('Successfully Registered');
+    expect(host.sent('addRegularRegistrant').map((request) => request.query.name)).toEqual(['Dee Slow', 'Next Visitor']);
+    expect(handedOff(host)).toEqual(['reg-late', 'reg-next']);
+  });
+
+  it.each<[string, (first: HeldRequest) => Promise<void>, { leaves: boolean }]>([
+    ['already had it (status 2): it leaves the device, with no hand-off', async (first) => first.answer({ json: { status: 2 } }), { leaves: true }],
+    ['refuses it (status -1): it stays for the next replay', async (first) => first.answer({ json: { status: -1 } }), { leaves: false }],
+    ['fails (HTTP 500): it stays for the next replay', async (first) => first.answer({ http: 500, body: '' }), { leaves: false }],
+    ['never answers within the general 30 s: it stays for the next replay', () => elapse(20_000), { leaves: false }],
+  ])('the late reply %s', async (_case, answer, { leaves }) => {
+    const host = await onTheForm();
+    const first = await keptAtTheLimit(host);
+    await answer(first);
+    await settle();
+    expect(kept(host)).toHaveLength(leaves ? 0 : 1);
+    expect(backup(host)).toHaveLength(leaves ? 0 : 1);
+    expect(handedOff(host)).toEqual([]);
+    expect(alertShown()?.title).not.toBe('ERROR');
+    expect(loadingShown()).toBe(false);
+
+    await replay(host);
+    const again = host.sent('addRegularRegistrant').slice(1);
+    expect(again.map((request) => [request.query.name, request.query.dateCreated])).toEqual(leaves ? [] : [['Dee Slow', first.query.dateCreated]]);
+  });
+
+  it('a late reply that ends the session (status 0) logs out, and the registration stays kept', async () => {
+    const host = await onTheForm();
+    const first = await keptAtTheLimit(host);
+    first.answer({ json: { status: 0 } });
+    await settle();
+    expect(visible(byId('login-screen'))).toBe(true);
+    expect(kept(host)).toEqual([expect.objectContaining({ name: 'Dee Slow' })]);
+  });
+
+  it('a restart while the late reply is awaited keeps the registration once; the reply is not read, the next start sends it', async () => {
+    const host = await onTheForm();
+    const first = await keptAtTheLimit(host);
+    host.script('initOreska', { json: validationReply() }).script('getPropertiesByManager', { json: { status: 1, properties: [openHouseListing()] } });
+    click(byId('offline-reload'));
+    await settle();
     expect(kept(host)).toHaveLength(1);
+    first.answer({ json: { status: 1, registrantID: 'reg-unread' } });
+    await settle();
+    expect(handedOff(host)).toEqual([]);
+    const resent = host.sent('addRegularRegistrant').slice(1);
+    expect(resent.map((request) => [request.query.name, request.query.dateCreated])).toEqual([['Dee Slow', first.query.dateCreated]]);
   });
 
   // The service knows a re-delivery by the listing, the time it was stamped with and the entries as

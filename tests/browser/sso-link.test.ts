@@ -22,10 +22,21 @@ test('a link opened while logged in changes nothing, even with the valid session
   await expect(page.locator('#menu-name')).toHaveText('Dana Demo');
 });
 
-test('a link with credentials the service refuses ends on the login screen, with the address cleared', async ({ page, service }) => {
+test('a link with credentials the service refuses ends on the login screen, with the address cleared', async ({ page, context, service }) => {
+  // The agent starts single sign-on, and the link that comes back carries credentials the service does not know.
+  await page.goto(service.url);
+  await page.getByRole('button', { name: 'Login with Partners SSO' }).tap();
+  const partnerOpens = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Login with Partner Brokerage' }).tap();
+  await (await partnerOpens).close();
+  const validations: string[] = [];
+  page.on('request', (request) => {
+    if (request.postData()?.includes('initOreska')) validations.push(request.postData() ?? '');
+  });
   await page.goto(`${service.url}?i=mgr-demo&v=forged-token&s=forged-session`);
   await expect.poll(() => new URL(page.url()).search, { timeout: 5000 }).toBe('');
   await expect(page.locator('#login-screen')).toBeVisible();
+  await expect.poll(() => validations.length).toBe(1);
   await page.reload();
   await expect(page.locator('#login-screen')).toBeVisible();
   await expect(page.locator('#loginManager_Form').getByPlaceholder('Email')).toBeVisible();

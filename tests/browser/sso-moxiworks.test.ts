@@ -3,9 +3,9 @@ import { test, expect } from './fixtures';
 test("single sign-on through the MoxiWorks authorisation page ends on the demo agent's property list, with no credential left in the address", async ({ page, context, service }) => {
   const origin = new URL(service.url).origin;
   await page.goto(service.url);
-  await page.getByRole('button', { name: 'Login with Partners SSO' }).click();
+  await page.getByRole('button', { name: 'Login with Partners SSO' }).tap();
   const authorizationOpens = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Login with MoxiWorks' }).click();
+  await page.getByRole('button', { name: 'Login with MoxiWorks' }).tap();
   const moxi = await authorizationOpens;
 
   await expect(moxi.getByRole('heading', { name: 'MoxiWorks Sign In' })).toBeVisible();

@@ -2,7 +2,7 @@ import { test, expect, expectAccessible } from './fixtures';
 
 test("single sign-on through the partner's page ends on the demo agent's property list, with no credential left in the address", async ({ page, context, service }) => {
   await page.goto(service.url);
-  await page.getByRole('button', { name: 'Login with Partners SSO' }).click();
+  await page.getByRole('button', { name: 'Login with Partners SSO' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Single sign-on' });
   await expect(sheet.getByRole('button')).toHaveText(['Login with Partner Brokerage', 'Login with', 'CANCEL']);
   await expect(sheet.getByRole('button', { name: 'Login with MoxiWorks' })).toBeVisible();
@@ -10,7 +10,7 @@ test("single sign-on through the partner's page ends on the demo agent's propert
   await expectAccessible(page);
 
   const partnerOpens = context.waitForEvent('page');
-  await sheet.getByRole('button', { name: 'Login with Partner Brokerage' }).click();
+  await sheet.getByRole('button', { name: 'Login with Partner Brokerage' }).tap();
   const partner = await partnerOpens;
   // The sheet stays open behind the partner's page.
   await expect(sheet).toBeVisible();
@@ -35,9 +35,9 @@ test("single sign-on through the partner's page ends on the demo agent's propert
 
 test('a wrong password on the partner page stays there, and the app is not opened', async ({ page, context, service }) => {
   await page.goto(service.url);
-  await page.getByRole('button', { name: 'Login with Partners SSO' }).click();
+  await page.getByRole('button', { name: 'Login with Partners SSO' }).tap();
   const partnerOpens = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Login with Partner Brokerage' }).click();
+  await page.getByRole('button', { name: 'Login with Partner Brokerage' }).tap();
   const partner = await partnerOpens;
   await partner.getByLabel('Email').fill(service.settings.demoEmail);
   await partner.getByLabel('Password').fill('not the password');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendToBackup, enqueue, nextToReplay, queuedRegistration, readQueue, readRefusals, storedBackup, temporaryId } from '../../src/logic/registration_queue';
+import { appendToBackup, enqueue, nextToReplay, queuedRegistration, readQueue, readRefusals, storedBackup, temporaryId, withoutBackupEntry, type QueuedRegistration } from '../../src/logic/registration_queue';
 
 describe('queuedRegistration', () => {
   it('keeps the form fields without fn, then its own members, and no credentials or documents', () => {
@@ -64,6 +64,24 @@ describe('the stored queue and backup', () => {
     expect(appended[0]?.name).toBe(oldest);
     expect(appended.at(-1)?.name).toBe('new');
     expect(backup).toHaveLength(length);
+  });
+});
+
+describe('a kept registration answered after all leaves the backup', () => {
+  const ann = { name: 'Ann', dateCreated: { sec: 100, used: 0 } };
+  const annLater = { name: 'Ann', dateCreated: { sec: 200, used: 0 } };
+  const ben = { name: 'Ben', dateCreated: { sec: 150, used: 0 } };
+
+  it.each<[string, QueuedRegistration[], QueuedRegistration[]]>([
+    ['its entry, the others kept in order', [ben, ann, annLater], [ben, annLater]],
+    ['the newest of two identical entries only', [ann, ben, ann], [ann, ben]],
+    ['an entry read back from its stored text', JSON.parse(JSON.stringify([ann, ben])) as QueuedRegistration[], [ben]],
+    ['nothing when the backup no longer holds it (dropped as the oldest)', [ben, annLater], [ben, annLater]],
+    ['nothing from an empty backup', [], []],
+  ])('%s', (_case, backup, after) => {
+    const before = JSON.stringify(backup);
+    expect(withoutBackupEntry(backup, ann)).toEqual(after);
+    expect(JSON.stringify(backup)).toBe(before);
   });
 });
 

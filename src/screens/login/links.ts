@@ -2,12 +2,14 @@ import { initOreska } from '../../connectors/session';
 import { state } from '../../state';
 import { byId, setShown } from '../../dom';
 import { readLinkParameters, textParameter } from '../../logic/link_params';
+import { SSO_STARTED_KEY, startedWithin } from '../../logic/sso_start';
 import { host, writeLog } from '../../platform/host';
 import { settings } from '../../settings';
 import { getKey, removeKey, setKey } from '../../store';
 import { later } from '../../timers';
 import { openURL } from '../../functions/helpers';
 import { login } from './login';
+import { offlinePointsToNote } from './offline_note';
 
 /** A link that opens the app is handled this long after it arrives. */
 const LINK_DELAY_MS = 1000;
@@ -43,6 +45,14 @@ function takeLink(url: string): void {
   }
   const parameters = readLinkParameters(url);
   if (parameters === undefined) return;
+  // Only the sign-on this device started hands it a session: another site cannot sign the kiosk
+  // into an account of its own. The note serves one link, taken or not.
+  const startedHere = startedWithin(getKey(SSO_STARTED_KEY), Date.now(), settings.sso.linkWindowMs);
+  removeKey(SSO_STARTED_KEY);
+  if (!startedHere) {
+    writeLog('A link with credentials arrived, but this device started no single sign-on in the last 10 minutes; it is ignored.');
+    return;
+  }
   state.loggedIn = false;
   const id = textParameter(parameters, 'i');
   const vtoken = textParameter(parameters, 'v');
@@ -66,7 +76,8 @@ function schedule(url: string): void {
 
 /**
  * The link handler, given the whole link that opened the app. 1000 ms later, unless a login is
- * stored, it stores the session that the link's `i`, `v` and `s` hand over and validates it.
+ * stored, it stores the session that the link's `i`, `v` and `s` hand over and validates it, when
+ * this device started single sign-on within the last 10 minutes.
  */
 export function handleOpenURL(url: string): void {
   // The platform may hand the launch link twice (as an event and as the launch address).
@@ -76,6 +87,7 @@ export function handleOpenURL(url: string): void {
 }
 
 export function showSSOPanel(): void {
+  if (offlinePointsToNote()) return;
   setShown(byId('sso-overlay'), true);
   byId('sso-partner').focus();
 }
@@ -90,12 +102,22 @@ export function moxiAuthorizationAddress(): string {
   return `${moxiAuthorizeUrl()}?client_id=${encodeURIComponent(moxiClientId)}&redirect_uri=${encodeURIComponent(redirectUrl())}&response_type=code`;
 }
 
+/**
+ * Opens a partner's sign-in page in the system browser, noting the time: the link that brings the
+ * session back is taken within the window after it. Offline, nothing opens.
+ */
+function startSSO(address: string): void {
+  if (offlinePointsToNote()) return;
+  setKey(SSO_STARTED_KEY, String(Date.now()));
+  openURL(address, true);
+}
+
 /** Binds the single-sign-on sheet's controls, and takes up the links still waiting from before this start. */
 export function wireSSO(): void {
   byId('sso-partner-name').textContent = settings.sso.partnerName;
   byId('show-sso').addEventListener('click', showSSOPanel);
-  byId('sso-partner').addEventListener('click', () => openURL(settings.sso.partnerUrl(), true));
-  byId('sso-moxiworks').addEventListener('click', () => openURL(moxiAuthorizationAddress(), true));
+  byId('sso-partner').addEventListener('click', () => startSSO(settings.sso.partnerUrl()));
+  byId('sso-moxiworks').addEventListener('click', () => startSSO(moxiAuthorizationAddress()));
   byId('sso-cancel').addEventListener('click', hideSSOPanel);
   for (const url of waitingLinks) schedule(url);
 }

@@ -17,6 +17,7 @@ import { closeAlert, showAlert } from '../../functions/alerts';
 import { showLoadFailure } from '../../functions/code_loader';
 import { loading } from '../../functions/loading_overlay';
 import { forgetLockedForm } from '../../functions/lock_pin';
+import { offlinePointsToNote } from './offline_note';
 
 /**
  * Login reply members never stored under their own name: `_id`, and the keys the app keeps for
@@ -94,6 +95,7 @@ function loginReplied(reply: Reply): void {
  * The password itself never leaves the device.
  */
 export function loginManager(fields: FormFields): void {
+  if (offlinePointsToNote()) return;
   const query: QueryRecord = queryFromFields(fields);
   if (textOf(query.email) === '') {
     setLoginError('Please enter a valid email.');
@@ -123,6 +125,7 @@ export function loginManager(fields: FormFields): void {
 }
 
 export function showForgotPassword(): void {
+  if (offlinePointsToNote()) return;
   setShown(byId('forgot-password-screen'), true);
 }
 
@@ -132,6 +135,7 @@ export function hideForgotPassword(): void {
 
 /** The forgot-password form's action: asks the service to send a reset link. */
 export function forgotPassword(fields: FormFields): void {
+  if (offlinePointsToNote()) return;
   const query = queryFromFields(fields);
   if (textOf(query.email) === '') {
     showAlert('Invalid Email Format', 'Please enter a valid email.');

@@ -11,7 +11,8 @@ import { answerRegistration, listingQuestions, type AnswerRecord } from '../../l
 import { queryFromFields, type QueryRecord } from '../../logic/encode';
 import { entryProblem } from '../../logic/entry_checks';
 import {
-  appendToBackup, asideKey, BACKUP_KEY, enqueue, QUEUE_KEY, queuedRegistration, readQueue, storedBackup, storedQueue, temporaryId,
+  appendToBackup, asideKey, BACKUP_KEY, enqueue, QUEUE_KEY, queuedRegistration, readQueue, storedBackup, storedQueue, temporaryId, withoutBackupEntry,
+  type QueuedRegistration,
 } from '../../logic/registration_queue';
 import type { FormTexts } from '../../logic/signin_texts';
 import { capitalizeFirstLetterEachWordSplitBySpace } from '../../logic/text';
@@ -20,8 +21,9 @@ import { writeLog } from '../../platform/host';
 import { settings } from '../../settings';
 import { getKey, setKey, setKeyLanded } from '../../store';
 import { forceLogout, integrations, state, userText, type ServiceRecord } from '../../state';
+import { cancel, later } from '../../timers';
 import { offlineSigninOn } from './offline_signin';
-import { replayQueuedRegistrations, showQueueCount } from './replay';
+import { holdFromReplay, releaseToReplay, removeFromQueue, replayQueuedRegistrations, showQueueCount } from './replay';
 import { hideEQ, resetSigninForm, scrollSigninFormToTop, showDefaultFormLanguage, SIGNIN_FORM_ID } from './signin_form';
 import { formTexts, showFormAlert } from './signin_language';
 
@@ -42,13 +44,18 @@ function clearForNextVisitor(): void {
   showDefaultFormLanguage();
 }
 
+/** A registration the service stored: added to the visitor map and passed on to the agent's integrations. */
+function addRegistrant(rid: string, sent: QueryRecord): void {
+  state.registrants[rid] = { name: sent.name, email: sent.email, phone: sent.phone, answersObj: sent.answersObj, docs: sent.docs };
+  triggerIntegrations(rid);
+}
+
 function registered(reply: Reply, sent: QueryRecord, texts: FormTexts): void {
   hideKeyboard();
   clearForNextVisitor();
   const rid = String(reply.registrantID);
   state.curRID = rid;
-  state.registrants[rid] = { name: sent.name, email: sent.email, phone: sent.phone, answersObj: sent.answersObj, docs: sent.docs };
-  triggerIntegrations(rid);
+  addRegistrant(rid, sent);
   replayQueuedRegistrations();
   scrollSigninFormToTop();
   showFormAlert(texts.outcomes.registered, texts);
@@ -91,9 +98,10 @@ function storedOrFresh<T>(key: string, read: (text: string) => T | undefined, fr
   return fresh;
 }
 
-/** A registration kept on the device: its temporary id, and whether the queue's write reached the store. */
+/** A registration kept on the device: its temporary id, its kept record, and whether the queue's write reached the store. */
 interface Kept {
   id: string;
+  record: QueuedRegistration;
   landed: Promise<boolean>;
 }
 
@@ -110,7 +118,40 @@ function keepRecord(formMembers: QueryRecord, name: string, sentFor: SentFor, an
   state.registrants = queue as Record<string, ServiceRecord>;
   const landed = setKeyLanded(QUEUE_KEY, JSON.stringify(queue));
   setKey(BACKUP_KEY, JSON.stringify(appendToBackup(backup, record)));
-  return { id, landed };
+  return { id, record, landed };
+}
+
+/** A kept registration that the service has after all: out of the queue, the backup and the visitor map, as if never kept. */
+function forgetKept({ id, record }: Kept): void {
+  removeFromQueue(id);
+  const backupText = getKey(BACKUP_KEY);
+  const backup = backupText === undefined ? undefined : storedBackup(backupText);
+  if (backup !== undefined) setKey(BACKUP_KEY, JSON.stringify(withoutBackupEntry(backup, record)));
+  delete state.registrants[id];
+}
+
+/**
+ * The reply to a registration kept on the device when the short time limit passed. The visitor has
+ * been thanked and the form may hold the next one, so nothing shows; but the reply counts: one
+ * that the service stored (status 1) or already had (2) leaves the device, and a new one is added
+ * and passed on to the integrations, once. Any other status leaves it kept for the next replay,
+ * and status 0 ends the session.
+ */
+function answeredLate(reply: Reply, sent: QueryRecord, kept: Kept): void {
+  releaseToReplay(kept.id);
+  const status = statusOf(reply);
+  if (status === 0) {
+    forceLogout();
+    return;
+  }
+  if (status !== 1 && status !== 2) return;
+  writeLog('A registration kept after its time limit was answered; it leaves the device.');
+  forgetKept(kept);
+  showQueueCount();
+  if (status === 1) {
+    addRegistrant(String(reply.registrantID), sent);
+    replayQueuedRegistrations();
+  }
 }
 
 /**
@@ -134,17 +175,18 @@ function notKept(id: string, texts: FormTexts): void {
  * offline sign-in on, that the sign-in is saved and will be sent; otherwise that it did not go
  * through. Until then the overlay stays up and the form keeps its entries.
  */
-function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[], texts: FormTexts): void {
-  const { id, landed } = keepRecord(formMembers, name, sentFor, answers);
+function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, answers: AnswerRecord[], texts: FormTexts): Kept {
+  const kept = keepRecord(formMembers, name, sentFor, answers);
   showQueueCount();
   holdLoading();
   // The overlay of this start: after a restart meanwhile the outcome concerns no screen.
   const overlay = byId('loading-overlay');
-  void landed.then((stored) => {
+  void kept.landed.then((stored) => {
     if (!overlay.isConnected) return;
     if (stored) thankForKeeping(texts);
-    else notKept(id, texts);
+    else notKept(kept.id, texts);
   });
+  return kept;
 }
 
 function thankForKeeping(texts: FormTexts): void {
@@ -204,9 +246,23 @@ export function regForProperty(): void {
   }
 
   holdLoading();
+  // With offline sign-in on, nobody waits at the door: unanswered after the short limit, the
+  // registration is kept and the visitor thanked, while the request goes on for its reply.
+  let keptMeanwhile: Kept | undefined;
+  const shortLimit = offlineSigninOn()
+    ? later(settings.registrationTimeoutMs, () => {
+      keptMeanwhile = keepOnDevice(formMembers, name, sentFor, answers, texts);
+      holdFromReplay(keptMeanwhile.id);
+    })
+    : undefined;
   addRegularRegistrant(
     sent,
     (reply) => {
+      cancel(shortLimit);
+      if (keptMeanwhile) {
+        answeredLate(reply, sent, keptMeanwhile);
+        return;
+      }
       const status = statusOf(reply);
       if (status === 1) registered(reply, sent, texts);
       else if (status === 2) alreadyRegistered(texts);
@@ -217,12 +273,18 @@ export function regForProperty(): void {
         if (status === 0) forceLogout();
       }
     },
-    () => keepOnDevice(formMembers, name, sentFor, answers, texts),
+    () => {
+      cancel(shortLimit);
+      // Kept already: it waits for the next replay.
+      if (keptMeanwhile) releaseToReplay(keptMeanwhile.id);
+      else keepOnDevice(formMembers, name, sentFor, answers, texts);
+    },
     // A restart (the connection coming back, a logout) while the reply is awaited must not lose the
     // visitor: the registration is kept like a failed one, for the agent it was sent for; sent
     // again, one the service already stored is answered as it was the first time.
-    () => void keepRecord(formMembers, name, sentFor, answers),
-    offlineSigninOn() ? settings.registrationTimeoutMs : undefined,
+    () => {
+      if (!keptMeanwhile) keepRecord(formMembers, name, sentFor, answers);
+    },
   );
 }
 

@@ -24,6 +24,23 @@ interface Run {
 let current: Run | undefined;
 let noticeTimer: TimerHandle | undefined;
 
+/**
+ * Kept registrations whose first delivery still awaits its reply (kept when the short time limit
+ * passed): no replay sends them until that reply or its failure, so that the service never gets
+ * one twice and its hand-off goes out once.
+ */
+const awaitingFirstReply = new Set<string>();
+
+/** Holds a kept registration back from the replays while its first delivery awaits its reply. */
+export function holdFromReplay(id: string): void {
+  awaitingFirstReply.add(id);
+}
+
+/** Its first delivery answered or failed: the next replay may send it, if it is still kept. */
+export function releaseToReplay(id: string): void {
+  awaitingFirstReply.delete(id);
+}
+
 function refusals(): Refusals {
   return readRefusals(getKey(REFUSED_KEY));
 }
@@ -35,7 +52,7 @@ function keepRefusals(changed: Refusals): void {
 }
 
 /** Takes one registration out of the queue as it stands now, with its refusal; the backup keeps its copy. */
-function removeFromQueue(id: string): void {
+export function removeFromQueue(id: string): void {
   const queue = readQueue(getKey(QUEUE_KEY));
   if (!Object.hasOwn(queue, id)) return;
   delete queue[id];
@@ -91,7 +108,7 @@ function finish(run: Run): void {
 }
 
 function sendNext(run: Run): void {
-  const queued = new Map(queuedForAgent(userText('id')));
+  const queued = new Map(queuedForAgent(userText('id')).filter(([id]) => !awaitingFirstReply.has(id)));
   const id = nextToReplay([...queued.keys()], refusals(), run.tried);
   const record = id === undefined ? undefined : queued.get(id);
   if (id === undefined || record === undefined) {
@@ -134,9 +151,9 @@ function sendNext(run: Run): void {
  * oldest first, those the service refused before last. One that the service took (status 1) or
  * already had (status 2) leaves the queue; one it refuses (any other status but 0) stays, set
  * aside, and the replay goes on with the next; status 0 ends the session, and a request that
- * fails ends the replay and leaves the rest for the next one. Each is sent once per replay. A
- * replay already under way reads the queue afresh before each request, so it also sends what was
- * kept meanwhile.
+ * fails ends the replay and leaves the rest for the next one. Each is sent once per replay, none
+ * whose first delivery still awaits its reply. A replay already under way reads the queue afresh
+ * before each request, so it also sends what was kept meanwhile.
  */
 export function replayQueuedRegistrations(): void {
   showQueueCount();
@@ -150,4 +167,6 @@ export function replayQueuedRegistrations(): void {
 export function wireReplay(): void {
   current = undefined;
   noticeTimer = undefined;
+  // The restart dropped every request in flight: a reply that comes now is not read.
+  awaitingFirstReply.clear();
 }
