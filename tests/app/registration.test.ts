@@ -86,7 +86,7 @@ const EVERY_FIELD = {
   propertyID: `P${PID}`,
   pid: PID,
   isBroker: 'NO',
-  name: 'Ann  Mcdonald',
+  name: 'Ann  McDONALD',
   email: 'Ann.McDonald@Example.com',
   phone: ' 555 0101',
   company: '',
@@ -185,6 +185,23 @@ describe('the registration on the wire', () => {
     });
     expect(sent.body).toContain(`json%5BanswersObj%5D%5B6%5D%5BquestionObj%5D%5Bchoices%5D%5B2%5D%5Btype%5D=radio-text`);
     expect(host.lines.find((line) => line.startsWith('Outbound JSON Query: {"fn":"addRegularRegistrant"'))).toBeDefined();
+  });
+
+  it('sends each visitor\'s name as they spelt it, each word and each part after a hyphen with its capital, and keeps it so', async () => {
+    const host = await openAndFill(undefined);
+    const typed: Array<[string, string]> = [
+      ['McDonald', 'McDonald'], ['DeVito', 'DeVito'], ['Zoë Ñúñez-Brûlé', 'Zoë Ñúñez-Brûlé'], ["mary-jane o'neil", "Mary-Jane O'neil"], ['JOHN SMITH', 'John Smith'],
+    ];
+    for (const [index, [name, sent]] of typed.entries()) {
+      host.script('addRegularRegistrant', { json: { status: 1, registrantID: `reg-${index}` } });
+      type(signinForm(), 'name', name);
+      type(signinForm(), 'email', `visitor${index}@example.com`);
+      submitForm();
+      expect(host.lastSent('addRegularRegistrant').query.name).toBe(sent);
+      await settle();
+      tapAlertButton('Ok');
+      expect(state.registrants[`reg-${index}`]?.name).toBe(sent);
+    }
   });
 
   it('a pasted text holding a lone surrogate is sent with U+FFFD in its place, and the reply is handled', async () => {
@@ -304,7 +321,7 @@ describe('a registration the service accepts (status 1)', () => {
     expect(state.curRID).toBe('reg-41');
     expect(state.registrants).toEqual({
       'reg-1': { name: 'Earlier Visitor' },
-      'reg-41': { name: 'Ann  Mcdonald', email: 'Ann.McDonald@Example.com', phone: ' 555 0101', answersObj: EVERY_ANSWER, docs: [] },
+      'reg-41': { name: 'Ann  McDONALD', email: 'Ann.McDonald@Example.com', phone: ' 555 0101', answersObj: EVERY_ANSWER, docs: [] },
     });
     expect(alertWhenIntegrationsAsked).toBeUndefined();
     const integrations = host.lastSent('triggerIntegrations');
@@ -488,7 +505,7 @@ describe('a registration that does not reach the service', () => {
   });
 
   it.each<[string, number, number, string]>([
-    ['an empty backup', 0, 1, 'Ann  Mcdonald'],
+    ['an empty backup', 0, 1, 'Ann  McDONALD'],
     ['a backup of 100', 100, 101, 'kept-0'],
     ['a full backup of 101: the oldest goes', 101, 101, 'kept-1'],
   ])('bounds the backup: %s', async (_case, existing, length, oldest) => {
@@ -500,7 +517,7 @@ describe('a registration that does not reach the service', () => {
     const stored = JSON.parse(host.preferences.get('registrantsBackup') ?? '[]') as ServiceRecord[];
     expect(stored).toHaveLength(length);
     expect(stored[0]?.name).toBe(oldest);
-    expect(stored.at(-1)?.name).toBe('Ann  Mcdonald');
+    expect(stored.at(-1)?.name).toBe('Ann  McDONALD');
     expect(Object.keys(queued(host))).toHaveLength(existing + 1);
   });
 
@@ -514,7 +531,7 @@ describe('a registration that does not reach the service', () => {
     submitForm();
     await settle();
     await drainStore();
-    expect(Object.values(queued(host)).map((record) => record.name)).toEqual(['Ann  Mcdonald']);
+    expect(Object.values(queued(host)).map((record) => record.name)).toEqual(['Ann  McDONALD']);
     expect(JSON.parse(host.preferences.get('registrantsBackup') ?? '[]')).toHaveLength(1);
     expect(alertShown()?.title).toBe('ERROR');
     expect(host.preferences.get('registrantsUnreadable1')).toBe('set aside before');
