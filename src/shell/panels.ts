@@ -65,6 +65,7 @@ export function switchScreen(screen: ScreenSwitch): void {
   noteNavigation();
   state.prevPanel = state.curPanel;
   state.curPanel = screen.name;
+  if (screen.name !== 'form') state.formListing = undefined;
   noteScreenShown(screen.name, state.curPID);
   setShown(byId(screen.panel), true);
   setTitle(screen.title, screen.countClass);

@@ -3,8 +3,9 @@ import { state, type ServiceRecord } from '../../src/state';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, loadingShown, settle, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost, Scripted } from '../support/fake-host';
-import { agent } from '../support/session';
-import { choose, EVERY_QUESTION, field, openHouseListing, openSigninForm, PID, signinForm } from './signin_form.fixtures';
+import { agent, listing } from '../support/session';
+import { validationReply } from './login.fixtures';
+import { choose, EVERY_QUESTION, field, launchFormOf, openHouseListing, openSigninForm, PID, signinForm } from './signin_form.fixtures';
 
 const NOW = new Date('2026-03-14T15:09:26Z');
 const NOW_SEC = Math.floor(NOW.getTime() / 1000);
@@ -578,5 +579,76 @@ describe('a registration that does not reach the service', () => {
     expect(host.credentials.has('id')).toBe(false);
     expect(host.preferences.get('registrants')).toBe(stored);
     expect(host.preferences.has('registrantsBackup')).toBe(true);
+  });
+});
+
+describe('a listing changed or dropped by a refresh of the listings while its form is open', () => {
+  const RULES = { emailMandatory: 'YES', phoneMandatory: 'YES' };
+  const REFRESHES: Array<[string, ServiceRecord[]]> = [
+    ['dropped from the reply', [listing('p9')]],
+    ['sent again without its questions and rules', [openHouseListing({ title: 'Renamed', forms: { oh: { questions: [] } } })]],
+  ];
+
+  it.each(REFRESHES)('%s: the form goes on with the listing it was opened for, its questions, rules and title', async (_case, refreshed) => {
+    const host = await openSigninForm({ user: withOptIns, property: openHouseListing(RULES), preferences: { offlineSignin: 'NO' } });
+    host.script('initOreska', { json: validationReply() }).script('getPropertiesByManager', { json: { status: 1, properties: refreshed } });
+    host.script('triggerIntegrations', { json: { status: 1 } });
+    host.fire('offline');
+    await settle();
+    host.fire('online');
+    await settle();
+    expect(host.sent('getPropertiesByManager').length).toBeGreaterThan(0);
+    expect(state.properties[PID]?.forms).not.toEqual(openHouseListing().forms);
+    expect(state.curPanel).toBe('form');
+    // Its languages too: the switch shows the question in 中文, and English again.
+    click(byId('signin-language').querySelector('button[value="zh-Hans"]'));
+    await vi.waitFor(() => expect(signinForm().lang).toBe('zh-Hans'));
+    expect(byId('signin-questions').textContent).toContain('您是如何得知的？');
+    click(byId('signin-language').querySelector('button[value="en"]'));
+    expect(signinForm().lang).toBe('en');
+
+    // The listing's own rules still hold.
+    type(signinForm(), 'name', 'ann lee');
+    submitForm();
+    expect(alertShown()?.title).toBe('Email Required');
+    tapAlertButton('Ok');
+    type(signinForm(), 'email', 'ann@example.com');
+    submitForm();
+    expect(alertShown()?.title).toBe('Phone Required');
+    tapAlertButton('Ok');
+
+    // The answers go out with the listing's questions, and a registration kept on the device keeps its title.
+    host.script('addRegularRegistrant', { http: 500, body: 'down' });
+    type(signinForm(), 'phone', '555 0101');
+    type(signinForm(), 'question-0', 'Saw the sign');
+    choose('question-1', 'YES');
+    submitForm();
+    await settle();
+    const questions = (answers: unknown): unknown[] => (answers as Array<{ questionObj: { question: string } }>).map((answer) => answer.questionObj.question);
+    const expected = ['How did you hear about this open house?', 'Are you pre-approved for a mortgage?', 'Are you working with an agent?', 'When are you looking to buy?', 'Is your agent with you today?'];
+    expect(questions(host.lastSent('addRegularRegistrant').query.answersObj)).toEqual(expected);
+    const [kept] = Object.values(JSON.parse(host.preferences.get('registrants') ?? '{}') as Record<string, ServiceRecord>);
+    expect(kept).toMatchObject({ pid: PID, propTitle: 'Maple Court Open House', 'question-0': 'Saw the sign' });
+    expect(questions(kept?.answersObj)).toEqual(expected);
+  });
+
+  it('a form opened again after the refresh is built from the listing as it now is', async () => {
+    const host = await openSigninForm({ property: openHouseListing(RULES), preferences: { offlineSignin: 'NO' } });
+    host.script('initOreska', { json: validationReply() }).script('getPropertiesByManager', { json: { status: 1, properties: [openHouseListing({ forms: { oh: { questions: [] } } })] } });
+    host.fire('offline');
+    await settle();
+    host.fire('online');
+    await settle();
+    click(byId('nav-button'));
+    tapAlertButton('Yes');
+    await settle();
+    expect(state.formListing).toBeUndefined();
+    await launchFormOf(PID);
+    host.script('addRegularRegistrant', { json: { status: 1, registrantID: 'reg-2' } }).script('triggerIntegrations', { json: { status: 1 } });
+    type(signinForm(), 'name', 'ben ode');
+    submitForm();
+    await settle();
+    expect(host.lastSent('addRegularRegistrant').query.answersObj).toBeUndefined();
+    expect(alertShown()?.title).toBe('Successfully Registered');
   });
 });
