@@ -21,6 +21,11 @@ export interface AppState {
   curPanel: PanelName;
   prevPanel: PanelName | '';
   curPID: string;
+  /**
+   * The listing the sign-in form was opened for, as it was then: the form, its registrations and
+   * their kept copies read it until the form closes, whatever a refresh of the listings does meanwhile.
+   */
+  formListing: ServiceRecord | undefined;
   curRID: string | number;
   curOHID: string;
   curOHObj: ServiceRecord | undefined;
@@ -55,6 +60,7 @@ function initialState(): AppState {
     curPanel: 'index',
     prevPanel: '',
     curPID: '',
+    formListing: undefined,
     curRID: 0,
     curOHID: '',
     curOHObj: undefined,

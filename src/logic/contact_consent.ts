@@ -41,18 +41,30 @@ export function hasContactConsent(registrant: Record<string, unknown>): boolean 
   return consentState(registrant).kind === 'given';
 }
 
+/** What a call or a text refused for want of consent says, wherever it is refused. */
+export const NO_CONTACT_CONSENT = 'No consent to call or text';
+
+/**
+ * Whether the agent may call or text the visitor, which every way of calling or texting asks: while
+ * the agent asks visitors for consent, only a visitor whose consent is in force; whatever the switch,
+ * never a visitor whose withdrawal is recorded. E-mail is not a call or a text and is never held back.
+ */
+export function mayCallOrText(user: Record<string, unknown>, registrant: Record<string, unknown>): boolean {
+  if (serviceDate(registrant.contactConsentWithdrawn) !== undefined) return false;
+  return !asksContactConsent(user) || hasContactConsent(registrant);
+}
+
 /** The visitors a text or a call may go to, and those left out for want of consent. */
 export interface ConsentSplit<T> {
   reachable: T[];
   leftOut: T[];
 }
 
-/** The visitors in their order, split by consent: all reachable while the agent does not ask for it. */
-export function splitByConsent<T>(visitors: readonly T[], asks: boolean, consents: (visitor: T) => boolean): ConsentSplit<T> {
-  if (!asks) return { reachable: [...visitors], leftOut: [] };
+/** The visitors in their order, split by whether they may be called or texted. */
+export function splitByConsent<T>(visitors: readonly T[], mayReach: (visitor: T) => boolean): ConsentSplit<T> {
   const reachable: T[] = [];
   const leftOut: T[] = [];
-  for (const visitor of visitors) (consents(visitor) ? reachable : leftOut).push(visitor);
+  for (const visitor of visitors) (mayReach(visitor) ? reachable : leftOut).push(visitor);
   return { reachable, leftOut };
 }
 

@@ -1,3 +1,4 @@
+import type { WaitUnits } from './signin_texts';
 
 /** The credential-store keys of the PIN's record and of the count of wrong PINs. */
 export const LOCK_PIN_KEY = 'lockPin';
@@ -124,12 +125,12 @@ export function lockoutRemainingMs(wrong: WrongPins, now: number): number {
   return Math.max(0, Math.min(wait, wrong.at + wait - now));
 }
 
-/** A wait as the keypad says it: "45 s", "2 min 5 s", "1 h 4 min". */
-export function waitText(ms: number): string {
+/** A wait as the keypad says it, in the units of its language: "45 s", "2 min 5 s", "1 h 4 min". */
+export function waitText(ms: number, units: WaitUnits): string {
   const seconds = Math.ceil(ms / 1000);
-  if (seconds < 60) return `${seconds} s`;
+  if (seconds < 60) return `${seconds} ${units.s}`;
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return seconds % 60 === 0 ? `${minutes} min` : `${minutes} min ${seconds % 60} s`;
+  if (minutes < 60) return seconds % 60 === 0 ? `${minutes} ${units.min}` : `${minutes} ${units.min} ${seconds % 60} ${units.s}`;
   const hours = Math.floor(minutes / 60);
-  return minutes % 60 === 0 ? `${hours} h` : `${hours} h ${minutes % 60} min`;
+  return minutes % 60 === 0 ? `${hours} ${units.h}` : `${hours} ${units.h} ${minutes % 60} ${units.min}`;
 }

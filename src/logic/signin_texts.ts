@@ -45,8 +45,52 @@ export type OptInKey = 'realscout' | 'cloudcma' | 'moxipresent' | 'touchcma' | '
 /** What a registration's outcome tells the visitor. */
 export type OutcomeKey = 'registered' | 'saved' | 'alreadyRegistered' | 'notRegistered' | 'notKept';
 
-/** What the app shows a visitor around its form: the offline banner and the QR check-in. */
+/** The units of a wait, after a number: seconds, minutes, hours. */
+export interface WaitUnits {
+  s: string;
+  min: string;
+  h: string;
+}
+
+/** The kiosk lock's keypad over the form, and its way past it with the account's password. */
+export interface KeypadTexts {
+  title: string;
+  hint: string;
+  /** The name of the group of digit keys, for screen readers. */
+  keys: string;
+  /** Said once a digit is typed, and once more are: `{count}` stands for the number. */
+  enteredOne: string;
+  enteredMany: string;
+  delete: string;
+  enter: string;
+  device: string;
+  /** What the device's own unlock (biometrics, passcode) says it is asked for. */
+  deviceReason: string;
+  forgot: string;
+  cancel: string;
+  checking: string;
+  wrongPin: string;
+  /** After too many wrong PINs; `{time}` stands for the wait, written with `units`. */
+  wait: string;
+  units: WaitUnits;
+  /** The way past with the account's password. */
+  password: {
+    title: string;
+    hint: string;
+    label: string;
+    unlock: string;
+    back: string;
+    empty: string;
+    wrong: string;
+    contactSupport: string;
+    notChecked: string;
+  };
+}
+
+/** What the app shows a visitor around its form: the top bar's menu button, the offline banner, the QR check-in and the keypad. */
 export interface DeviceTexts {
+  /** The name of the top bar's menu button, a back button on the form, for screen readers. */
+  menuButton: string;
   /** The offline banner. */
   offline: string;
   /** The banner's count of the sign-ins kept on the device; `{count}` stands for the number. */
@@ -61,6 +105,7 @@ export interface DeviceTexts {
   codeLabel: string;
   /** Said in the code's place when it cannot be drawn. */
   codeNotDrawn: string;
+  keypad: KeypadTexts;
 }
 
 /** The texts of the form, in the app and on the public page. */
@@ -156,6 +201,7 @@ export const ENGLISH: FormTexts = {
     notKept: { title: 'ERROR', message: 'Visitor information could not be saved on this device. Please submit the form again.' },
   },
   device: {
+    menuButton: 'Menu or back',
     offline: 'No connection. Sign-ins are saved on this device and sent when the connection returns.',
     waiting: 'Sign-ins waiting to be sent: {count}',
     qrCheckin: 'QR CHECK-IN',
@@ -163,6 +209,34 @@ export const ENGLISH: FormTexts = {
     scanPrompt: 'Scan to sign in on your own phone',
     codeLabel: 'QR code of the sign-in link',
     codeNotDrawn: 'The code could not be drawn. The link below leads to the same page.',
+    keypad: {
+      title: 'Enter PIN',
+      hint: "The agent's PIN is needed to leave the sign-in form.",
+      keys: 'PIN keys',
+      enteredOne: '{count} digit entered',
+      enteredMany: '{count} digits entered',
+      delete: 'Delete',
+      enter: 'OK',
+      device: 'Use device unlock',
+      deviceReason: 'Unlock the sign-in form',
+      forgot: 'Forgot PIN?',
+      cancel: 'Cancel',
+      checking: 'Checking...',
+      wrongPin: 'Wrong PIN.',
+      wait: 'Too many wrong PINs. Try again in {time}.',
+      units: { s: 's', min: 'min', h: 'h' },
+      password: {
+        title: 'Forgot PIN',
+        hint: "The account's password unlocks the form this once; the PIN can then be kept or removed.",
+        label: 'Password',
+        unlock: 'UNLOCK',
+        back: 'Back',
+        empty: 'Please enter the password.',
+        wrong: 'Wrong password.',
+        contactSupport: 'Please contact support.',
+        notChecked: 'Could not check the password. Please try again.',
+      },
+    },
   },
 };
 

@@ -1,6 +1,7 @@
 import { all, byId, setShown } from '../dom';
 import { hasLockPin, noteScreenShown } from '../functions/lock_pin';
 import { noteNavigation } from '../functions/navigation_count';
+import { ENGLISH } from '../logic/signin_texts';
 import { host, writeLog } from '../platform/host';
 import { hideMenu } from './menu';
 import { state, type PanelName } from '../state';
@@ -15,8 +16,11 @@ export function closeAllPanels(): void {
 /** The title of the top bar, with an optional count element that the screen fills in later. */
 export function setTitle(text: string, countClass?: string): void {
   const title = byId('top-title');
-  // Only the sign-in form's heading may be in the visitor's language.
+  // Only the sign-in form's top bar may be in the visitor's language: its heading and its menu button.
   title.removeAttribute('lang');
+  const menuButton = byId('nav-button');
+  menuButton.removeAttribute('lang');
+  menuButton.setAttribute('aria-label', ENGLISH.device.menuButton);
   if (!countClass) {
     title.textContent = text;
     return;
@@ -61,6 +65,7 @@ export function switchScreen(screen: ScreenSwitch): void {
   noteNavigation();
   state.prevPanel = state.curPanel;
   state.curPanel = screen.name;
+  if (screen.name !== 'form') state.formListing = undefined;
   noteScreenShown(screen.name, state.curPID);
   setShown(byId(screen.panel), true);
   setTitle(screen.title, screen.countClass);

@@ -10,7 +10,7 @@ import { listing, signIn } from '../support/session';
 import { dana, fillVisitor, journeyBodies, JOURNEY_TIME, openHouseJourney, submitVisitor } from './contact_consent.fixtures';
 import TODAYS_REQUESTS from './contact_consent.requests.json';
 import { openHouseListing, openSigninForm, signinForm } from './signin_form.fixtures';
-import { openVisitors, registrant } from './visitors.fixtures';
+import { broker, openVisitors, registrant, typeInto } from './visitors.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -262,6 +262,92 @@ describe('the visitor screen', () => {
   });
 });
 
+describe('calling and texting a visitor', () => {
+  const WITHDRAWN = { contactConsentGiven: GIVEN, contactConsentWithdrawn: { sec: GIVEN.sec + 60 } };
+  const SWITCH_OFF = dana({ askContactConsent: 'NO' });
+  const CASES: Array<[string, ServiceRecord, ServiceRecord, boolean]> = [
+    ['the switch on, a consent given', ASKS, { contactConsentGiven: GIVEN }, true],
+    ['the switch on, no consent', ASKS, {}, false],
+    ['the switch on, a consent withdrawn', ASKS, WITHDRAWN, false],
+    ['the switch off, nothing recorded', SWITCH_OFF, {}, true],
+    ['the switch off, a consent withdrawn', SWITCH_OFF, WITHDRAWN, false],
+  ];
+  const refusedLine = (): HTMLElement => byId('registrant-contact-refused');
+
+  /** Taps the button, when it can be tapped, and the choice of how a text or an e-mail starts. */
+  function tapWay(id: string, choice?: 'Empty' | 'Follow-up'): void {
+    if (byId<HTMLButtonElement>(id).disabled) return;
+    click(byId(id));
+    if (choice !== undefined) tapAlertButton(choice);
+  }
+
+  async function followUpMarks(host: FakeHost): Promise<string[]> {
+    await settle();
+    await drainStore();
+    return Object.keys(JSON.parse(host.preferences.get('followUpMarks_mgr-1') ?? '{}') as Record<string, number>);
+  }
+
+  it.each(CASES)('on the visitor screen, %s', async (_case, user, members, may) => {
+    const host = await openVisitors([registrant('ann', { name: 'Ann Lee', phone: '555-0111', ...members })], { user, properties: [listing('p1')] });
+    showVisitor('ann');
+    await vi.waitFor(() => expect(state.curPanel).toBe('visitor'));
+    await settle();
+    expect([byId<HTMLButtonElement>('registrant-call').disabled, byId<HTMLButtonElement>('registrant-text').disabled]).toEqual([!may, !may]);
+    expect(visible(refusedLine())).toBe(!may);
+    if (!may) expect(refusedLine().textContent).toBe('No consent to call or text');
+    expect(byId('registrant-call').getAttribute('aria-describedby')).toBe('registrant-contact-refused');
+    // A number typed over is held back as well.
+    typeInto('registrant-phone', '555-0222');
+    expect(byId<HTMLButtonElement>('registrant-call').disabled).toBe(!may);
+
+    tapWay('registrant-call');
+    tapWay('registrant-text', 'Empty');
+    tapWay('registrant-text', 'Follow-up');
+    if (may) await vi.waitFor(() => expect(host.opened).toHaveLength(3));
+    expect(host.opened.map(({ url }) => url.split(':')[0]).sort()).toEqual(may ? ['sms', 'sms', 'tel'] : []);
+    // The follow-up text marks the visitor followed up only where it may go.
+    expect(await followUpMarks(host)).toEqual(may ? ['ann'] : []);
+
+    // E-mail stays.
+    tapWay('registrant-write', 'Empty');
+    expect(host.opened.at(-1)?.url).toBe('mailto:ann@example.com');
+  });
+
+  it.each(CASES)('in the report\'s call list, %s', async (_case, user, members, may) => {
+    const host = await openVisitors([
+      registrant('ann', { name: 'Ann Lee', phone: '555-0111', ...members }),
+      broker('bo', 'YES', { name: 'Bo Broker', phone: '555-0112', ...members }),
+    ], { user, properties: [listing('p1')] });
+    byId('visitors-report-btn').click();
+    await vi.waitFor(() => expect(state.curPanel).toBe('report'));
+    const rows = Array.from(byId('report-panel').querySelectorAll<HTMLElement>('.report-call'));
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      const [write, call, text] = Array.from(row.querySelectorAll<HTMLButtonElement>('.contact-action'));
+      expect([write!.disabled, call!.disabled, text!.disabled]).toEqual([false, !may, !may]);
+      const line = row.querySelector<HTMLElement>('.report-call-refused');
+      expect(line?.textContent).toBe(may ? undefined : 'No consent to call or text');
+      if (line) expect(call!.getAttribute('aria-describedby')).toBe(line.id);
+      for (const button of [write!, call!, text!]) click(button);
+    }
+    expect(host.opened.map(({ url }) => url.split(':')[0])).toEqual(may ? ['mailto', 'tel', 'sms', 'mailto', 'tel', 'sms'] : ['mailto', 'mailto']);
+  });
+
+  it('a withdrawal recorded on the visitor screen holds back its call and text at once', async () => {
+    const host = await openVisitors([registrant('ann', { contactConsentGiven: GIVEN })], { user: ASKS, properties: [listing('p1')] });
+    showVisitor('ann');
+    await vi.waitFor(() => expect(visible(byId('withdraw-consent-btn'))).toBe(true));
+    expect(byId<HTMLButtonElement>('registrant-call').disabled).toBe(false);
+    host.script('withdrawContactConsent', { json: { status: 1, contactConsentWithdrawn: { sec: GIVEN.sec + 60 } } });
+    click(byId('withdraw-consent-btn'));
+    tapAlertButton('Record');
+    await settle();
+    expect([byId<HTMLButtonElement>('registrant-call').disabled, byId<HTMLButtonElement>('registrant-text').disabled]).toEqual([true, true]);
+    expect(visible(byId('registrant-contact-refused'))).toBe(true);
+    expect(byId<HTMLButtonElement>('registrant-write').disabled).toBe(false);
+  });
+});
+
 describe('CONSENT WITHDRAWN offline', () => {
   it('says that it needs a connection and records nothing', async () => {
     const host = await openVisitors([registrant('ann', { contactConsentGiven: GIVEN })], { user: ASKS });
@@ -317,13 +403,23 @@ describe('FOLLOW UP', () => {
     expect(textNames()).toEqual(['Ann Lee']);
     expect(visible(byId('follow-up-consent-note'))).toBe(true);
     expect(byId('follow-up-consent-note').textContent).toBe(
-      'Left out of texts: 2 visitors with a phone number who gave no consent to be called or texted. E-mail still goes to everyone.',
+      'Left out of texts: 2 visitors with a phone number and no consent to call or text. E-mail still goes to everyone.',
     );
     expect(Array.from(byId('follow-up-emails').querySelectorAll('button'), (button) => button.textContent)).toEqual(['E-MAIL 4 VISITORS']);
   });
 
-  it('texts everyone with a number while the agent does not ask', async () => {
+  it('texts everyone with a number while the agent does not ask, but for a visitor whose withdrawal is recorded', async () => {
     await openFollowUp(dana({ askContactConsent: 'NO' }));
+    expect(textNames()).toEqual(['Ben Ortiz', 'Ann Lee']);
+    expect(byId('follow-up-consent-note').textContent).toBe(
+      'Left out of texts: 1 visitor with a phone number and no consent to call or text. E-mail still goes to everyone.',
+    );
+  });
+
+  it('texts everyone with a number while the agent has never asked and nothing is recorded', async () => {
+    await openVisitors(VISITORS.map(({ contactConsentGiven: _given, contactConsentWithdrawn: _withdrawn, ...record }) => record), { user: dana(), properties: [listing('p1')] });
+    byId('visitors-follow-up-btn').click();
+    await vi.waitFor(() => expect(visible(byId('follow-up-sheet'))).toBe(true));
     expect(textNames()).toEqual(['Cy Park', 'Ben Ortiz', 'Ann Lee']);
     expect(visible(byId('follow-up-consent-note'))).toBe(false);
   });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, settle, submit, tapAlertButton, type, visible } from '../support/app';
-import { launchFormOf } from './signin_form.fixtures';
+import { launchFormOf, openHouseListing, PID } from './signin_form.fixtures';
 import type { FakeHost, Scripted } from '../support/fake-host';
 import { enterPin, keypadMessage, keypadShown, openLockedForm, PIN } from './kiosk_lock.fixtures';
 import { loginReply, SALT } from './login.fixtures';
@@ -271,5 +271,61 @@ describe('the device\'s own unlock', () => {
     await settle();
     expect(keypadShown()).toBe(false);
     expect(alertShown()?.title).toBe('Close Sign-In Form');
+  });
+});
+
+describe('the keypad over a form in 中文', () => {
+  /** Every text of the keypad a person reads or a screen reader says: its shown texts, names and placeholders. */
+  function keypadWords(): string[] {
+    const overlay = byId('keypad-overlay');
+    const shown = Array.from(overlay.querySelectorAll<HTMLElement>('*')).filter((node) => visible(node));
+    return [
+      ...shown.filter((node) => node.children.length === 0).map((node) => node.textContent ?? ''),
+      ...shown.flatMap((node) => ['aria-label', 'placeholder'].map((name) => node.getAttribute(name) ?? '')),
+    ].map((text) => text.trim()).filter((text) => text !== '');
+  }
+
+  async function openChineseForm(): Promise<FakeHost> {
+    const host = await openLockedForm({ properties: [openHouseListing()], pid: PID });
+    click(byId('signin-language').querySelector('button[value="zh-Hans"]'));
+    await vi.waitFor(() => expect(byId('propertyReg_Form').lang).toBe('zh-Hans'));
+    return host;
+  }
+
+  it('speaks the form\'s language in every text, its count, its messages, its wait and its password view, with the language tag', async () => {
+    const host = await openChineseForm();
+    click(byId('nav-button'));
+    expect(keypadShown()).toBe(true);
+    expect(byId('keypad-overlay').lang).toBe('zh-Hans');
+    click(byId('keypad-keys').querySelector('[data-digit="1"]'));
+    expect(keypadWords()).toEqual(expect.arrayContaining(['输入解锁码', '离开签到表需要经纪人的解锁码。', '删除', '确定', '忘记解锁码？', '取消', '解锁码按键', '已输入 1 位']));
+    expect(keypadWords().filter((text) => /[A-Za-z]/.test(text))).toEqual([]);
+    click(byId('keypad-delete'));
+
+    await wrongPins(5);
+    expect(keypadMessage()).toBe('解锁码错误次数过多。请在 30 秒后重试。');
+    expect(keypadWords().filter((text) => /[A-Za-z]/.test(text))).toEqual([]);
+
+    click(byId('keypad-forgot'));
+    expect(byId('keypad-title').textContent).toBe('忘记解锁码');
+    submit('keypadPassword_Form');
+    await settle();
+    expect(byId('keypad-password-error').textContent).toBe('请输入密码。');
+    expect(keypadWords().filter((text) => /[A-Za-z]/.test(text))).toEqual([]);
+    expect(host.sent('getSalt')).toEqual([]);
+  });
+
+  it('is in English again once the form has closed', async () => {
+    await openChineseForm();
+    click(byId('nav-button'));
+    await enterPin(PIN);
+    tapAlertButton('Yes');
+    await settle();
+    expect(state.curPanel).toBe('properties');
+    expect([byId('top-title').lang, byId('nav-button').lang, byId('nav-button').getAttribute('aria-label')]).toEqual(['', '', 'Menu or back']);
+    await launchFormOf(PID);
+    click(byId('nav-button'));
+    expect(byId('keypad-overlay').lang).toBe('en');
+    expect(byId('keypad-title').textContent).toBe('Enter PIN');
   });
 });

@@ -3,8 +3,9 @@ import { state, type ServiceRecord } from '../../src/state';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, elapse, loadingShown, settle, tapAlertButton, type, visible } from '../support/app';
 import type { FakeHost, Scripted } from '../support/fake-host';
-import { agent } from '../support/session';
-import { choose, EVERY_QUESTION, field, openHouseListing, openSigninForm, PID, signinForm } from './signin_form.fixtures';
+import { agent, listing } from '../support/session';
+import { validationReply } from './login.fixtures';
+import { choose, EVERY_QUESTION, field, launchFormOf, openHouseListing, openSigninForm, PID, signinForm } from './signin_form.fixtures';
 
 const NOW = new Date('2026-03-14T15:09:26Z');
 const NOW_SEC = Math.floor(NOW.getTime() / 1000);
@@ -86,7 +87,7 @@ const EVERY_FIELD = {
   propertyID: `P${PID}`,
   pid: PID,
   isBroker: 'NO',
-  name: 'Ann  Mcdonald',
+  name: 'Ann  McDONALD',
   email: 'Ann.McDonald@Example.com',
   phone: ' 555 0101',
   company: '',
@@ -185,6 +186,23 @@ describe('the registration on the wire', () => {
     });
     expect(sent.body).toContain(`json%5BanswersObj%5D%5B6%5D%5BquestionObj%5D%5Bchoices%5D%5B2%5D%5Btype%5D=radio-text`);
     expect(host.lines.find((line) => line.startsWith('Outbound JSON Query: {"fn":"addRegularRegistrant"'))).toBeDefined();
+  });
+
+  it('sends each visitor\'s name as they spelt it, each word and each part after a hyphen with its capital, and keeps it so', async () => {
+    const host = await openAndFill(undefined);
+    const typed: Array<[string, string]> = [
+      ['McDonald', 'McDonald'], ['DeVito', 'DeVito'], ['Zoë Ñúñez-Brûlé', 'Zoë Ñúñez-Brûlé'], ["mary-jane o'neil", "Mary-Jane O'neil"], ['JOHN SMITH', 'John Smith'],
+    ];
+    for (const [index, [name, sent]] of typed.entries()) {
+      host.script('addRegularRegistrant', { json: { status: 1, registrantID: `reg-${index}` } });
+      type(signinForm(), 'name', name);
+      type(signinForm(), 'email', `visitor${index}@example.com`);
+      submitForm();
+      expect(host.lastSent('addRegularRegistrant').query.name).toBe(sent);
+      await settle();
+      tapAlertButton('Ok');
+      expect(state.registrants[`reg-${index}`]?.name).toBe(sent);
+    }
   });
 
   it('a pasted text holding a lone surrogate is sent with U+FFFD in its place, and the reply is handled', async () => {
@@ -304,7 +322,7 @@ describe('a registration the service accepts (status 1)', () => {
     expect(state.curRID).toBe('reg-41');
     expect(state.registrants).toEqual({
       'reg-1': { name: 'Earlier Visitor' },
-      'reg-41': { name: 'Ann  Mcdonald', email: 'Ann.McDonald@Example.com', phone: ' 555 0101', answersObj: EVERY_ANSWER, docs: [] },
+      'reg-41': { name: 'Ann  McDONALD', email: 'Ann.McDonald@Example.com', phone: ' 555 0101', answersObj: EVERY_ANSWER, docs: [] },
     });
     expect(alertWhenIntegrationsAsked).toBeUndefined();
     const integrations = host.lastSent('triggerIntegrations');
@@ -488,7 +506,7 @@ describe('a registration that does not reach the service', () => {
   });
 
   it.each<[string, number, number, string]>([
-    ['an empty backup', 0, 1, 'Ann  Mcdonald'],
+    ['an empty backup', 0, 1, 'Ann  McDONALD'],
     ['a backup of 100', 100, 101, 'kept-0'],
     ['a full backup of 101: the oldest goes', 101, 101, 'kept-1'],
   ])('bounds the backup: %s', async (_case, existing, length, oldest) => {
@@ -500,7 +518,7 @@ describe('a registration that does not reach the service', () => {
     const stored = JSON.parse(host.preferences.get('registrantsBackup') ?? '[]') as ServiceRecord[];
     expect(stored).toHaveLength(length);
     expect(stored[0]?.name).toBe(oldest);
-    expect(stored.at(-1)?.name).toBe('Ann  Mcdonald');
+    expect(stored.at(-1)?.name).toBe('Ann  McDONALD');
     expect(Object.keys(queued(host))).toHaveLength(existing + 1);
   });
 
@@ -514,7 +532,7 @@ describe('a registration that does not reach the service', () => {
     submitForm();
     await settle();
     await drainStore();
-    expect(Object.values(queued(host)).map((record) => record.name)).toEqual(['Ann  Mcdonald']);
+    expect(Object.values(queued(host)).map((record) => record.name)).toEqual(['Ann  McDONALD']);
     expect(JSON.parse(host.preferences.get('registrantsBackup') ?? '[]')).toHaveLength(1);
     expect(alertShown()?.title).toBe('ERROR');
     expect(host.preferences.get('registrantsUnreadable1')).toBe('set aside before');
@@ -561,5 +579,76 @@ describe('a registration that does not reach the service', () => {
     expect(host.credentials.has('id')).toBe(false);
     expect(host.preferences.get('registrants')).toBe(stored);
     expect(host.preferences.has('registrantsBackup')).toBe(true);
+  });
+});
+
+describe('a listing changed or dropped by a refresh of the listings while its form is open', () => {
+  const RULES = { emailMandatory: 'YES', phoneMandatory: 'YES' };
+  const REFRESHES: Array<[string, ServiceRecord[]]> = [
+    ['dropped from the reply', [listing('p9')]],
+    ['sent again without its questions and rules', [openHouseListing({ title: 'Renamed', forms: { oh: { questions: [] } } })]],
+  ];
+
+  it.each(REFRESHES)('%s: the form goes on with the listing it was opened for, its questions, rules and title', async (_case, refreshed) => {
+    const host = await openSigninForm({ user: withOptIns, property: openHouseListing(RULES), preferences: { offlineSignin: 'NO' } });
+    host.script('initOreska', { json: validationReply() }).script('getPropertiesByManager', { json: { status: 1, properties: refreshed } });
+    host.script('triggerIntegrations', { json: { status: 1 } });
+    host.fire('offline');
+    await settle();
+    host.fire('online');
+    await settle();
+    expect(host.sent('getPropertiesByManager').length).toBeGreaterThan(0);
+    expect(state.properties[PID]?.forms).not.toEqual(openHouseListing().forms);
+    expect(state.curPanel).toBe('form');
+    // Its languages too: the switch shows the question in 中文, and English again.
+    click(byId('signin-language').querySelector('button[value="zh-Hans"]'));
+    await vi.waitFor(() => expect(signinForm().lang).toBe('zh-Hans'));
+    expect(byId('signin-questions').textContent).toContain('您是如何得知的？');
+    click(byId('signin-language').querySelector('button[value="en"]'));
+    expect(signinForm().lang).toBe('en');
+
+    // The listing's own rules still hold.
+    type(signinForm(), 'name', 'ann lee');
+    submitForm();
+    expect(alertShown()?.title).toBe('Email Required');
+    tapAlertButton('Ok');
+    type(signinForm(), 'email', 'ann@example.com');
+    submitForm();
+    expect(alertShown()?.title).toBe('Phone Required');
+    tapAlertButton('Ok');
+
+    // The answers go out with the listing's questions, and a registration kept on the device keeps its title.
+    host.script('addRegularRegistrant', { http: 500, body: 'down' });
+    type(signinForm(), 'phone', '555 0101');
+    type(signinForm(), 'question-0', 'Saw the sign');
+    choose('question-1', 'YES');
+    submitForm();
+    await settle();
+    const questions = (answers: unknown): unknown[] => (answers as Array<{ questionObj: { question: string } }>).map((answer) => answer.questionObj.question);
+    const expected = ['How did you hear about this open house?', 'Are you pre-approved for a mortgage?', 'Are you working with an agent?', 'When are you looking to buy?', 'Is your agent with you today?'];
+    expect(questions(host.lastSent('addRegularRegistrant').query.answersObj)).toEqual(expected);
+    const [kept] = Object.values(JSON.parse(host.preferences.get('registrants') ?? '{}') as Record<string, ServiceRecord>);
+    expect(kept).toMatchObject({ pid: PID, propTitle: 'Maple Court Open House', 'question-0': 'Saw the sign' });
+    expect(questions(kept?.answersObj)).toEqual(expected);
+  });
+
+  it('a form opened again after the refresh is built from the listing as it now is', async () => {
+    const host = await openSigninForm({ property: openHouseListing(RULES), preferences: { offlineSignin: 'NO' } });
+    host.script('initOreska', { json: validationReply() }).script('getPropertiesByManager', { json: { status: 1, properties: [openHouseListing({ forms: { oh: { questions: [] } } })] } });
+    host.fire('offline');
+    await settle();
+    host.fire('online');
+    await settle();
+    click(byId('nav-button'));
+    tapAlertButton('Yes');
+    await settle();
+    expect(state.formListing).toBeUndefined();
+    await launchFormOf(PID);
+    host.script('addRegularRegistrant', { json: { status: 1, registrantID: 'reg-2' } }).script('triggerIntegrations', { json: { status: 1 } });
+    type(signinForm(), 'name', 'ben ode');
+    submitForm();
+    await settle();
+    expect(host.lastSent('addRegularRegistrant').query.answersObj).toBeUndefined();
+    expect(alertShown()?.title).toBe('Successfully Registered');
   });
 });

@@ -110,6 +110,7 @@ const FIXED_TEXTS: Array<[string, () => string | null, string, string]> = [
   ],
   ['SUBMIT', () => byId('signin-submit').textContent, 'SUBMIT', '提交'],
   ['the check mark\'s name', () => byId('submit-form-btn').getAttribute('aria-label'), 'Submit registration', '提交登记'],
+  ['the menu button\'s name', () => byId('nav-button').getAttribute('aria-label'), 'Menu or back', '菜单或返回'],
   ['the switch\'s name', () => byId('signin-language').getAttribute('aria-label'), 'Form language', '表单语言'],
   [
     'the offline banner', () => byId('offline-banner-text').textContent,
@@ -127,7 +128,7 @@ describe('the form in 中文', () => {
 
     tapLanguage('中文');
     expect(read()).toEqual(FIXED_TEXTS.map(([, , , chinese]) => chinese));
-    expect([formLang(), byId('top-title').lang, byId('submit-form-btn').lang]).toEqual(['zh-Hans', 'zh-Hans', 'zh-Hans']);
+    expect([formLang(), byId('top-title').lang, byId('submit-form-btn').lang, byId('nav-button').lang]).toEqual(['zh-Hans', 'zh-Hans', 'zh-Hans', 'zh-Hans']);
     expect(all('#signin-language button').map((button) => button.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
 
     tapLanguage('English');

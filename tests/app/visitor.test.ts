@@ -1,3 +1,4 @@
+import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/state';
 import { calculateLeadScore } from '../../src/screens/visitors/leads';
@@ -74,12 +75,37 @@ describe('opening a visitor', () => {
     expect(visible(byId('login-screen'))).toBe(true);
   });
 
+  it('keeps each visitor\'s own spelling of their name on the screen, in the list, the export and the follow-up greeting', async () => {
+    const names = ['McDonald', 'DeVito', 'Zoë Ñúñez-Brûlé', 'Mary-Jane O\'neil', 'John Smith'];
+    const host = await openVisitors(names.map((name, index) => registrant(`r${index}`, { name })), { properties: [listing('p1')] });
+    for (const [index, name] of names.entries()) {
+      showVisitor(`r${index}`);
+      await settle();
+      expect(field('registrant-name')).toBe(name);
+      expect(state.registrants[`r${index}`]!.name).toBe(name);
+    }
+    byId('nav-button').click();
+    await settle();
+    expect(Array.from(byId('visitors-list').querySelectorAll('.visitor-name'), (node) => node.textContent)).toEqual([...names].reverse());
+    byId('visitors-export-btn').click();
+    await vi.waitFor(() => expect(host.downloads).toHaveLength(1));
+    const rows = parse(host.downloads[0]!.text, { bom: true }) as string[][];
+    expect(rows.slice(1).map((row) => row[rows[0]!.indexOf('Name')])).toEqual([...names].reverse());
+    byId('visitors-follow-up-btn').click();
+    await vi.waitFor(() => expect(visible(byId('follow-up-sheet'))).toBe(true));
+    const greetings = Array.from(byId('follow-up-texts').querySelectorAll<HTMLButtonElement>('.follow-up-text'), (button) => {
+      button.click();
+      return /body=Hi%20(.*?)%2C/.exec(host.opened.at(-1)?.url ?? '')?.[1];
+    });
+    expect(greetings.map((greeting) => decodeURIComponent(greeting ?? ''))).toEqual(['John', "Mary-Jane", 'Zoë', 'DeVito', 'McDonald']);
+  });
+
   it('capitalises the name in the held record, so the list shows it so too', async () => {
     await openVisitor([registrant('r1', { name: 'mary  mcDONALD ' })]);
-    expect(field('registrant-name')).toBe('Mary  Mcdonald ');
-    expect(state.registrants.r1!.name).toBe('Mary  Mcdonald ');
+    expect(field('registrant-name')).toBe('Mary  McDONALD ');
+    expect(state.registrants.r1!.name).toBe('Mary  McDONALD ');
     byId('nav-button').click();
-    expect(byText('Mary  Mcdonald', '.visitor-name')).toBeTruthy();
+    expect(byText('Mary  McDONALD', '.visitor-name')).toBeTruthy();
   });
 });
 

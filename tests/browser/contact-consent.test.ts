@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, waitForStillPage } from './fixtures';
+import { loginAsDemo } from './session';
 import { expectAlert } from './signin-steps';
 
 test.use({ hasTouch: true });
@@ -19,12 +20,7 @@ async function fillVisitor(page: Page, name: string, email: string, phone: strin
 }
 
 test('the agent turns consent on; of two visitors, FOLLOW UP offers a text only to the one who ticked the row', async ({ page, service }) => {
-  await page.goto(service.url);
-  const login = page.locator('#loginManager_Form');
-  await login.getByPlaceholder('Email').fill(service.settings.demoEmail);
-  await login.getByPlaceholder('Password').fill(service.settings.demoPassword);
-  await login.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await loginAsDemo(page, service, true);
 
   // The account's switch, saved with SAVE CHANGES.
   await page.locator('#nav-button').tap();
@@ -95,7 +91,7 @@ test('the agent turns consent on; of two visitors, FOLLOW UP offers a text only 
   await waitForStillPage(page);
   await expect(sheet.locator('.follow-up-text-name')).toHaveText(['Ann Consent']);
   await expect(sheet.getByRole('button', { name: /^Text / })).toHaveCount(1);
-  await expect(sheet.locator('#follow-up-consent-note')).toHaveText(/^Left out of texts: \d+ visitors with a phone number who gave no consent to be called or texted\. E-mail still goes to everyone\.$/);
+  await expect(sheet.locator('#follow-up-consent-note')).toHaveText(/^Left out of texts: \d+ visitors with a phone number and no consent to call or text\. E-mail still goes to everyone\.$/);
   await expectAccessible(page);
 
   // The visitor screen tells the consent; the agent records its withdrawal, and the next FOLLOW UP leaves Ann out.
@@ -117,6 +113,6 @@ test('the agent turns consent on; of two visitors, FOLLOW UP offers a text only 
   await expect(page.locator('#loading-overlay')).toBeHidden();
   await page.getByRole('button', { name: 'FOLLOW UP' }).tap();
   await expect(sheet).toBeVisible();
-  await expect(sheet.locator('#follow-up-text-note')).toHaveText('No visitor here with a phone number has given consent to be called or texted.');
+  await expect(sheet.locator('#follow-up-text-note')).toHaveText('No visitor here with a phone number has consent to be called or texted.');
   await expect(sheet.locator('.follow-up-text-name')).toHaveCount(0);
 });

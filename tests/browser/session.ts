@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
 import { expect, waitForStillPage, type RunningService } from './fixtures';
 
-/** Opens the app and submits the login form with the seeded demo agent's e-mail and password. */
-export async function submitDemoLogin(page: Page, service: RunningService): Promise<void> {
+/** Opens the app and submits the login form with the seeded demo agent's e-mail and password; with `finger`, Login is tapped. */
+export async function submitDemoLogin(page: Page, service: RunningService, finger = false): Promise<void> {
   await page.goto(service.url);
   const form = page.locator('#loginManager_Form');
   await form.getByPlaceholder('Email').fill(service.settings.demoEmail);
   await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
-  await form.getByRole('button', { name: 'Login', exact: true }).click();
+  const login = form.getByRole('button', { name: 'Login', exact: true });
+  await (finger ? login.tap() : login.click());
 }
 
 /** Logs the seeded demo agent in through the login form and waits for the property list. */
-export async function loginAsDemo(page: Page, service: RunningService): Promise<void> {
-  await submitDemoLogin(page, service);
+export async function loginAsDemo(page: Page, service: RunningService, finger = false): Promise<void> {
+  await submitDemoLogin(page, service, finger);
   await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
 }
 

@@ -97,6 +97,65 @@ test('a visitor in 中文 and one in English with the same entries send the same
   expect([chinese?.name, chinese?.homekeepr, english?.name]).toEqual(['Mei Lin', 'YES', 'Ann Lee']);
 });
 
+/** The words in Latin letters that an element shows or names: its text as rendered, and the names and placeholders of what shows in it. */
+function englishWordsOf(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluate((root: HTMLElement) => {
+    const shown = [root, ...root.querySelectorAll<HTMLElement>('*')].filter((node) => node.checkVisibility());
+    const said = shown.flatMap((node) => ['aria-label', 'placeholder', 'title'].map((name) => node.getAttribute(name) ?? ''));
+    return [root.innerText, ...said].join(' ').match(/[A-Za-z]+/g) ?? [];
+  });
+}
+
+test('the keypad over a 中文 form, the top bar\'s title and its menu button speak 中文, and English again once the form has closed', async ({ page, service }) => {
+  await loginAsDemo(page, service, true);
+  await page.locator('#nav-button').tap();
+  await page.getByRole('button', { name: 'MY ACCOUNT' }).tap();
+  await expect(page.locator('#top-title')).toHaveText('My Account');
+  const pinForm = page.locator('#lockPin_Form');
+  await pinForm.getByPlaceholder('4 to 8 digits').fill('2468');
+  await pinForm.getByPlaceholder('Repeat PIN').fill('2468');
+  await pinForm.getByRole('button', { name: 'SET PIN' }).tap();
+  await expectAlert(page, 'PIN Set', 'Visitors now need this PIN to leave the sign-in form.');
+  await page.locator('#alert-button1').tap();
+  await page.locator('#nav-button').tap();
+  await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await page.locator('.property-info[data-pid="prop-101"]').tap();
+  await page.getByRole('button', { name: 'LAUNCH FORM' }).tap();
+  await page.locator('#signin-language').getByRole('button', { name: '中文', exact: true }).tap();
+  await expect(page.locator('#propertyReg_Form')).toHaveAttribute('lang', 'zh-Hans');
+
+  const topBar = page.locator('#top-bar');
+  await expect(topBar.getByRole('heading', { name: '请签到' })).toHaveAttribute('lang', 'zh-Hans');
+  await expect(topBar.getByRole('button', { name: '菜单或返回', exact: true })).toHaveAttribute('lang', 'zh-Hans');
+
+  await topBar.getByRole('button', { name: '菜单或返回', exact: true }).tap();
+  const keypad = page.getByRole('dialog', { name: '输入解锁码' });
+  await expect(keypad).toBeVisible();
+  await expect(keypad).toHaveAttribute('lang', 'zh-Hans');
+  await waitForStillPage(page);
+  for (const digit of '1357') await keypad.getByRole('button', { name: digit, exact: true }).tap();
+  await keypad.getByRole('button', { name: '确定', exact: true }).tap();
+  await expect(keypad.getByRole('status').first()).toHaveText('解锁码错误。');
+  await keypad.getByRole('button', { name: '1', exact: true }).tap();
+  await expect(keypad.locator('#keypad-entered')).toHaveText('已输入 1 位');
+  // What a person reads on the keypad and what a screen reader says of it: no English word.
+  expect(await englishWordsOf(page, '#keypad-overlay')).toEqual([]);
+  await expectAccessible(page);
+  await keypad.getByRole('button', { name: '忘记解锁码？', exact: true }).tap();
+  await expect(page.getByRole('dialog', { name: '忘记解锁码' })).toBeVisible();
+  expect(await englishWordsOf(page, '#keypad-overlay')).toEqual([]);
+  await page.getByRole('button', { name: '返回', exact: true }).tap();
+
+  await page.getByRole('button', { name: '删除', exact: true }).tap();
+  for (const digit of '2468') await page.locator('#keypad-keys').getByRole('button', { name: digit, exact: true }).tap();
+  await page.getByRole('button', { name: '确定', exact: true }).tap();
+  await expect(page.locator('#alert-title')).toHaveText('Close Sign-In Form');
+  await page.getByRole('button', { name: 'Yes', exact: true }).tap();
+  await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await expect(page.locator('#top-title')).not.toHaveAttribute('lang', /./);
+  await expect(topBar.getByRole('button', { name: 'Menu or back', exact: true })).not.toHaveAttribute('lang', /./);
+});
+
 test.describe('in a browser that prefers Chinese', () => {
   test.use({ locale: 'zh-CN' });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  asksContactConsent, consentAgentName, consentLine, consentState, consentWords, hasContactConsent, splitByConsent,
+  asksContactConsent, consentAgentName, consentLine, consentState, consentWords, hasContactConsent, mayCallOrText, splitByConsent,
 } from '../../src/logic/contact_consent';
 import { consentMembers } from '../../src/logic/contact_consent_members';
 import { encodeQuery } from '../../src/logic/encode';
@@ -71,10 +71,30 @@ describe("a visitor's consent", () => {
     expect(inUs(consentLine({ kind: 'withdrawn', given, withdrawn }))).toBe('Consent withdrawn 12/22/2025, 9:00 AM');
   });
 
-  it('splits visitors in their order only while the agent asks', () => {
+  it('splits visitors in their order by whether they may be reached', () => {
     const visitors = ['ann', 'ben', 'cy', 'di'];
     const consenting = new Set(['ben', 'di']);
-    expect(splitByConsent(visitors, true, (name) => consenting.has(name))).toEqual({ reachable: ['ben', 'di'], leftOut: ['ann', 'cy'] });
-    expect(splitByConsent(visitors, false, (name) => consenting.has(name))).toEqual({ reachable: visitors, leftOut: [] });
+    expect(splitByConsent(visitors, (name) => consenting.has(name))).toEqual({ reachable: ['ben', 'di'], leftOut: ['ann', 'cy'] });
+  });
+});
+
+describe('whether the agent may call or text a visitor', () => {
+  const GIVEN = { sec: 1_766_335_980 };
+  const WITHDRAWN = { sec: 1_766_400_000 };
+  const ASKS = { ...DANA, askContactConsent: 'YES' };
+  const ASKED_ONCE = { ...DANA, askContactConsent: 'NO' };
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['the switch on, a consent given', ASKS, { contactConsentGiven: GIVEN }, true],
+    ['the switch on, nothing recorded', ASKS, {}, false],
+    ['the switch on, a consent withdrawn', ASKS, { contactConsentGiven: GIVEN, contactConsentWithdrawn: WITHDRAWN }, false],
+    ['the switch on, a time that is no time', ASKS, { contactConsentGiven: { sec: 'soon' } }, false],
+    ['the switch off, nothing recorded', ASKED_ONCE, {}, true],
+    ['the switch never on, nothing recorded', DANA, {}, true],
+    ['the switch off, a consent given', ASKED_ONCE, { contactConsentGiven: GIVEN }, true],
+    ['the switch off, a consent withdrawn', ASKED_ONCE, { contactConsentGiven: GIVEN, contactConsentWithdrawn: WITHDRAWN }, false],
+    ['the switch never on, a withdrawal alone', DANA, { contactConsentWithdrawn: WITHDRAWN }, false],
+    ['the switch off, a withdrawal that is no time', ASKED_ONCE, { contactConsentGiven: GIVEN, contactConsentWithdrawn: { sec: 'soon' } }, true],
+  ])('%s', (_case, user, registrant, may) => {
+    expect(mayCallOrText(user, registrant)).toBe(may);
   });
 });

@@ -1,5 +1,7 @@
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
+import { SIGNIN_TEXTS } from '../../src/logic/signin_text_tables';
+import { ENGLISH } from '../../src/logic/signin_texts';
 import {
   digestLockPin,
   isLockPin,
@@ -104,7 +106,11 @@ describe('the waits after wrong PINs', () => {
     expect(parseWrongPins(text)).toEqual(wrong);
   });
 
-  it.each([[30_000, '30 s'], [29_001, '30 s'], [1, '1 s'], [60_000, '1 min'], [125_000, '2 min 5 s'], [3_600_000, '1 h'], [3_840_000, '1 h 4 min']])('%i ms reads "%s"', (ms, text) => {
-    expect(waitText(ms)).toBe(text);
+  it.each([
+    [30_000, '30 s', '30 秒'], [29_001, '30 s', '30 秒'], [1, '1 s', '1 秒'], [60_000, '1 min', '1 分钟'], [125_000, '2 min 5 s', '2 分钟 5 秒'],
+    [3_600_000, '1 h', '1 小时'], [3_840_000, '1 h 4 min', '1 小时 4 分钟'],
+  ])('%i ms reads "%s", in 中文 "%s"', (ms, english, chinese) => {
+    expect(waitText(ms, ENGLISH.device.keypad.units)).toBe(english);
+    expect(waitText(ms, SIGNIN_TEXTS['zh-Hans'].device.keypad.units)).toBe(chinese);
   });
 });

@@ -5,14 +5,17 @@ import { noteNavigation } from '../../functions/navigation_count';
 import { showLoadFailure } from '../../functions/code_loader';
 import { PIN_KDF_FAILURE, pinKdfCode } from '../../functions/lock_pin_kdf';
 import { isLockPin, waitText, type PinKdf } from '../../logic/lock_pin';
+import type { FormTexts, KeypadTexts } from '../../logic/signin_texts';
 import { host } from '../../platform/host';
 import { cancel, later, type TimerHandle } from '../../timers';
+import { textsOverForm } from './signin_language';
 
 /**
  * The full-screen keypad that stands between the sign-in form and the agent's screens. The agent
  * gets past it with the PIN, the device's own biometrics or passcode, or the account's password,
  * which the service checks and which unlocks this once: the PIN stays unless the agent removes it.
- * The password's check (keypad_password) loads on first use; the keypad stays up meanwhile.
+ * The password's check (keypad_password) loads on first use; the keypad stays up meanwhile. Over
+ * the form it speaks the form's language, since it stands over a visitor's screen.
  */
 
 export interface UnlockRequest {
@@ -23,10 +26,11 @@ export interface UnlockRequest {
 }
 
 const MAX_DIGITS = 8;
-const DEVICE_REASON = 'Unlock the sign-in form';
 
 export interface Session {
   request: UnlockRequest;
+  /** The keypad's texts, in the language of what it stands over. */
+  texts: KeypadTexts;
   entered: string;
   /** A PIN is being checked, or the device is asking its owner. */
   busy: boolean;
@@ -53,7 +57,7 @@ function render(session: Session): void {
   const dots = byId('keypad-dots');
   dots.replaceChildren(...Array.from(session.entered, () => el('span', { className: 'keypad-dot' })));
   const count = session.entered.length;
-  byId('keypad-entered').textContent = count === 0 ? '' : `${count} ${count === 1 ? 'digit' : 'digits'} entered`;
+  byId('keypad-entered').textContent = count === 0 ? '' : (count === 1 ? session.texts.enteredOne : session.texts.enteredMany).replace('{count}', String(count));
   for (const key of all<HTMLButtonElement>('[data-digit]', byId('keypad-keys'))) key.disabled = locked || count === MAX_DIGITS;
   byId<HTMLButtonElement>('keypad-delete').disabled = locked || count === 0;
   byId<HTMLButtonElement>('keypad-enter').disabled = locked || !isLockPin(session.entered);
@@ -65,7 +69,7 @@ function showWait(session: Session, afterWait = false): void {
   session.waitTimer = undefined;
   const remaining = lockoutRemaining(Date.now());
   if (remaining > 0) {
-    setMessage(`Too many wrong PINs. Try again in ${waitText(remaining)}.`);
+    setMessage(session.texts.wait.replace('{time}', waitText(remaining, session.texts.units)));
     session.waitTimer = later(remaining % 1000 || 1000, () => showWait(session, true));
   } else if (afterWait) {
     setMessage('');
@@ -73,10 +77,10 @@ function showWait(session: Session, afterWait = false): void {
   render(session);
 }
 
-function showView(view: 'pin' | 'password'): void {
+function showView(session: Session, view: 'pin' | 'password'): void {
   setShown(byId('keypad-pin-view'), view === 'pin');
   setShown(byId('keypadPassword_Form'), view === 'password');
-  byId('keypad-title').textContent = view === 'pin' ? 'Enter PIN' : 'Forgot PIN';
+  byId('keypad-title').textContent = view === 'pin' ? session.texts.title : session.texts.password.title;
   if (view === 'password') byId('keypad-password').focus();
   else overlay().focus();
 }
@@ -105,10 +109,29 @@ export function keypadShown(): boolean {
   return current !== undefined;
 }
 
+/** Writes the keypad's texts in the language of the table, with its language tag. */
+function drawTexts({ lang, device: { keypad } }: FormTexts): void {
+  overlay().lang = lang;
+  byId('keypad-hint').textContent = keypad.hint;
+  byId('keypad-keys').setAttribute('aria-label', keypad.keys);
+  byId('keypad-delete').textContent = keypad.delete;
+  byId('keypad-enter').textContent = keypad.enter;
+  byId('keypad-device').textContent = keypad.device;
+  byId('keypad-forgot').textContent = keypad.forgot;
+  byId('keypad-cancel').textContent = keypad.cancel;
+  byId('keypad-password-hint').textContent = keypad.password.hint;
+  byId('keypad-password-label').textContent = keypad.password.label;
+  byId<HTMLInputElement>('keypad-password').placeholder = keypad.password.label;
+  byId('keypad-unlock').textContent = keypad.password.unlock;
+  byId('keypad-password-back').textContent = keypad.password.back;
+}
+
 /** Covers the whole screen with the keypad; the agent's way past it runs `request.onUnlock`. */
 export function openKeypad(request: UnlockRequest): void {
-  const session: Session = { request, entered: '', busy: false, waitTimer: undefined };
+  const texts = textsOverForm();
+  const session: Session = { request, texts: texts.device.keypad, entered: '', busy: false, waitTimer: undefined };
   current = session;
+  drawTexts(texts);
   // The agent's screens are locked: nothing asked on them before acts now.
   noteNavigation();
   setShown(overlay(), true);
@@ -117,7 +140,7 @@ export function openKeypad(request: UnlockRequest): void {
   setShown(byId('keypad-cancel'), request.cancellable);
   setShown(byId('keypad-device'), false);
   setMessage('');
-  showView('pin');
+  showView(session, 'pin');
   showWait(session);
   void host().canAuthenticateOwner().then((available) => {
     if (current === session) setShown(byId('keypad-device'), available);
@@ -145,7 +168,7 @@ function enter(): void {
   const pin = session.entered;
   session.entered = '';
   session.busy = true;
-  setMessage('Checking...');
+  setMessage(session.texts.checking);
   render(session);
   const check = (kdf: PinKdf): void => void lockPinMatches(kdf, pin).then((right) => {
     // A restart or a Cancel in the meantime: the answer is for a keypad that is gone.
@@ -157,7 +180,7 @@ function enter(): void {
       return;
     }
     noteWrongPin(Date.now());
-    setMessage('Wrong PIN.');
+    setMessage(session.texts.wrongPin);
     showWait(session);
   });
   pinKdfCode.run(check, {
@@ -178,7 +201,7 @@ function askDevice(): void {
   if (!session || session.busy) return;
   session.busy = true;
   render(session);
-  void host().authenticateOwner(DEVICE_REASON).then((confirmed) => {
+  void host().authenticateOwner(session.texts.deviceReason).then((confirmed) => {
     if (current !== session) return;
     session.busy = false;
     if (confirmed) {
@@ -211,7 +234,11 @@ export function wireKeypad(): void {
   byId('keypad-enter').addEventListener('click', enter);
   byId('keypad-device').addEventListener('click', askDevice);
   byId('keypad-cancel').addEventListener('click', closeKeypad);
-  byId('keypad-forgot').addEventListener('click', () => showView('password'));
-  byId('keypad-password-back').addEventListener('click', () => showView('pin'));
+  byId('keypad-forgot').addEventListener('click', () => {
+    if (current) showView(current, 'password');
+  });
+  byId('keypad-password-back').addEventListener('click', () => {
+    if (current) showView(current, 'pin');
+  });
   overlay().addEventListener('keydown', onKey);
 }

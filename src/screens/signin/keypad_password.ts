@@ -39,7 +39,7 @@ function passwordReplied(session: Session, reply: Reply): void {
   if (keypadSession() !== session) return;
   const status = statusOf(reply);
   if (status !== 1 || String(reply.id ?? '') !== userText('id')) {
-    setPasswordError(status === 3 ? 'Please contact support.' : 'Wrong password.');
+    setPasswordError(status === 3 ? session.texts.password.contactSupport : session.texts.password.wrong);
     return;
   }
   // The service opened a new session for this login; the app goes on with it, as after any login.
@@ -56,20 +56,20 @@ export function checkPassword(): void {
   if (!session) return;
   const field = byId<HTMLInputElement>('keypad-password');
   if (field.value === '') {
-    setPasswordError('Please enter the password.');
+    setPasswordError(session.texts.password.empty);
     return;
   }
   setPasswordError('');
   const couldNotCheck = (): void => {
     loading(false);
-    if (keypadSession() === session) setPasswordError('Could not check the password. Please try again.');
+    if (keypadSession() === session) setPasswordError(session.texts.password.notChecked);
   };
   loading(true);
   loginWithPassword({ fn: 'loginManager', email: userText('email'), password: field.value }, {
     sent: () => {},
     saltRefused: () => {
       loading(false);
-      if (keypadSession() === session) setPasswordError('Wrong password.');
+      if (keypadSession() === session) setPasswordError(session.texts.password.wrong);
     },
     saltFailed: couldNotCheck,
     replied: (reply) => passwordReplied(session, reply),

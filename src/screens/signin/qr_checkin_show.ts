@@ -3,13 +3,12 @@ import { showAlert } from '../../functions/alerts';
 import { laterCode } from '../../functions/code_loader';
 import { listingRegistrationLink } from '../../functions/helpers';
 import { showLayer } from '../../functions/modal_layers';
-import { ENGLISH } from '../../logic/signin_texts';
 import { messageOf, textOf } from '../../logic/values';
 import { writeLog } from '../../platform/host';
 import { state } from '../../state';
 import { newOpening, setMessage, sheet } from './qr_checkin';
 import { updateScreenAwake } from '../../shell/screen_awake';
-import { formTexts } from './signin_language';
+import { textsOverForm } from './signin_language';
 
 /** The code's drawing and its library, loaded on the first opening, and anew after a failed load. */
 const qrDrawingCode = laterCode(() => import('./qr_code'), { title: 'QR Check-In Failed', what: 'the QR code' });
@@ -25,7 +24,7 @@ export function showQrCheckin(): void {
   const stillOpen = newOpening();
   const link = listingRegistrationLink(record);
   const code = byId('qr-checkin-code');
-  const texts = state.curPanel === 'form' ? formTexts() : ENGLISH;
+  const texts = textsOverForm();
   sheet().lang = texts.lang;
   byId('qr-checkin-close').textContent = texts.device.close;
   byId('qr-checkin-prompt').textContent = texts.device.scanPrompt;

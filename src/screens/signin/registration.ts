@@ -204,7 +204,7 @@ function thankForKeeping(texts: FormTexts): void {
 
 /** Checks and sends the registration on the sign-in form, and handles its outcome. */
 export function regForProperty(): void {
-  const property = state.properties[state.curPID] ?? {};
+  const property = state.formListing ?? {};
   // The outcome is told in the language the visitor filled the form in, though the form returns to the default.
   const texts = formTexts();
   const fields = formFields(byId<HTMLFormElement>(SIGNIN_FORM_ID));

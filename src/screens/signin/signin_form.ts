@@ -109,11 +109,11 @@ function isBrokerForm(property: ServiceRecord): boolean {
 
 /** Shows the open form in the language, as far as the listing has texts in it, keeping what the visitor entered. */
 export function showFormLanguage(wanted: FormLanguage): void {
-  const property = state.properties[state.curPID] ?? {};
+  const property = state.formListing ?? {};
   const broker = isBrokerForm(property);
   withFormTexts(formLanguageOf(property, broker, wanted), (texts) => {
     // A table that arrives late is for the form it was asked for only.
-    if (state.curPanel !== 'form' || state.properties[state.curPID] !== property) return;
+    if (state.curPanel !== 'form' || state.formListing !== property) return;
     showFixedTexts(texts);
     // The loader logs a failed load; the form then goes on without the row, which nobody must tick.
     consentCode.run((consent) => consent.showConsentRow(texts.lang), { onForm: true, failed: () => {} });
@@ -161,6 +161,9 @@ export function launchForm(): void {
     return;
   }
   switchScreen({ panel: 'signin-panel', name: 'form', title: 'PLEASE SIGN IN', back: true, sideButton: 'submit-form-btn' });
+  // The form keeps this record until it closes: a refresh of the listings that drops or changes it
+  // leaves the form, its questions and its rules as the visitors see them.
+  state.formListing = property;
   updateLastActive();
   hidePropertyMenu();
   fillBanner(property);

@@ -5,6 +5,7 @@ import {
   ENGLISH, FORM_LANGUAGES, isFormLanguage, LANGUAGE_INFO, waitingLine, type FormLanguage, type FormTexts, type Notice,
 } from '../../logic/signin_texts';
 import { writeLog } from '../../platform/host';
+import { state } from '../../state';
 import { getKey, setKey } from '../../store';
 
 /**
@@ -60,6 +61,11 @@ export function formTexts(): FormTexts {
   return shown;
 }
 
+/** The texts of what the app lays over the form (its QR check-in sheet, the keypad): the form's while it shows, English anywhere else. */
+export function textsOverForm(): FormTexts {
+  return state.curPanel === 'form' ? shown : ENGLISH;
+}
+
 /**
  * The offline banner's count of the sign-ins waiting on the device, in the form's language: with a
  * count, that count; without, the count it shows, in the language the form shows now.
@@ -89,6 +95,9 @@ export function showFixedTexts(texts: FormTexts): void {
   const title = byId('top-title');
   title.textContent = texts.heading;
   title.lang = lang;
+  const menuButton = byId('nav-button');
+  menuButton.setAttribute('aria-label', texts.device.menuButton);
+  menuButton.lang = lang;
   for (const [row, { label, placeholder }] of Object.entries(texts.contact)) {
     byId<HTMLInputElement>(`signin-${row}`).placeholder = placeholder;
     byId(`signin-${row}-label`).textContent = label;

@@ -2,7 +2,7 @@ import { byId, el, setShown } from '../../dom';
 import { showAlert } from '../../functions/alerts';
 import { hideLayer, showLayer } from '../../functions/modal_layers';
 import { openURL } from '../../functions/helpers';
-import { asksContactConsent, hasContactConsent, splitByConsent } from '../../logic/contact_consent';
+import { mayCallOrText, splitByConsent } from '../../logic/contact_consent';
 import { bccMailLink, isSendableAddress, mailGroups, personalMailLink, textLinkWithBody } from '../../logic/follow_up_links';
 import {
   DEFAULT_FOLLOW_UP, fillMessage, fillSubject, followUpValues, isEmptyMessage, oneLine, parseTemplate, unknownPlaceholders,
@@ -31,8 +31,8 @@ export interface FollowUpVisitor {
   name: string;
   email: string;
   phone: string;
-  /** Whether the visitor consents to be called or texted (a consent given and not withdrawn). */
-  consents?: boolean;
+  /** Whether the agent may text them (`mayCallOrText`): the sheet's texts go only to those who may. */
+  mayText?: boolean;
 }
 
 /** One message to several addresses, and the visitors it reaches. */
@@ -84,7 +84,7 @@ function followUpVisitor(record: ServiceRecord): FollowUpVisitor {
     name: oneLine(textOf(record.name)),
     email: textOf(record.email).trim(),
     phone: textOf(record.phone).trim(),
-    consents: hasContactConsent(record),
+    mayText: mayCallOrText(state.user, record),
   };
 }
 
@@ -246,15 +246,15 @@ function drawVisitors(): void {
   chosen = pendingOnly() ? listed.filter((visitor) => !Object.hasOwn(marks, visitor.rid)) : listed;
   byId('follow-up-count').textContent = pendingOnly() ? `${chosen.length} not yet followed up of ${scope}` : scope;
   const withPhone = chosen.filter((visitor) => visitor.phone !== '');
-  // While the agent asks for consent, texts go only to the visitors who gave it; e-mail goes to everyone.
-  const { reachable: texting, leftOut } = splitByConsent(withPhone, asksContactConsent(state.user), (visitor) => visitor.consents === true);
+  // Texts go only to the visitors who may be texted; e-mail goes to everyone.
+  const { reachable: texting, leftOut } = splitByConsent(withPhone, (visitor) => visitor.mayText === true);
   byId('follow-up-text-note').textContent = withPhone.length === 0
     ? 'No visitor here has a phone number.'
     : texting.length === 0
-      ? 'No visitor here with a phone number has given consent to be called or texted.'
+      ? 'No visitor here with a phone number has consent to be called or texted.'
       : 'One text for each visitor with a phone number, greeting them by name; send each one from the messages app.';
   const consentNote = byId('follow-up-consent-note');
-  consentNote.textContent = leftOut.length === 0 ? '' : `Left out of texts: ${plural(leftOut.length, 'visitor')} with a phone number who gave no consent to be called or texted. E-mail still goes to everyone.`;
+  consentNote.textContent = leftOut.length === 0 ? '' : `Left out of texts: ${plural(leftOut.length, 'visitor')} with a phone number and no consent to call or text. E-mail still goes to everyone.`;
   setShown(consentNote, leftOut.length > 0);
   byId('follow-up-texts').replaceChildren(...texting.map((visitor) => textRow(visitor, marks)));
   drawMessage();

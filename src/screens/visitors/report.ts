@@ -5,6 +5,7 @@ import {
   answeredNote, answerSummaries, callFirst, doorCharts, doorSummary, isBroker,
   type AnswerSummary, type Bar, type DoorSummary,
 } from '../../logic/report';
+import { mayCallOrText, NO_CONTACT_CONSENT } from '../../logic/contact_consent';
 import { textOf } from '../../logic/values';
 import { sortRecords } from '../../logic/visitor_filters';
 import { state, type ServiceRecord } from '../../state';
@@ -45,29 +46,35 @@ function shownName(record: ServiceRecord): string {
   return [record.name, record.email, record.phone].map(textOf).find((text) => text.trim() !== '') ?? 'No name';
 }
 
-function contactButtons(record: ServiceRecord, name: string): HTMLButtonElement[] {
+/** The contact buttons of a row; call and text held back, with the line that says why, for a visitor the agent may not call or text. */
+function contactButtons(record: ServiceRecord, name: string, refusedLine: string | undefined): HTMLButtonElement[] {
   return CONTACT_ACTIONS.map(({ member, icon, label, address }) => {
-    const target = address(textOf(record[member]));
+    const refused = member === 'phone' && refusedLine !== undefined;
+    const target = refused ? undefined : address(textOf(record[member]));
     const button = el('button', { className: `contact-action ${icon}`, attrs: { type: 'button', 'aria-label': `${label}: ${name}` } });
+    if (refused) button.setAttribute('aria-describedby', refusedLine);
     if (target === undefined) button.disabled = true;
     else button.dataset.address = target;
     return button;
   });
 }
 
-function callRow(record: ServiceRecord, score: string): HTMLLIElement {
+function callRow(record: ServiceRecord, score: string, index: number): HTMLLIElement {
   const name = shownName(record);
-  return el('li', { className: 'report-call' }, [
+  const refusedLine = mayCallOrText(state.user, record) ? undefined : `report-call-refused-${index}`;
+  const row = el('li', { className: 'report-call' }, [
     el('button', { className: 'report-call-name main-color-font', text: name, attrs: { type: 'button', 'data-rid': String(record.rid) } }),
     el('span', { className: 'report-score' }, [el('span', { className: 'report-score-label', text: 'Lead score ' }), document.createTextNode(score)]),
-    ...contactButtons(record, name),
+    ...contactButtons(record, name, refusedLine),
   ]);
+  if (refusedLine !== undefined) row.append(el('p', { className: 'contact-refused report-call-refused', text: NO_CONTACT_CONSENT, attrs: { id: refusedLine } }));
+  return row;
 }
 
 function drawCallFirst(records: readonly ServiceRecord[]): void {
   const { visitors, brokers } = callFirst(records, (record) => calculateLeadScore(String(record.rid)));
-  byId('report-call-first').replaceChildren(...visitors.map(({ record, score }) => callRow(record, String(score))));
-  byId('report-brokers').replaceChildren(...brokers.map((record) => callRow(record, '--')));
+  byId('report-call-first').replaceChildren(...visitors.map(({ record, score }, index) => callRow(record, String(score), index)));
+  byId('report-brokers').replaceChildren(...brokers.map((record, index) => callRow(record, '--', visitors.length + index)));
   setShown(byId('report-brokers-title'), brokers.length > 0);
   setShown(byId('report-call-first-none'), visitors.length === 0);
 }

@@ -5,13 +5,14 @@ import { loading } from '../../functions/loading_overlay';
 import { asksContactConsent, consentLine, consentState } from '../../logic/contact_consent';
 import { forceLogout, state, type ServiceRecord } from '../../state';
 import { heldRegistrant } from './held_visitors';
+import { drawContactActions } from './visitor_contact';
 import { offlineSaysSo } from '../../functions/needs_connection';
 
 /**
  * The visitor screen's consent to call or text: the line of where it stands, shown while the agent
  * asks for consent or once the visitor has a consent record, and CONSENT WITHDRAWN, with which the
  * agent records that the visitor took it back. The service keeps each withdrawal as a record of its
- * own; from then on the visitor counts as not consenting.
+ * own; from then on the visitor counts as not consenting, and the screen's call and text are held back.
  */
 
 /** Draws the consent line of the visitor's record and the button while a consent is in force. */
@@ -27,7 +28,9 @@ function withdrawn(rid: string, time: unknown): void {
   const record = heldRegistrant(rid);
   if (record === undefined) return;
   record.contactConsentWithdrawn = time;
-  if (state.curPanel === 'visitor' && String(state.curRID) === rid) drawVisitorConsent(record);
+  if (state.curPanel !== 'visitor' || String(state.curRID) !== rid) return;
+  drawVisitorConsent(record);
+  drawContactActions();
 }
 
 /** Records the withdrawal of the visitor open when the agent confirmed it. */

@@ -1,6 +1,7 @@
-import { byId } from '../../dom';
+import { byId, setShown } from '../../dom';
 import { closeAlert, showAlert } from '../../functions/alerts';
 import { openURL } from '../../functions/helpers';
+import { mayCallOrText, NO_CONTACT_CONSENT } from '../../logic/contact_consent';
 import { callAddress, mailAddress, textAddress } from '../../logic/contact_links';
 import { textOf } from '../../logic/values';
 import type { FollowUpVisitor } from './follow_up';
@@ -25,9 +26,11 @@ export const CONTACT_ACTIONS: readonly ContactAction[] = [
 
 /**
  * The visitor screen's contact buttons: call or text the phone number, write to the e-mail address,
- * each as its field holds it now. A button with nothing to reach is disabled. A text or an e-mail
- * starts, as the agent chooses, empty or with the agent's follow-up message filled in for the visitor.
+ * each as its field holds it now. A button with nothing to reach is disabled, and so are call and
+ * text for a visitor the agent may not call or text, with the line that says why. A text or an
+ * e-mail starts, as the agent chooses, empty or with the agent's follow-up message filled in for the visitor.
  */
+
 /** The follow-up by the visitor screen's text and e-mail buttons: the title of the choice and how the message goes. */
 const FOLLOW_UP_BY: Readonly<Record<string, { title: string; by: 'text' | 'mail' } | undefined>> = {
   'registrant-text': { title: 'Send a Text', by: 'text' },
@@ -42,9 +45,26 @@ function fieldValue(id: string): string {
   return byId<HTMLInputElement>(id).value;
 }
 
-/** Enables each contact button whose field holds something to reach; run when the fields are filled and as they change. */
+/** Whether the open visitor may be called or texted, as their held record stands now. */
+function mayCallOrTextOpenVisitor(): boolean {
+  return mayCallOrText(state.user, heldRegistrant(String(state.curRID)) ?? {});
+}
+
+/** The address a button opens now, or undefined: its field holds nothing to reach, or it calls or texts a visitor who may not be. */
+function addressOf({ field, action }: (typeof BUTTONS)[number]): string | undefined {
+  if (action.member === 'phone' && !mayCallOrTextOpenVisitor()) return undefined;
+  return action.address(fieldValue(field));
+}
+
+/**
+ * Enables each contact button that has something to reach, and shows the line of a refused call
+ * and text; run when the fields are filled, as they change and when a withdrawal is recorded.
+ */
 export function drawContactActions(): void {
-  for (const { button, field, action } of BUTTONS) byId<HTMLButtonElement>(button).disabled = action.address(fieldValue(field)) === undefined;
+  for (const entry of BUTTONS) byId<HTMLButtonElement>(entry.button).disabled = addressOf(entry) === undefined;
+  const refused = byId('registrant-contact-refused');
+  refused.textContent = NO_CONTACT_CONSENT;
+  setShown(refused, !mayCallOrTextOpenVisitor());
 }
 
 /** The follow-up message filled in for a visitor, by text or e-mail, from the control tapped; its code loads on first use. */
@@ -61,14 +81,16 @@ function sendFollowUp(followUpOne: FollowUpOne, control: HTMLElement, by: 'text'
 
 /** Binds the contact buttons and keeps them in step with their fields. */
 export function wireVisitorContact(followUpOne: FollowUpOne): void {
-  for (const { button, field, action, followUp } of BUTTONS) {
+  for (const entry of BUTTONS) {
+    const { button, field, followUp } = entry;
     byId(field).addEventListener('input', drawContactActions);
-    const open = (): void => {
-      closeAlert();
-      const target = action.address(fieldValue(field));
-      if (target !== undefined) openURL(target);
-    };
     byId(button).addEventListener('click', () => {
+      const target = addressOf(entry);
+      if (target === undefined) return;
+      const open = (): void => {
+        closeAlert();
+        openURL(target);
+      };
       if (followUp === undefined) {
         open();
         return;
