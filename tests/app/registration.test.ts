@@ -632,6 +632,20 @@ describe('a listing changed or dropped by a refresh of the listings while its fo
     expect(questions(kept?.answersObj)).toEqual(expected);
   });
 
+  it('QR CHECK-IN on the form, after the listing was dropped, still shows the code of the listing the form was opened for', async () => {
+    const host = await openSigninForm({ property: openHouseListing(), preferences: { offlineSignin: 'NO' } });
+    host.script('initOreska', { json: validationReply() }).script('getPropertiesByManager', { json: { status: 1, properties: [listing('p9')] } });
+    host.fire('offline');
+    await settle();
+    host.fire('online');
+    await settle();
+    expect(state.properties[PID]).toBeUndefined();
+    click(byId('signin-qr-btn'));
+    await vi.waitFor(() => expect(visible(byId('qr-checkin-sheet'))).toBe(true));
+    expect(byId('qr-checkin-title').textContent).toBe('Maple Court Open House');
+    expect(byId('qr-checkin-link').textContent).toContain(String(openHouseListing().propertyID));
+  });
+
   it('a form opened again after the refresh is built from the listing as it now is', async () => {
     const host = await openSigninForm({ property: openHouseListing(RULES), preferences: { offlineSignin: 'NO' } });
     host.script('initOreska', { json: validationReply() }).script('getPropertiesByManager', { json: { status: 1, properties: [openHouseListing({ forms: { oh: { questions: [] } } })] } });

@@ -13,9 +13,12 @@ import { textsOverForm } from './signin_language';
 /** The code's drawing and its library, loaded on the first opening, and anew after a failed load. */
 const qrDrawingCode = laterCode(() => import('./qr_code'), { title: 'QR Check-In Failed', what: 'the QR code' });
 
-/** Opens the sheet for the listing of `curPID` and draws its code on the device; over the form, in the form's language. */
+/**
+ * Opens the sheet for the listing of `curPID` and draws its code on the device; over the form, for
+ * the listing the form was opened for and in the form's language.
+ */
 export function showQrCheckin(): void {
-  const record = state.properties[state.curPID];
+  const record = state.formListing ?? state.properties[state.curPID];
   if (record === undefined) return;
   if (record.disabled === 'YES') {
     showAlert('Property Inactive', 'Visitors cannot sign in to inactive properties.');
