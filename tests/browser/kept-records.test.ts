@@ -336,3 +336,67 @@ test('a second agent logging in on the same device never sees the first one\u201
   for (const title of shownNow) expect(first).not.toContain(title);
   expect(await keptFile(page)).not.toContain('"agentId":"mgr-demo"');
 });
+
+/** Logs the agent out from the side menu and waits for the login screen. */
+async function logOut(page: Page): Promise<void> {
+  await page.locator('#nav-button').tap();
+  await page.getByRole('button', { name: 'LOG OUT' }).tap();
+  await expect(page.locator('#login-screen')).toBeVisible();
+}
+
+/** A credential of the session as the browser's credential store holds it. */
+function storedCredential(page: Page, key: string): Promise<string> {
+  return page.evaluate((name) => localStorage.getItem(`capacitor-storage_${name}`) ?? '', key);
+}
+
+test('after LOG OUT no store of the browser holds the agent, their team or their session, while the sign-in waiting on the device stays', async ({ page, context, service }) => {
+  await logIn(page, service);
+  // A visitor's sign-in that cannot reach the service is kept on the device.
+  await context.route(ENDPOINT, (route) => (functionOf(route) === 'addRegularRegistrant' ? route.abort('connectionrefused') : route.continue()));
+  await openForm(page, PID);
+  const form = page.locator('#propertyReg_Form');
+  await form.getByPlaceholder('Full Name', { exact: true }).fill('Opal Waiting');
+  await form.getByPlaceholder('Email', { exact: true }).fill('opal@visitor.test');
+  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
+  await expect(page.locator('#alert-title')).toHaveText('Sign-In Saved');
+  await page.locator('#alert-button1').tap();
+  await page.locator('#nav-button').tap();
+  await page.getByRole('alertdialog', { name: 'Close Sign-In Form' }).getByRole('button', { name: 'Yes' }).tap();
+  await expect(titleBar(page)).toHaveText(/^PROPERTIES \(\d+\)$/);
+
+  // A lock PIN in the credential store, and a setting of the agent's.
+  await page.locator('#nav-button').tap();
+  await page.getByRole('button', { name: 'MY ACCOUNT' }).tap();
+  const lock = page.locator('#lockPin_Form');
+  await lock.getByLabel('PIN', { exact: true }).fill('2468');
+  await lock.getByLabel('Repeat PIN', { exact: true }).fill('2468');
+  await lock.getByRole('button', { name: 'SET PIN' }).tap();
+  await page.locator('#alert-button1').tap();
+  await page.locator('#signin-language-setting').selectOption('zh-Hans');
+  await page.locator('#nav-button').tap();
+  await expect(titleBar(page)).toHaveText(/^PROPERTIES \(\d+\)$/);
+
+  const session = await storedCredential(page, 'sessionToken');
+  const vtoken = await storedCredential(page, 'vtoken');
+  expect(session.length).toBeGreaterThan(10);
+  const traces = {
+    'the agent\u2019s e-mail': service.settings.demoEmail,
+    // The last name is also a word of a listing's address, which the waiting sign-in names.
+    'the agent\u2019s name': 'dana',
+    'a team member\u2019s e-mail': 'terry@oreska.test',
+    'another team member\u2019s e-mail': 'casey@oreska.test',
+    'the session token': session,
+    'the vtoken': vtoken,
+  };
+  const before = (await everythingStored(page)).toLowerCase();
+  expect(Object.entries(traces).filter(([, trace]) => before.includes(trace.toLowerCase())).map(([what]) => what)).toEqual(Object.keys(traces));
+
+  await logOut(page);
+  await expect.poll(async () => {
+    const stored = (await everythingStored(page)).toLowerCase();
+    return Object.entries(traces).filter(([, trace]) => stored.includes(trace.toLowerCase())).map(([what]) => what);
+  }).toEqual([]);
+  const left = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.') || key.startsWith('capacitor-storage_')).sort());
+  expect(left).toEqual(['CapacitorStorage.registrants', 'CapacitorStorage.registrantsBackup']);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.registrants'))).toContain('Opal Waiting');
+});
