@@ -60,7 +60,19 @@ export interface HeldRecords {
   listingsReceivedAt: number;
 }
 
-/** Keeps the agent's records with the property list as the service sent it, replacing what was kept: written whole, once for each list. */
+/**
+ * Whether the device's stored login, as its credential store holds it now, is this agent's: another
+ * tab of the app may have logged out, and another agent in, since this one read the store.
+ */
+async function storedLoginIs(agentId: string): Promise<boolean> {
+  const { id } = await host().loadCredentials(['id']);
+  return id === agentId;
+}
+
+/**
+ * Keeps the agent's records with the property list as the service sent it, replacing what was kept:
+ * written whole, once for each list, and only while the device's stored login is still the agent's.
+ */
 export function keepRecords(held: HeldRecords, properties: unknown[]): void {
   const agentId = textOf(held.user.id);
   if (agentId === '') return;
@@ -72,7 +84,13 @@ export function keepRecords(held: HeldRecords, properties: unknown[]): void {
     // A logout meanwhile wins.
     if (keptSince !== clears) return;
     const text = keptRecordsText({ agentId, receivedAt, user, brokerage, team, properties });
-    void inTurn(() => host().writeKeptRecords(text)).catch((error: unknown) => writeLog(`The kept records could not be written: ${messageOf(error)}`));
+    void inTurn(async () => {
+      if (!(await storedLoginIs(agentId))) {
+        writeLog('The kept records were not written: the device\u2019s stored login is no longer the agent\u2019s they are for.');
+        return;
+      }
+      await host().writeKeptRecords(text);
+    }).catch((error: unknown) => writeLog(`The kept records could not be written: ${messageOf(error)}`));
   }, 0);
 }
 

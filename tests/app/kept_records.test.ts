@@ -84,6 +84,33 @@ describe('the kept records', () => {
     expect(host.keptWrites).toEqual([]);
   });
 
+  it.each<[string, (host: FakeHost) => void]>([
+    ['logged out, and another agent in, in another tab', (host) => {
+      host.credentials.set('id', 'mgr-2');
+      host.keptRecords = keptFile({ agentId: 'mgr-2' });
+    }],
+    ['logged out in another tab', (host) => {
+      host.credentials.clear();
+      host.keptRecords = undefined;
+    }],
+  ])('of an agent who %s are not written by a page that still shows them', async (_case, elsewhere) => {
+    const host = await startApp({ credentials: STORED_LOGIN });
+    answer(host, 'initOreska', VALIDATED);
+    await settle();
+    elsewhere(host);
+    const left = host.keptRecords;
+    // The start's two fetches of the list.
+    answer(host, 'getPropertiesByManager', { status: 1, properties: [listing('p1', { title: 'First Agent Listing' })] });
+    await elapse(0);
+    answer(host, 'getPropertiesByManager', { status: 1, properties: [listing('p1', { title: 'First Agent Listing' })] });
+    await elapse(0);
+    expect(host.keptWrites).toEqual([]);
+    expect(host.keptRecords).toBe(left);
+    expect(host.lines).toContain('The kept records were not written: the device\u2019s stored login is no longer the agent\u2019s they are for.');
+    // The page still shows its agent's list.
+    expect(titles()).toEqual(['First Agent Listing']);
+  });
+
   it('hold 1,000 listings and draw them at the next start', async () => {
     const many = Array.from({ length: 1000 }, (_, index) => listing(`m${index}`));
     const host = await startWithKept(keptFile({ properties: many }));

@@ -400,3 +400,34 @@ test('after LOG OUT no store of the browser holds the agent, their team or their
   expect(left).toEqual(['CapacitorStorage.registrants', 'CapacitorStorage.registrantsBackup']);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.registrants'))).toContain('Opal Waiting');
 });
+
+test('a tab still showing an agent who logged out in another tab never writes over the next agent\u2019s kept list: their offline start shows it', async ({ page, context, service }) => {
+  await logIn(page, service);
+  const second = await context.newPage();
+  await second.goto(service.url);
+  await expect(titleBar(second)).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await logOut(second);
+  const form = second.locator('#loginManager_Form');
+  await form.getByPlaceholder('Email').fill('second@oreska.test');
+  await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
+  await form.getByRole('button', { name: 'Login', exact: true }).tap();
+  await expect(titleBar(second)).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await expect.poll(() => keptFile(second)).toContain('"agentId":"mgr-second"');
+  const secondTitles = listingTitles(service, 'mgr-second').filter((title) => title !== '');
+
+  // The first tab, still showing the first agent, refreshes its list.
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.locator('#reload-properties-btn').tap();
+  await expect(page.locator('#loading-overlay')).toBeHidden();
+  await expect.poll(async () => lines.some((line) => line.startsWith('The kept records were not written')) || (await keptFile(page)).includes('"agentId":"mgr-demo"')).toBe(true);
+  expect(await keptFile(second)).toContain('"agentId":"mgr-second"');
+
+  await page.close();
+  await appFilesOnDevice(context);
+  await context.setOffline(true);
+  await second.reload();
+  await expect(offlineLine(second)).toHaveText(/^Offline · listings from /);
+  await expect(second.locator('.property-title')).not.toHaveCount(0);
+  for (const title of await second.locator('.property-title').allTextContents()) expect(secondTitles).toContain(title);
+});
