@@ -1,11 +1,13 @@
 import { keptRecordsText, readKeptRecordsText, type KeptRecords } from './logic/kept_records';
+import { picturesToKeep } from './logic/listing_picture';
 import { messageOf, textOf } from './logic/values';
 import { host, writeLog } from './platform/host';
 
 /**
  * The records the device keeps for the agent (the user record, brokerage, team and property list,
- * with the time the list came). This module alone reads, writes and clears them, each step after
- * the one before, so that a read after a restart finds what was written or removed before it.
+ * with the time the list came, and the listings' pictures). This module alone reads, writes and
+ * clears them, each step after the one before, so that a read after a restart finds what was
+ * written or removed before it. The pictures are fetched beside the steps, never in their way.
  */
 let steps: Promise<unknown> = Promise.resolve();
 
@@ -45,8 +47,14 @@ export async function readKeptRecords(agentId: string): Promise<KeptRecords | un
   const read = readKeptRecordsText(text, agentId);
   if ('records' in read) return read.records;
   writeLog(`The kept records were removed: ${read.fault}.`);
-  await inTurn(() => host().removeKeptRecords()).catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
+  await removeKept();
   return undefined;
+}
+
+/** Removes the kept records' file and the pictures kept with it. */
+function removeKept(): Promise<void> {
+  void host().removePictures().catch((error: unknown) => writeLog(`The kept pictures could not be removed: ${messageOf(error)}`));
+  return inTurn(() => host().removeKeptRecords()).catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
 }
 
 /** How many times the records were cleared: a write asked for before the latest clear is not made. */
@@ -90,13 +98,16 @@ export function keepRecords(held: HeldRecords, properties: unknown[]): void {
         return;
       }
       await host().writeKeptRecords(text);
+      // A removal asked for meanwhile follows this step, and stops a fill that has begun.
+      if (keptSince !== clears) return;
+      void host().keepPictures(picturesToKeep(properties, textOf(user.pphoto))).catch((error: unknown) => writeLog(`The listings' pictures could not be kept: ${messageOf(error)}`));
     }).catch((error: unknown) => writeLog(`The kept records could not be written: ${messageOf(error)}`));
   }, 0);
 }
 
-/** Removes the kept records, as a logout does. */
+/** Removes the kept records and pictures, as a logout does. */
 export function clearKeptRecords(): void {
   clears += 1;
   readAhead = undefined;
-  void inTurn(() => host().removeKeptRecords()).catch((error: unknown) => writeLog(`The kept records could not be removed: ${messageOf(error)}`));
+  void removeKept();
 }

@@ -106,9 +106,29 @@ describe('the kept records', () => {
     await elapse(0);
     expect(host.keptWrites).toEqual([]);
     expect(host.keptRecords).toBe(left);
+    expect(host.keptPictures).toEqual([]);
     expect(host.lines).toContain('The kept records were not written: the device\u2019s stored login is no longer the agent\u2019s they are for.');
     // The page still shows its agent's list.
     expect(titles()).toEqual(['First Agent Listing']);
+  });
+
+  it('keep the listings\u2019 pictures beside them, the active listings\u2019 first, and a logout removes them', async () => {
+    const host = await startApp({ credentials: STORED_LOGIN });
+    answer(host, 'initOreska', VALIDATED);
+    await settle();
+    answer(host, 'getPropertiesByManager', { status: 1, properties: [
+      listing('p1', { image: 'https://img.example/inactive.jpg', disabled: 'YES', lastEdited: { sec: 1_800_000_000 } }),
+      listing('p2', { image: 'https://img.example/older.jpg', lastEdited: { sec: 1_600_000_000 } }),
+      listing('p3', { image: 'stock' }),
+      listing('p4', { image: 'https://img.example/newer.jpg' }),
+      listing('p5', { image: 'https://img.example/older.jpg' }),
+    ] });
+    await elapse(0);
+    expect(host.keptPictures).toEqual(['https://img.example/newer.jpg', 'https://img.example/older.jpg', 'https://img.example/inactive.jpg']);
+
+    click(byId('menu-logout'));
+    await settle();
+    expect(host.keptPictures).toEqual([]);
   });
 
   it('hold 1,000 listings and draw them at the next start', async () => {

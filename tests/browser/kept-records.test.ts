@@ -431,3 +431,35 @@ test('a tab still showing an agent who logged out in another tab never writes ov
   await expect(second.locator('.property-title')).not.toHaveCount(0);
   for (const title of await second.locator('.property-title').allTextContents()) expect(secondTitles).toContain(title);
 });
+
+test('a listing picture that cannot load shows the stock picture: one gone from its site, and every one offline where none is kept', async ({ page, context, service }) => {
+  // One listing's picture is gone from its site, another's is on a site that cannot be reached.
+  await context.route(ENDPOINT, async (route) => {
+    if (functionOf(route) !== 'getPropertiesByManager') return route.continue();
+    const response = await route.fetch();
+    const reply = (await response.json()) as { properties: Array<{ id: string; image: string }> };
+    for (const record of reply.properties) {
+      if (record.id === 'prop-101') record.image = `${service.url}pictures/gone.jpg`;
+      if (record.id === 'prop-103') record.image = 'https://pictures.example/loft.jpg';
+    }
+    await route.fulfill({ response, json: reply });
+  });
+  await context.route('https://pictures.example/**', (route) => route.abort('namenotresolved'));
+  await logIn(page, service);
+  const pictures = page.locator('#properties-list img');
+  const loaded = () => pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
+  const stock = () => pictures.evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).currentSrc.endsWith('/img/stock/1.jpg')).length);
+  await expect.poll(loaded).not.toContain(false);
+  for (const pid of ['prop-101', 'prop-103']) {
+    await expect(page.locator(`.property-row[data-pid="${pid}"] img`)).toHaveJSProperty('currentSrc', `${service.url}img/stock/1.jpg`);
+  }
+
+  // Offline, as on a phone whose files are its own: the service's pictures cannot load.
+  await appFilesOnDevice(context);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(offlineLine(page)).toHaveText(/^Offline · listings from /);
+  const shown = await rows(page).count();
+  await expect.poll(loaded).toEqual(Array.from({ length: shown }, () => true));
+  expect(await stock()).toBe(shown);
+});
