@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { LISTING_PICTURES_CACHE } from './src/platform/definitions.ts';
 import { appMarkup, LAYOUT_PARTS } from './src/shell/page.ts';
 
 const layoutFile = (name: string): string => fileURLToPath(new URL(`./src/${name}.html`, import.meta.url));
@@ -24,10 +25,12 @@ function layoutInPage(): Plugin {
 /**
  * The web build as an installable app: its manifest, and a service worker that keeps every file of
  * dist/ (the code, styles, pictures and fonts the app loads) so that a browser opens the app offline.
- * It keeps nothing else: no reply of the service (the endpoint, its pages, its listing pictures) is
- * ever cached, and a navigation to one of the service's pages is never answered from the cache. A
- * new version waits until the app's last page has closed and takes over at the next start; the app
- * registers the worker itself once its first screen shows (src/web_app.ts).
+ * Besides them it answers a picture the network cannot give (offline, or silent for 4 s) from the
+ * pictures the app keeps of the agent's listings (src/platform/listing_pictures.ts); it never stores
+ * one itself, nor any other reply of the service (the endpoint, its pages), and a navigation to one
+ * of the service's pages is never answered from a cache. A new version waits until the app's last
+ * page has closed and takes over at the next start; the app registers the worker itself once its
+ * first screen shows (src/web_app.ts).
  */
 function installableWebApp(): Plugin[] {
   return VitePWA({
@@ -56,6 +59,18 @@ function installableWebApp(): Plugin[] {
       navigateFallback: null,
       // The app opened with a query (a single-sign-on link) is still the kept page.
       ignoreURLParametersMatching: [/.*/],
+      runtimeCaching: [{
+        urlPattern: ({ request }) => request.destination === 'image',
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: LISTING_PICTURES_CACHE,
+          networkTimeoutSeconds: 4,
+          // A picture asked for as a picture matches the copy the app fetched, whatever the site varies its answer by.
+          matchOptions: { ignoreVary: true },
+          // Only the app fills the cache, with the pictures of the listings it keeps.
+          plugins: [{ cacheWillUpdate: async () => null }],
+        },
+      }],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,

@@ -28,6 +28,20 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/**
+ * A picture inside `area` that cannot load (offline and not kept, gone from its site, an address
+ * that is none) shows the app's own picture that its `data-fallback` names instead: no broken
+ * picture shows. A fallback that fails as well is left as it is.
+ */
+export function showFallbackPictures(area: Element): void {
+  area.addEventListener('error', (event) => {
+    const picture = event.target;
+    if (!(picture instanceof HTMLImageElement)) return;
+    const fallback = picture.dataset.fallback;
+    if (fallback !== undefined && picture.getAttribute('src') !== fallback) picture.setAttribute('src', fallback);
+  }, true);
+}
+
 /** Runs the action on a tap that lands on the element itself, not on anything inside it. */
 export function onBackdropTap(element: Element, action: () => void): void {
   element.addEventListener('click', (event) => {

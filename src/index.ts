@@ -20,7 +20,7 @@ import { drawOfflineSigninSetting, formStaysOffline, keepFormOffline, resumeForm
 import { wireRegistration } from './screens/signin/registration';
 import { drawSigninLanguageSetting, wireSigninLanguageSetting } from './screens/signin/signin_language';
 import { wireReplay } from './screens/signin/replay';
-import { all, byId, onBackdropTap } from './dom';
+import { all, byId, onBackdropTap, showFallbackPictures } from './dom';
 import { formFields } from './functions/forms';
 import { holdTimesUntil } from './functions/launch_times';
 import { handleOpenURL, wireSSO } from './screens/login/links';
@@ -293,6 +293,7 @@ export const app = {
     dropRequestsInFlight();
     useHost(platform);
     keepLaunchLayout(root());
+    showFallbackPictures(root());
     setRestart(() => void reloadApp());
     platform.on('ready', () => void boot());
     platform.on('offline', handleOffline);

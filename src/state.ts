@@ -1,9 +1,10 @@
 import { clearKeptRecords } from './kept_records';
-import { removeKey } from './store';
+import { removeKeysWhere } from './store';
 import { reloadApp } from './lifecycle';
 import { settings } from './settings';
 import type { TimerHandle } from './timers';
 import { DEFAULT_LEAD_SCORE_CALIBRATION, type CalibrationRow } from './logic/calibration';
+import { outlivesLogout } from './logic/persisted_keys';
 import { textOf } from './logic/values';
 
 /** A record from the service: members under their wire names, any of them possibly absent. */
@@ -102,8 +103,9 @@ export function integrations(): ServiceRecord {
 
 /**
  * Ends the session on the device: the login screen comes up, the agent's records go, also those the
- * device keeps, the stored login is removed and the app restarts on the login screen. Nothing is
- * sent to the service; the registrations waiting on the device stay.
+ * device keeps, and so does every stored key of the agent's (the login, the session, the profile,
+ * the lock PIN and the settings); the app restarts on the login screen. Nothing is sent to the
+ * service; the registrations waiting on the device stay.
  */
 export function forceLogout(): void {
   document.getElementById('login-screen')?.removeAttribute('hidden');
@@ -111,8 +113,7 @@ export function forceLogout(): void {
   state.properties = {};
   state.registrants = {};
   clearKeptRecords();
-  removeKey('id');
-  removeKey('vtoken');
+  removeKeysWhere((key) => !outlivesLogout(key));
   reloadApp();
 }
 

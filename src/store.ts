@@ -26,11 +26,11 @@ export async function loadStore(): Promise<void> {
 }
 
 /** Queues one write behind the earlier ones; resolves with whether it reached the platform (a refusal is logged). */
-function persist(write: () => Promise<void>, key: string): Promise<boolean> {
+function persist(write: () => Promise<void>, what: string): Promise<boolean> {
   const landed = flushing.then(write).then(
     () => true,
     () => {
-      writeLog(`Could not persist the key ${key}.`);
+      writeLog(`Could not persist ${what}.`);
       return false;
     },
   );
@@ -44,7 +44,7 @@ export function getKey(key: string): string | undefined {
 
 function write(key: string, value: string): Promise<boolean> {
   values.set(key, value);
-  return persist(() => (isCredential(key) ? host().setCredential(key, value) : host().setPreference(key, value)), key);
+  return persist(() => (isCredential(key) ? host().setCredential(key, value) : host().setPreference(key, value)), `the key ${key}`);
 }
 
 export function setKey(key: string, value: string): void {
@@ -61,7 +61,20 @@ export function setKeyLanded(key: string, value: string): Promise<boolean> {
 
 export function removeKey(key: string): void {
   values.delete(key);
-  void persist(() => (isCredential(key) ? host().removeCredential(key) : host().removePreference(key)), key);
+  void persist(() => (isCredential(key) ? host().removeCredential(key) : host().removePreference(key)), `the key ${key}`);
+}
+
+/**
+ * Removes every key that `goes` names: from memory at once, and from both of the platform's stores
+ * as they stand when the removal runs, so that a key another page of the app wrote since this one
+ * read the stores goes too.
+ */
+export function removeKeysWhere(goes: (key: string) => boolean): void {
+  for (const key of [...values.keys()]) if (goes(key)) values.delete(key);
+  void persist(async () => {
+    const preferences = Object.keys(await host().loadPreferences()).filter((key) => !isCredential(key) && goes(key));
+    await Promise.all([...preferences.map((key) => host().removePreference(key)), ...CREDENTIAL_KEYS.filter(goes).map((key) => host().removeCredential(key))]);
+  }, 'the removal of the agent\u2019s keys');
 }
 
 /** Resolves once every write made so far has reached the platform's stores. */

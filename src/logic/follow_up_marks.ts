@@ -1,5 +1,8 @@
 import { isRecord } from './values';
 
+/** The start of the key that keeps an agent's marks: the agent's id follows it. */
+export const FOLLOW_UP_MARKS_PREFIX = 'followUpMarks_';
+
 /** When each visitor (by id) was followed up, in whole seconds since 1970-01-01 00:00 UTC. */
 export type FollowUpMarks = Record<string, number>;
 

@@ -97,6 +97,11 @@ export function asideKey(key: string, isTaken: (candidate: string) => boolean): 
   return `${key}Unreadable${number}`;
 }
 
+/** The key whose unreadable text this key keeps aside (see `asideKey`); undefined for a key that keeps none. */
+export function setAsideFrom(key: string): string | undefined {
+  return /^(.+)Unreadable\d+$/.exec(key)?.[1];
+}
+
 /** The queue with one more registration. */
 export function enqueue(queue: RegistrationQueue, id: string, record: QueuedRegistration): RegistrationQueue {
   return { ...queue, [id]: record };

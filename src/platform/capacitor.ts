@@ -8,7 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { BrowserBack } from './browser_back';
-import type { DeviceInfo, FileContent, Host, HttpReply, LifecycleEvent } from './definitions';
+import { LISTING_PICTURES_CACHE, type DeviceInfo, type FileContent, type Host, type HttpReply, type LifecycleEvent } from './definitions';
 import * as browserKeptFile from './kept_file_browser';
 import { keptFileMayExist } from './kept_file_hint';
 import { reloadableImport } from './reloadable_import';
@@ -44,6 +44,9 @@ const sharing = sharingCode.load;
 /** The screen-awake plugin's module, loaded the first time a screen asks to stay on. */
 const keepAwakeCode = reloadableImport(() => import('@capacitor-community/keep-awake'));
 
+/** The cache of the kept listings' pictures in a browser, loaded the first time the list is kept. */
+const listingPicturesCode = reloadableImport(() => import('./listing_pictures'));
+
 /** A browser's Back held on the locked form, loaded the first time it is held. */
 const browserBackCode = reloadableImport(() => import('./browser_back'));
 
@@ -51,6 +54,8 @@ const browserBackCode = reloadableImport(() => import('./browser_back'));
 export function createCapacitorHost(): Host {
   const platform = platformName();
   const native = platform !== 'web';
+  // Only a browser with a service worker can show a kept picture offline; a phone's web view has none.
+  const keepsPictures = !native && 'caches' in globalThis && 'serviceWorker' in navigator;
   // A browser's Back held in the app: its code is loaded the first time the locked form holds it.
   const backHandlers: Array<() => void> = [];
   let back: Promise<BrowserBack> | undefined;
@@ -131,6 +136,17 @@ export function createCapacitorHost(): Host {
     async removeKeptRecords(): Promise<void> {
       if (!native) await browserKeptFile.removeKeptFile();
       await (await sharing()).removeKeptFile();
+    },
+
+    async keepPictures(addresses: readonly string[]): Promise<void> {
+      if (keepsPictures) await (await listingPicturesCode.load()).keepPictures(addresses);
+    },
+
+    async removePictures(): Promise<void> {
+      if (!keepsPictures) return;
+      // A page that never kept a picture has no fill under way, and needs no code loaded to empty the cache.
+      const loaded = listingPicturesCode.loaded();
+      await (loaded ? loaded.removePictures() : caches.delete(LISTING_PICTURES_CACHE));
     },
 
     async deviceInfo(): Promise<DeviceInfo> {

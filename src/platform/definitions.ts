@@ -43,6 +43,12 @@ export interface ShareOutcome {
   activityType?: string;
 }
 
+/**
+ * The browser's Cache Storage cache of the kept listings' pictures, which the web build's service
+ * worker answers pictures from when the network cannot.
+ */
+export const LISTING_PICTURES_CACHE = 'listing-pictures';
+
 /** Everything the app asks of the device it runs on. */
 export interface Host {
   /** Which platform the app runs on. */
@@ -75,6 +81,14 @@ export interface Host {
   writeKeptRecords(text: string): Promise<void>;
   /** Removes the kept records' file, where there is one. */
   removeKeptRecords(): Promise<void>;
+  /**
+   * Keeps the pictures at these web addresses for use without a connection, in place of those kept
+   * before: those first in the list first, as far as the platform's bounds allow. Nothing where the
+   * platform cannot show a kept picture offline (a phone, whose web view has no service worker).
+   */
+  keepPictures(addresses: readonly string[]): Promise<void>;
+  /** Removes every picture kept. */
+  removePictures(): Promise<void>;
   /** The device-information service. */
   deviceInfo(): Promise<DeviceInfo>;
   /** Sends one form-encoded POST; rejects when there is no connection or the signal aborts it. */

@@ -7,7 +7,7 @@ import { useLockPinCost } from '../../src/functions/lock_pin';
 import { LOCK_PIN_COST, parsePinRecord } from '../../src/logic/lock_pin';
 import { drainStore } from '../../src/store';
 import { alertShown, byId, click, loadingShown, settle, startApp, submit, tapAlertButton, type, visible } from '../support/app';
-import type { FakeHost } from '../support/fake-host';
+import { FakeHost } from '../support/fake-host';
 import { agent, signIn } from '../support/session';
 import { enterPin, keypadShown, LISTINGS, setPinOnAccountScreen } from './kiosk_lock.fixtures';
 import { loginReply, scriptService } from './login.fixtures';
@@ -97,12 +97,12 @@ describe('the lock PIN on the account screen', () => {
   });
 
   it('a login reply cannot overwrite the lock with members of the same names', async () => {
-    const host = await onAccountScreen();
-    await setPinOnAccountScreen(host, '2468');
-    const kept = host.credentials.get('lockPin');
-    scriptService(host).script('loginManager', { json: loginReply({ lockPin: 'none', lockPinFailures: '{"count":0,"at":0}', lockedForm: 'p9' }) });
-    click(byId('menu-logout'));
-    await settle();
+    const setting = await onAccountScreen();
+    await setPinOnAccountScreen(setting, '2468');
+    const kept = setting.credentials.get('lockPin') ?? '';
+    // A device that kept its PIN past a logout, as an earlier version did, at the login screen.
+    const host = scriptService(new FakeHost()).script('loginManager', { json: loginReply({ lockPin: 'none', lockPinFailures: '{"count":0,"at":0}', lockedForm: 'p9' }) });
+    await startApp({ host, credentials: { lockPin: kept } });
     host.secret('open sesame');
     type('loginManager_Form', 'email', 'agent@example.com');
     type('loginManager_Form', 'password', 'open sesame');

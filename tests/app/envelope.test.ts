@@ -159,7 +159,7 @@ describe('sending a call', () => {
     expect(host.lines.find((line) => line.startsWith('error:'))).toBe('error:{"status":0} test:error error: probe Error: HTTP 401');
     expect(host.credentials.has('id')).toBe(false);
     expect(host.credentials.has('vtoken')).toBe(false);
-    expect(host.credentials.get('sessionToken')).toBe('session-secret-1');
+    expect(host.credentials.has('sessionToken')).toBe(false);
     expect(visible(byId('login-screen'))).toBe(true);
     expect(loadingShown()).toBe(false);
   });

@@ -84,6 +84,53 @@ describe('the kept records', () => {
     expect(host.keptWrites).toEqual([]);
   });
 
+  it.each<[string, (host: FakeHost) => void]>([
+    ['logged out, and another agent in, in another tab', (host) => {
+      host.credentials.set('id', 'mgr-2');
+      host.keptRecords = keptFile({ agentId: 'mgr-2' });
+    }],
+    ['logged out in another tab', (host) => {
+      host.credentials.clear();
+      host.keptRecords = undefined;
+    }],
+  ])('of an agent who %s are not written by a page that still shows them', async (_case, elsewhere) => {
+    const host = await startApp({ credentials: STORED_LOGIN });
+    answer(host, 'initOreska', VALIDATED);
+    await settle();
+    elsewhere(host);
+    const left = host.keptRecords;
+    // The start's two fetches of the list.
+    answer(host, 'getPropertiesByManager', { status: 1, properties: [listing('p1', { title: 'First Agent Listing' })] });
+    await elapse(0);
+    answer(host, 'getPropertiesByManager', { status: 1, properties: [listing('p1', { title: 'First Agent Listing' })] });
+    await elapse(0);
+    expect(host.keptWrites).toEqual([]);
+    expect(host.keptRecords).toBe(left);
+    expect(host.keptPictures).toEqual([]);
+    expect(host.lines).toContain('The kept records were not written: the device\u2019s stored login is no longer the agent\u2019s they are for.');
+    // The page still shows its agent's list.
+    expect(titles()).toEqual(['First Agent Listing']);
+  });
+
+  it('keep the listings\u2019 pictures beside them, the active listings\u2019 first, and a logout removes them', async () => {
+    const host = await startApp({ credentials: STORED_LOGIN });
+    answer(host, 'initOreska', VALIDATED);
+    await settle();
+    answer(host, 'getPropertiesByManager', { status: 1, properties: [
+      listing('p1', { image: 'https://img.example/inactive.jpg', disabled: 'YES', lastEdited: { sec: 1_800_000_000 } }),
+      listing('p2', { image: 'https://img.example/older.jpg', lastEdited: { sec: 1_600_000_000 } }),
+      listing('p3', { image: 'stock' }),
+      listing('p4', { image: 'https://img.example/newer.jpg' }),
+      listing('p5', { image: 'https://img.example/older.jpg' }),
+    ] });
+    await elapse(0);
+    expect(host.keptPictures).toEqual(['https://img.example/newer.jpg', 'https://img.example/older.jpg', 'https://img.example/inactive.jpg']);
+
+    click(byId('menu-logout'));
+    await settle();
+    expect(host.keptPictures).toEqual([]);
+  });
+
   it('hold 1,000 listings and draw them at the next start', async () => {
     const many = Array.from({ length: 1000 }, (_, index) => listing(`m${index}`));
     const host = await startWithKept(keptFile({ properties: many }));

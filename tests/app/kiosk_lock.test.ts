@@ -293,12 +293,13 @@ describe('a restart from the locked sign-in form', () => {
     expect(state.curPanel).toBe('properties');
   });
 
-  it('after the session ended on the locked form, a login with the password shows the property list, and the PIN stays set', async () => {
+  it('after the session ended on the locked form, the PIN is gone with the rest of the agent\u2019s keys, and a login with the password shows the property list', async () => {
     const host = await openLockedForm({ pid: 'p2' });
     forceLogout();
     await elapse(600);
     expect(visible(byId('login-screen'))).toBe(true);
     expect(agentScreensShown()).toEqual([]);
+    expect(host.credentials.has('lockPin')).toBe(false);
 
     host.secret('open sesame');
     type('loginManager_Form', 'email', 'agent@example.com');
@@ -309,13 +310,12 @@ describe('a restart from the locked sign-in form', () => {
     expect(state.curPanel).toBe('properties');
     expect(keypadShown()).toBe(false);
     expect(host.preferences.has('lockedForm')).toBe(false);
-    expect(host.credentials.has('lockPin')).toBe(true);
 
-    // The PIN still locks the next form, and a restart from it returns to it.
+    // The next form is left without a PIN until the agent sets one again.
     await launchFormOf('p1');
-    await restartsThroughValidation(host, () => click(byId('offline-reload')));
-    expect(state.curPanel).toBe('form');
-    expect(byId('signin-banner-title').textContent).toBe('Cedar House');
+    click(byId('nav-button'));
+    expect(keypadShown()).toBe(false);
+    expect(alertShown()?.title).toBe('Close Sign-In Form');
   });
 
   it('a listing gone by the restart leaves the agent\'s screens behind a keypad without Cancel', async () => {

@@ -6,6 +6,7 @@ import { all } from '../../src/dom';
 import { alertShown, byId, byText, click, elapse, loadingShown, settle, startApp, visible } from '../support/app';
 import type { FakeHost } from '../support/fake-host';
 import { agent, listing, signIn } from '../support/session';
+import { launchFormOf } from './signin_form.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -150,6 +151,29 @@ describe('the list', () => {
     expect(row('p2').querySelector('.team-tag')).toBeNull();
     expect(row('p2').querySelector('.property-addr')?.textContent).toBe('2 Elm Street');
     expect(row('p1').querySelector('.property-edited')?.textContent).toBe(`Last Edited: ${new Date(sec * 1000).toLocaleString()}`);
+  });
+
+  it('shows the app\u2019s own picture where one cannot load: a listing\u2019s on its row and its form, the agent\u2019s in the side menu', async () => {
+    const host = await withListings([listing('p1', { image: 'https://img.example.com/gone.jpg', title: 'Gone Picture' }), listing('p2', { image: '' })]);
+    host.script('logEvent', { json: { status: 1 } }).script('updateLastActive', { json: { status: 1 } });
+    await openList();
+    const fail = (picture: Element | null): void => void picture?.dispatchEvent(new Event('error'));
+    const picture = row('p1').querySelector('img');
+    fail(picture);
+    expect(picture?.getAttribute('src')).toBe('img/stock/1.jpg');
+    // The stock picture failing as well is left as it is.
+    fail(picture);
+    expect(picture?.getAttribute('src')).toBe('img/stock/1.jpg');
+    fail(row('p2').querySelector('img'));
+    expect(row('p2').querySelector('img')?.getAttribute('src')).toBe('img/stock/1.jpg');
+
+    fail(byId('menu-photo'));
+    expect(byId('menu-photo').getAttribute('src')).toBe('img/stock/pphoto.jpg');
+
+    await launchFormOf('p1');
+    expect(byId('signin-banner-title').textContent).toBe('Gone Picture');
+    fail(byId('signin-banner-image'));
+    expect(byId('signin-banner-image').getAttribute('src')).toBe('img/stock/1.jpg');
   });
 
   it('gives the pictures of the rows below the first screens their addresses once the list is painted, for the list as last drawn', async () => {

@@ -321,7 +321,7 @@ describe('screens and navigation', () => {
     expect(host.requests).toEqual([]);
   });
 
-  it('LOG OUT ends on the login screen without a request, keeping the other keys', async () => {
+  it('LOG OUT ends on the login screen without a request, the session gone and the registrations waiting kept', async () => {
     const host = await on('properties');
     host.preferences.set('registrants', '{"temp1":{}}');
     showMenu();
@@ -333,7 +333,7 @@ describe('screens and navigation', () => {
     expect(state.curPanel).toBe('index');
     expect(host.credentials.has('id')).toBe(false);
     expect(host.credentials.has('vtoken')).toBe(false);
-    expect(host.credentials.get('sessionToken')).toBe('session-secret-1');
+    expect(host.credentials.has('sessionToken')).toBe(false);
     expect(host.preferences.get('registrants')).toBe('{"temp1":{}}');
   });
 

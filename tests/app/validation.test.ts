@@ -99,7 +99,7 @@ describe('start-up validation', () => {
     expect(visible(byId('login-screen'))).toBe(true);
     expect(host.credentials.has('id')).toBe(false);
     expect(host.credentials.has('vtoken')).toBe(false);
-    expect(host.credentials.get('sessionToken')).toBe('session-secret-1');
+    expect(host.credentials.has('sessionToken')).toBe(false);
     expect(state.loggedIn).toBe(false);
   });
 

@@ -336,3 +336,130 @@ test('a second agent logging in on the same device never sees the first one\u201
   for (const title of shownNow) expect(first).not.toContain(title);
   expect(await keptFile(page)).not.toContain('"agentId":"mgr-demo"');
 });
+
+/** Logs the agent out from the side menu and waits for the login screen. */
+async function logOut(page: Page): Promise<void> {
+  await page.locator('#nav-button').tap();
+  await page.getByRole('button', { name: 'LOG OUT' }).tap();
+  await expect(page.locator('#login-screen')).toBeVisible();
+}
+
+/** A credential of the session as the browser's credential store holds it. */
+function storedCredential(page: Page, key: string): Promise<string> {
+  return page.evaluate((name) => localStorage.getItem(`capacitor-storage_${name}`) ?? '', key);
+}
+
+test('after LOG OUT no store of the browser holds the agent, their team or their session, while the sign-in waiting on the device stays', async ({ page, context, service }) => {
+  await logIn(page, service);
+  // A visitor's sign-in that cannot reach the service is kept on the device.
+  await context.route(ENDPOINT, (route) => (functionOf(route) === 'addRegularRegistrant' ? route.abort('connectionrefused') : route.continue()));
+  await openForm(page, PID);
+  const form = page.locator('#propertyReg_Form');
+  await form.getByPlaceholder('Full Name', { exact: true }).fill('Opal Waiting');
+  await form.getByPlaceholder('Email', { exact: true }).fill('opal@visitor.test');
+  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
+  await expect(page.locator('#alert-title')).toHaveText('Sign-In Saved');
+  await page.locator('#alert-button1').tap();
+  await page.locator('#nav-button').tap();
+  await page.getByRole('alertdialog', { name: 'Close Sign-In Form' }).getByRole('button', { name: 'Yes' }).tap();
+  await expect(titleBar(page)).toHaveText(/^PROPERTIES \(\d+\)$/);
+
+  // A lock PIN in the credential store, and a setting of the agent's.
+  await page.locator('#nav-button').tap();
+  await page.getByRole('button', { name: 'MY ACCOUNT' }).tap();
+  const lock = page.locator('#lockPin_Form');
+  await lock.getByLabel('PIN', { exact: true }).fill('2468');
+  await lock.getByLabel('Repeat PIN', { exact: true }).fill('2468');
+  await lock.getByRole('button', { name: 'SET PIN' }).tap();
+  await page.locator('#alert-button1').tap();
+  await page.locator('#signin-language-setting').selectOption('zh-Hans');
+  await page.locator('#nav-button').tap();
+  await expect(titleBar(page)).toHaveText(/^PROPERTIES \(\d+\)$/);
+
+  const session = await storedCredential(page, 'sessionToken');
+  const vtoken = await storedCredential(page, 'vtoken');
+  expect(session.length).toBeGreaterThan(10);
+  const traces = {
+    'the agent\u2019s e-mail': service.settings.demoEmail,
+    // The last name is also a word of a listing's address, which the waiting sign-in names.
+    'the agent\u2019s name': 'dana',
+    'a team member\u2019s e-mail': 'terry@oreska.test',
+    'another team member\u2019s e-mail': 'casey@oreska.test',
+    'the session token': session,
+    'the vtoken': vtoken,
+  };
+  const before = (await everythingStored(page)).toLowerCase();
+  expect(Object.entries(traces).filter(([, trace]) => before.includes(trace.toLowerCase())).map(([what]) => what)).toEqual(Object.keys(traces));
+
+  await logOut(page);
+  await expect.poll(async () => {
+    const stored = (await everythingStored(page)).toLowerCase();
+    return Object.entries(traces).filter(([, trace]) => stored.includes(trace.toLowerCase())).map(([what]) => what);
+  }).toEqual([]);
+  const left = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.') || key.startsWith('capacitor-storage_')).sort());
+  expect(left).toEqual(['CapacitorStorage.registrants', 'CapacitorStorage.registrantsBackup']);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.registrants'))).toContain('Opal Waiting');
+});
+
+test('a tab still showing an agent who logged out in another tab never writes over the next agent\u2019s kept list: their offline start shows it', async ({ page, context, service }) => {
+  await logIn(page, service);
+  const second = await context.newPage();
+  await second.goto(service.url);
+  await expect(titleBar(second)).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await logOut(second);
+  const form = second.locator('#loginManager_Form');
+  await form.getByPlaceholder('Email').fill('second@oreska.test');
+  await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
+  await form.getByRole('button', { name: 'Login', exact: true }).tap();
+  await expect(titleBar(second)).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await expect.poll(() => keptFile(second)).toContain('"agentId":"mgr-second"');
+  const secondTitles = listingTitles(service, 'mgr-second').filter((title) => title !== '');
+
+  // The first tab, still showing the first agent, refreshes its list.
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.locator('#reload-properties-btn').tap();
+  await expect(page.locator('#loading-overlay')).toBeHidden();
+  await expect.poll(async () => lines.some((line) => line.startsWith('The kept records were not written')) || (await keptFile(page)).includes('"agentId":"mgr-demo"')).toBe(true);
+  expect(await keptFile(second)).toContain('"agentId":"mgr-second"');
+
+  await page.close();
+  await appFilesOnDevice(context);
+  await context.setOffline(true);
+  await second.reload();
+  await expect(offlineLine(second)).toHaveText(/^Offline · listings from /);
+  await expect(second.locator('.property-title')).not.toHaveCount(0);
+  for (const title of await second.locator('.property-title').allTextContents()) expect(secondTitles).toContain(title);
+});
+
+test('a listing picture that cannot load shows the stock picture: one gone from its site, and every one offline where none is kept', async ({ page, context, service }) => {
+  // One listing's picture is gone from its site, another's is on a site that cannot be reached.
+  await context.route(ENDPOINT, async (route) => {
+    if (functionOf(route) !== 'getPropertiesByManager') return route.continue();
+    const response = await route.fetch();
+    const reply = (await response.json()) as { properties: Array<{ id: string; image: string }> };
+    for (const record of reply.properties) {
+      if (record.id === 'prop-101') record.image = `${service.url}pictures/gone.jpg`;
+      if (record.id === 'prop-103') record.image = 'https://pictures.example/loft.jpg';
+    }
+    await route.fulfill({ response, json: reply });
+  });
+  await context.route('https://pictures.example/**', (route) => route.abort('namenotresolved'));
+  await logIn(page, service);
+  const pictures = page.locator('#properties-list img');
+  const loaded = () => pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
+  const stock = () => pictures.evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).currentSrc.endsWith('/img/stock/1.jpg')).length);
+  await expect.poll(loaded).not.toContain(false);
+  for (const pid of ['prop-101', 'prop-103']) {
+    await expect(page.locator(`.property-row[data-pid="${pid}"] img`)).toHaveJSProperty('currentSrc', `${service.url}img/stock/1.jpg`);
+  }
+
+  // Offline, as on a phone whose files are its own: the service's pictures cannot load.
+  await appFilesOnDevice(context);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(offlineLine(page)).toHaveText(/^Offline · listings from /);
+  const shown = await rows(page).count();
+  await expect.poll(loaded).toEqual(Array.from({ length: shown }, () => true));
+  expect(await stock()).toBe(shown);
+});

@@ -95,13 +95,13 @@ async function startUnderWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
-/** The addresses of everything in the origin's Cache Storage. */
-async function cachedAddresses(page: Page): Promise<string[]> {
+/** The addresses of everything in the origin's Cache Storage, by cache. */
+async function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
-    const addresses: string[] = [];
+    const addresses: Record<string, string[]> = {};
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
-      for (const request of await cache.keys()) addresses.push(request.url);
+      addresses[name] = (await cache.keys()).map((request) => request.url);
     }
     return addresses;
   });
@@ -163,7 +163,7 @@ for (const first of FIRST_STARTS) {
   });
 }
 
-test('the app\'s files are kept, every one of them, and no reply of the service ever is', async ({ page, service }) => {
+test('the app\'s files are kept, every one of them, and the listings\' pictures the app keeps, but no reply of the endpoint or page of the service', async ({ page, service }) => {
   const origin = new URL(service.url).origin;
   await loginAsDemo(page, service);
   const seen = watchRequests(page, origin);
@@ -181,11 +181,85 @@ test('the app\'s files are kept, every one of them, and no reply of the service 
   const answered = seen.others.map((response) => pathOf(response.url()));
   expect(answered.some((path) => path.startsWith('/prod/oh/webservice/')), 'the endpoint was called').toBe(true);
   expect(answered.some((path) => path.startsWith('/pictures/')), 'the service\'s pictures were shown').toBe(true);
-  expect(seen.others.filter((response) => response.fromServiceWorker()).map((response) => response.url())).toEqual([]);
+  // The pictures pass through the worker, which takes them from the network while it answers; nothing else does.
+  const throughWorker = seen.others.filter((response) => response.fromServiceWorker());
+  expect(throughWorker.filter((response) => response.request().resourceType() !== 'image').map((response) => response.url())).toEqual([]);
+  expect(throughWorker.every((response) => pathOf(response.url()).startsWith('/pictures/'))).toBe(true);
 
-  const kept = (await cachedAddresses(page)).map(pathOf);
+  await expect.poll(async () => (await cachedAddresses(page))['listing-pictures']?.length ?? 0).toBeGreaterThan(0);
+  const { 'listing-pictures': pictures = [], ...appCaches } = await cachedAddresses(page);
+  const kept = Object.values(appCaches).flat().map(pathOf);
   const expected = [...APP_FILES].filter((path) => !isWorkerScript(path));
   expect(kept.sort()).toEqual(expected.sort());
+  expect(pictures.length).toBeGreaterThan(0);
+  expect(pictures.map(pathOf).filter((path) => !path.startsWith('/pictures/'))).toEqual([]);
+});
+
+/** The addresses the browser keeps in the cache of the kept listings' pictures. */
+function keptPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await caches.has('listing-pictures'))) return [];
+    return (await (await caches.open('listing-pictures')).keys()).map((request) => request.url).sort();
+  });
+}
+
+/** The pictures of the listings the property list shows that are the service's own (not the stock picture), each once. */
+async function listedPictures(page: Page): Promise<string[]> {
+  const addresses = await page.locator('#properties-list img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  return [...new Set(addresses.filter((address) => new URL(address).pathname.startsWith('/pictures/')))].sort();
+}
+
+/** The agent's photo in the side menu, as the service hands it out. */
+function agentPhoto(page: Page): Promise<string> {
+  return page.locator('#menu-photo').evaluate((image) => (image as HTMLImageElement).src);
+}
+
+test('reopened offline, every listing shows its picture from the pictures kept with the list, and a logout empties them', async ({ page, context, service }) => {
+  // One listing's picture is on another site, which lets no page read it (it sends no CORS headers).
+  const otherSite = service.url.replace('127.0.0.1', 'localhost');
+  service.db.prepare("UPDATE properties SET record = json_set(record, '$.image', ?) WHERE id = 'prop-103'").run(`${otherSite}pictures/loft.svg`);
+  await loginAsDemo(page, service);
+  await startUnderWorker(page);
+  await expect(page.getByText(/^PROPERTIES \(\d+\)$/)).toBeVisible();
+  const pictures = await listedPictures(page);
+  expect(pictures.length).toBeGreaterThan(3);
+  const photo = await agentPhoto(page);
+  expect(new URL(photo).pathname).toBe('/pictures/agent-dana.svg');
+  await expect.poll(() => keptPictures(page)).toEqual([...pictures, photo].sort());
+
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    // The start's calls to the service go out offline as ever, and the browser reports them failing.
+    if (message.type() === 'error' && !message.location().url.includes('/prod/oh/webservice/')) errors.push(`${message.text()} ${message.location().url}`);
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(/^Offline · listings from /)).toBeVisible();
+  const rows = page.locator('#properties-list .property-row');
+  const shown = await rows.count();
+  expect(shown).toBeGreaterThan(pictures.length);
+  const loaded = () => page.locator('#properties-list img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
+  await expect.poll(loaded).toEqual(Array.from({ length: shown }, () => true));
+  // Each is the listing's own picture, not the stock one in its place.
+  const own = await page.locator('#properties-list img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).currentSrc).filter((address) => new URL(address).pathname.startsWith('/pictures/')));
+  expect([...new Set(own)].sort()).toEqual(pictures);
+  expect(own).toContain(`${otherSite}pictures/loft.svg`);
+
+  // The listing's sign-in form shows its picture too.
+  await page.locator('.property-info[data-pid="prop-101"]').tap();
+  await page.getByRole('button', { name: 'LAUNCH FORM' }).tap();
+  const banner = page.locator('#signin-banner-image');
+  await expect.poll(() => banner.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)).toBe(true);
+  await waitForStillPage(page);
+  expect(await page.locator('#menu-photo').evaluate((image) => (image as HTMLImageElement).currentSrc)).toBe(photo);
+  expect(errors).toEqual([]);
+
+  await page.locator('#nav-button').tap();
+  await page.getByRole('alertdialog', { name: 'Close Sign-In Form' }).getByRole('button', { name: 'Yes' }).tap();
+  await page.locator('#nav-button').tap();
+  await page.getByRole('button', { name: 'LOG OUT' }).tap();
+  await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
+  await expect.poll(() => keptPictures(page)).toEqual([]);
 });
 
 test.describe('a new version', () => {

@@ -83,6 +83,8 @@ export class FakeHost implements Host {
   keptRecords: string | undefined;
   /** Every text written to the kept records' file, in order. */
   keptWrites: string[] = [];
+  /** The pictures kept for use without a connection, in the order the app gave them. */
+  keptPictures: string[] = [];
   /** How the next read of the kept records' file ends: with its text, or failing as a broken file system does. */
   keptReadOutcome: () => Promise<void> = () => Promise.resolve();
   device: DeviceInfo = { platform: 'web', osVersion: '17.0', model: 'iPhone15,2', manufacturer: 'Apple', uuid: 'device-1', isVirtual: false };
@@ -198,6 +200,16 @@ export class FakeHost implements Host {
 
   removeKeptRecords(): Promise<void> {
     this.keptRecords = undefined;
+    return Promise.resolve();
+  }
+
+  keepPictures(addresses: readonly string[]): Promise<void> {
+    this.keptPictures = [...addresses];
+    return Promise.resolve();
+  }
+
+  removePictures(): Promise<void> {
+    this.keptPictures = [];
     return Promise.resolve();
   }
 

@@ -181,18 +181,20 @@ function keepOnDevice(formMembers: QueryRecord, name: string, sentFor: SentFor, 
   holdLoading();
   // The overlay of this start: after a restart meanwhile the outcome concerns no screen.
   const overlay = byId('loading-overlay');
+  // Told as the setting stood when the visitor submitted: a logout meanwhile removes it.
+  const offline = offlineSigninOn();
   void kept.landed.then((stored) => {
     if (!overlay.isConnected) return;
-    if (stored) thankForKeeping(texts);
+    if (stored) thankForKeeping(texts, offline);
     else notKept(kept.id, texts);
   });
   return kept;
 }
 
-function thankForKeeping(texts: FormTexts): void {
+function thankForKeeping(texts: FormTexts, offline: boolean): void {
   hideKeyboard();
   clearForNextVisitor();
-  if (offlineSigninOn()) {
+  if (offline) {
     scrollSigninFormToTop();
     showFormAlert(texts.outcomes.saved, texts);
     autoCloseAlert();

@@ -1,5 +1,5 @@
 import { all, el } from '../../dom';
-import { parseMarks, type FollowUpMarks } from '../../logic/follow_up_marks';
+import { FOLLOW_UP_MARKS_PREFIX, parseMarks, type FollowUpMarks } from '../../logic/follow_up_marks';
 import { localDateTime } from '../../logic/time';
 import { getKey, setKey } from '../../store';
 import { userText } from '../../state';
@@ -10,7 +10,7 @@ import { userText } from '../../state';
  */
 
 function marksKey(): string {
-  return `followUpMarks_${userText('id')}`;
+  return `${FOLLOW_UP_MARKS_PREFIX}${userText('id')}`;
 }
 
 export function followUpMarks(): FollowUpMarks {
