@@ -91,11 +91,13 @@ describe('logging in with e-mail and password', () => {
 
   it('never lets a reply member overwrite the registrations kept on the phone', async () => {
     const kept = '{"tempA":{"name":"Ann"}}';
-    const host = scriptService(await startApp({ preferences: { registrants: kept, registrantsBackup: '[{"name":"Ann"}]' } }));
-    host.script('loginManager', { json: loginReply({ registrants: 'x', registrantsBackup: [] }) });
+    const refused = '{"tempA":"The listing is not one of the agent\'s."}';
+    const host = scriptService(await startApp({ preferences: { registrants: kept, registrantsBackup: '[{"name":"Ann"}]', registrantsRefused: refused } }));
+    host.script('loginManager', { json: loginReply({ registrants: 'x', registrantsBackup: [], registrantsRefused: {} }) });
     await logIn(host);
     expect(host.preferences.get('registrants')).toBe(kept);
     expect(host.preferences.get('registrantsBackup')).toBe('[{"name":"Ann"}]');
+    expect(host.preferences.get('registrantsRefused')).toBe(refused);
   });
 
   it('digests an empty password too: the digest of the salt alone', async () => {

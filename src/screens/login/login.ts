@@ -10,7 +10,7 @@ import { replayQueuedRegistrations } from '../signin/replay';
 import { byId, setShown } from '../../dom';
 import { queryFromFields, type FormFields, type QueryRecord } from '../../logic/encode';
 import { LOCK_PIN_KEY, LOCKED_FORM_KEY, WRONG_PINS_KEY } from '../../logic/lock_pin';
-import { BACKUP_KEY, QUEUE_KEY } from '../../logic/registration_queue';
+import { BACKUP_KEY, QUEUE_KEY, REFUSED_KEY } from '../../logic/registration_queue';
 import { settings } from '../../settings';
 import { setKey } from '../../store';
 import { closeAlert, showAlert } from '../../functions/alerts';
@@ -23,7 +23,7 @@ import { offlinePointsToNote } from './offline_note';
  * Login reply members never stored under their own name: `_id`, and the keys the app keeps for
  * itself (the kept registrations, the sign-in form's lock), which no reply may overwrite.
  */
-const NOT_STORED_FROM_A_REPLY: ReadonlySet<string> = new Set(['_id', QUEUE_KEY, BACKUP_KEY, LOCK_PIN_KEY, WRONG_PINS_KEY, LOCKED_FORM_KEY]);
+const NOT_STORED_FROM_A_REPLY: ReadonlySet<string> = new Set(['_id', QUEUE_KEY, BACKUP_KEY, REFUSED_KEY, LOCK_PIN_KEY, WRONG_PINS_KEY, LOCKED_FORM_KEY]);
 
 function setLoginError(text: string): void {
   byId('login-error').textContent = text;
