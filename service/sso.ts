@@ -70,13 +70,17 @@ async function signIn(app: FastifyInstance, db: Database.Database, request: Fast
 }
 
 /**
- * Whether a form was posted from a page of the service itself: a browser names the page's origin in
- * `Origin`, and a post from another site is refused. The service's own origin is its public one, or
- * the one this request came to (a browser reaching the service under another name).
+ * Whether a form was posted from a page of the service itself, as the browser tells: its
+ * `Sec-Fetch-Site` says where the post came from, and its `Origin` names the page's origin (or
+ * "null", under the pages' policy of sending no referrer). The service's own origin is its public
+ * one, or the one this request came to (a browser reaching the service under another name). A
+ * browser that tells neither is left to the form's token.
  */
 function fromOwnOrigin(request: FastifyRequest, origin: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const sentFrom = request.headers.origin;
-  return sentFrom === undefined || sentFrom === origin || sentFrom === `${request.protocol}://${request.host}`;
+  return sentFrom === undefined || sentFrom === 'null' || sentFrom === origin || sentFrom === `${request.protocol}://${request.host}`;
 }
 
 function signInForm(action: string, email: string, error: string, hidden: Record<string, string> = {}): Markup {

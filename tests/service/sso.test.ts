@@ -108,6 +108,7 @@ describe("the partner page's form from another site", () => {
     ['posted without the token from no named origin', () => postForm('/sso/partner/', DEMO)],
     ["posted with a page's token but without its cookie", async () => postForm('/sso/partner/', { ...DEMO, _csrf: hiddenField((await get('/sso/partner/')).body, '_csrf') })],
     ["posted with the page's token and cookie from another origin", () => partnerSignIn(service, DEMO, { origin: 'https://attacker.example' })],
+    ["posted with the page's token and cookie from another site that hides its origin", () => partnerSignIn(service, DEMO, { origin: 'null', site: 'cross-site' })],
   ])('is refused %s: no session and no link to the app, the form shown again', async (_case, post) => {
     const before = sessionCount();
     const refused = await post();
@@ -118,8 +119,11 @@ describe("the partner page's form from another site", () => {
     expect(sessionCount()).toBe(before);
   });
 
-  it('takes the post of its own page, also when the browser reached the service under another name', async () => {
-    expect((await partnerSignIn(service, DEMO, { origin: 'http://localhost:80' })).statusCode).toBe(303);
+  it.each<[string, { origin: string; site?: string }]>([
+    ['reached under another name', { origin: 'http://localhost:80', site: 'same-origin' }],
+    ["that names no origin under the page's policy of sending no referrer", { origin: 'null', site: 'same-origin' }],
+  ])('takes the post of its own page from a browser %s', async (_case, from) => {
+    expect((await partnerSignIn(service, DEMO, from)).statusCode).toBe(303);
   });
 });
 
