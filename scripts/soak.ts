@@ -2,9 +2,11 @@
  * A bounded load-and-fault run of the reference service on loopback (`npm run soak`): registrations
  * from 20 clients into listings of 1,000 and 10,000 visitors, a `kill -9` in the middle and a
  * restart, repeats, stalled slow connections, a burst of wrong logins from one client, guesses at
- * one account from many, addresses of a megabyte, and the agent's login from a known address while
- * clients hold the account's ceiling. Fixed counts; it stops by
- * itself, prints its figures and exits non-zero when one misses its bound.
+ * one account from many, addresses of a megabyte, the agent's login from a known address while
+ * clients hold the account's ceiling, a flood of logins at made-up accounts from 900 clients, a
+ * sign-in posted to the single-sign-on pages from another site, and a flood of sign-ins on one
+ * listing's public page. Fixed counts; it stops by itself, prints its figures and exits non-zero
+ * when one misses its bound.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -41,6 +43,27 @@ const HUGE_ADDRESSES = 1_500;
 const HUGE_ADDRESS = `${'a'.repeat(1_000_000)}@soak.test`;
 /** The request time limit of the soak's service, so that stalled connections are cut within the run. */
 const REQUEST_TIME_LIMIT_S = 5;
+/** Clients sending logins at made-up accounts, each at its own limit of 100 a minute, for a minute. */
+const FLOOD_CLIENTS = 900;
+const FLOOD_PER_CLIENT = 100;
+const FLOOD_SECONDS = 60;
+/**
+ * What the service's resident memory may hold above its start once that flood has passed and its
+ * clients have gone (README, the service's limits): the counts' 32 MB, and the working memory of one
+ * scrypt check (16 MB at the service's cost) for each of the 4 threads that check passwords, which
+ * the allocator keeps. Meanwhile it peaks higher, the garbage collector's room at 1,500 requests a
+ * second, within the second bound.
+ */
+const FLOOD_SETTLED_BOUND_MB = 32 + 4 * 16;
+const FLOOD_PEAK_BOUND_MB = 400;
+/** How long the service is given to hand back the collector's room once the flood has passed. */
+const SETTLING_S = 30;
+/** Sign-ins posted to one listing's public page, from clients each within its own 20 a minute. */
+const PAGE_POSTS = 1_000;
+const PAGE_CLIENTS = 50;
+const PAGE_PATH = '/open/danademo/100101';
+/** What one listing's public page stores in 10 minutes (OH_OPEN_SIGN_INS_PER_LISTING's default). */
+const PAGE_BOUND = 60;
 
 const failures: string[] = [];
 function check(ok: boolean, figure: string): void {
@@ -152,6 +175,50 @@ function call(query: QueryRecord, client = '127.0.0.1'): Promise<Answer> {
     sent.end(body);
   });
 }
+
+interface PageAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One request of a page of the service from the loopback address `client`. */
+function page(method: 'GET' | 'POST', path: string, client: string, headers: Record<string, string> = {}, body = ''): Promise<PageAnswer> {
+  return new Promise((resolve, reject) => {
+    const sent = request({
+      host: '127.0.0.1', port: service.port, path, method, agent: agentFor(client), timeout: 30_000,
+      headers: { ...headers, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {}) },
+    }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        text += chunk;
+      });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }));
+      response.on('error', reject);
+    });
+    sent.on('timeout', () => sent.destroy(new Error('no answer within 30 s')));
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+/** A page's form as a browser holds it: the token of its hidden field and the cookie that came with it. */
+function formOf(answer: PageAnswer, field = '_csrf'): { token: string; cookie: string } {
+  return {
+    token: new RegExp(`name="${field}" value="([^"]*)"`).exec(answer.body)?.[1] ?? '',
+    cookie: String([answer.headers['set-cookie']].flat()[0] ?? '').split(';')[0] ?? '',
+  };
+}
+
+const sessionCount = (): number => {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number;
+  } finally {
+    db.close();
+  }
+};
 
 async function logIn(password: string, client: string, email = settings.demoEmail): Promise<Record<string, unknown>> {
   const salt = (await call({ fn: 'getSalt', email }, client)).reply;
@@ -429,6 +496,147 @@ async function agentPastTheCeiling(): Promise<void> {
     `the agent's login from a known address while ${holders.length} clients hold the account's ceiling (${statuses.length} wrong guesses, the right password from a new address refused): status ${agent.status} in ${ms(took)}`);
 }
 
+/** The loopback address of flooding client `number`: 127.20.0.1 and on, each a client of its own. */
+const flooder = (number: number) => `127.20.${Math.floor(number / 250)}.${(number % 250) + 1}`;
+
+/**
+ * (a) 900 clients, each at its own limit of 100 logins a minute, every login at an account that does
+ * not exist, spread evenly over a minute. Meanwhile the agent logs in from an address known to the
+ * account and from a new one, `initOreska` is timed every 100 ms, and the service's resident memory
+ * sampled.
+ */
+async function madeUpAccountsFlood(): Promise<void> {
+  // A service just started, so that its memory is measured from its start, as the runs before left none of theirs.
+  const stopped = service.process;
+  const exited = new Promise((resolve) => stopped.once('exit', resolve));
+  stopped.kill('SIGTERM');
+  await exited;
+  service = await startService();
+  const pid = service.process.pid as number;
+  const knownAddress = '127.0.0.81';
+  const before = await logIn(settings.demoPassword, knownAddress);
+  const session = { managerID: String(before.id), vtoken: String(before.vtoken), sessionToken: String(before.sessionToken) };
+  const startMb = residentMemoryMb(pid);
+  let peakMb = startMb;
+  const sent = FLOOD_CLIENTS * FLOOD_PER_CLIENT;
+  const answers: Array<Promise<number>> = [];
+  const initTimes: number[] = [];
+  let flooding = true;
+  const sampler = (async () => {
+    while (flooding) {
+      peakMb = Math.max(peakMb, residentMemoryMb(pid));
+      const { reply, ms: took } = await call({ fn: 'initOreska', ...session }, '127.0.0.80');
+      if (reply.status === 1) initTimes.push(took);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  const agentLogins: Array<{ from: string; status: number; ms: number }> = [];
+  const agentLogIn = async (from: string, client: string) => {
+    const started = performance.now();
+    const reply = await logIn(settings.demoPassword, client);
+    agentLogins.push({ from, status: Number(reply.status), ms: performance.now() - started });
+  };
+  const started = performance.now();
+  let next = 0;
+  const agentsDone: Array<Promise<void>> = [];
+  while (next < sent) {
+    const due = Math.min(sent, Math.floor(((performance.now() - started) / 1000 / FLOOD_SECONDS) * sent));
+    for (; next < due; next += 1) {
+      const client = next % FLOOD_CLIENTS;
+      const attempt = Math.floor(next / FLOOD_CLIENTS);
+      answers.push(call({ fn: 'loginManager', email: `nobody-${client}-${attempt}@made-up.test`, password: passwordDigest('guess', 'any salt') }, flooder(client))
+        .then(({ reply }) => Number(reply.status), () => -1));
+      if (next === Math.floor(sent / 3)) agentsDone.push(agentLogIn('a known address', knownAddress));
+      if (next === Math.floor((2 * sent) / 3)) agentsDone.push(agentLogIn('a new address', '127.0.0.82'));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const statuses = await Promise.all(answers);
+  await Promise.all(agentsDone);
+  const seconds = (performance.now() - started) / 1000;
+  flooding = false;
+  await sampler;
+  // The flooding clients go, and their connections with them; the service is then given a while to
+  // hand back what it took, sampled until it holds no more than the counts' budget above its start.
+  for (let number = 0; number < FLOOD_CLIENTS; number += 1) {
+    agents.get(flooder(number))?.destroy();
+    agents.delete(flooder(number));
+  }
+  const settling = performance.now();
+  let settledMb = residentMemoryMb(pid);
+  let settledAfter = 0;
+  while (settledMb - startMb > 32 && performance.now() - settling < SETTLING_S * 1000) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const sampled = residentMemoryMb(pid);
+    if (sampled < settledMb) {
+      settledMb = sampled;
+      settledAfter = (performance.now() - settling) / 1000;
+    }
+  }
+  const refusedAll = statuses.filter((status) => status === 2).length;
+  const median = percentile(initTimes, 0.5);
+  check(refusedAll === sent,
+    `(a) ${sent.toLocaleString('en')} logins at made-up accounts from ${FLOOD_CLIENTS} clients (${FLOOD_PER_CLIENT} each, their limit a minute) in ${seconds.toFixed(1)} s: ${refusedAll.toLocaleString('en')} answered "Invalid email and/or password."`);
+  for (const login of agentLogins) check(login.status === 1, `(a) meanwhile the agent's login from ${login.from}: status ${login.status} in ${ms(login.ms)}`);
+  check(agentLogins.length === 2, '(a) both of the agent\'s logins were made during the flood');
+  check(median <= 100, `(a) initOreska meanwhile: median ${ms(median)}, p99 ${ms(percentile(initTimes, 0.99))} of ${initTimes.length} (bound 100 ms at the median)`);
+  check(settledMb - startMb <= FLOOD_SETTLED_BOUND_MB && peakMb - startMb <= FLOOD_PEAK_BOUND_MB,
+    `(a) resident memory ${startMb.toFixed(0)} MB before; ${settledMb.toFixed(0)} MB ${settledAfter.toFixed(1)} s after the flood and its clients had gone (+${(settledMb - startMb).toFixed(1)} MB, bound ${FLOOD_SETTLED_BOUND_MB} MB); `
+    + `at most ${peakMb.toFixed(0)} MB meanwhile (+${(peakMb - startMb).toFixed(1)} MB, bound ${FLOOD_PEAK_BOUND_MB} MB)`);
+}
+
+/**
+ * (b) Another site's page posting the partner page's sign-in with its own account, as a kiosk's
+ * browser would send it: refused, with no link to the app and no session; and another browser's
+ * authorisation code opened in the kiosk's browser: refused too.
+ */
+async function signInFromAnotherSite(): Promise<void> {
+  const kiosk = '127.0.0.90';
+  const attacker = '127.0.0.91';
+  const sessions = sessionCount();
+  const credentials = new URLSearchParams({ email: settings.demoEmail, password: settings.demoPassword }).toString();
+  const forged = await page('POST', '/sso/partner/', kiosk, { origin: 'https://attacker.example' }, credentials);
+  const attackersForm = formOf(await page('GET', '/sso/partner/', attacker));
+  const withToken = await page('POST', '/sso/partner/', kiosk, { origin: 'https://attacker.example', cookie: attackersForm.cookie }, `_csrf=${encodeURIComponent(attackersForm.token)}&${credentials}`);
+  check(forged.status === 403 && withToken.status === 403 && forged.headers.location === undefined && withToken.headers.location === undefined && sessionCount() === sessions,
+    `(b) the partner page's sign-in posted from another site: ${forged.status} without the page's token, ${withToken.status} with the attacker's token and cookie; no link to the app, no session (${sessionCount() - sessions} new)`);
+
+  const authorizeQuery = new URLSearchParams({ client_id: '05990a50d1c1e388e20bb52c391e562454f8f04763edea5aee22ea734de0c6cf', redirect_uri: `http://127.0.0.1:${service.port}/prod/oh/oauth2/moxi/`, response_type: 'code' });
+  const attackersPage = formOf(await page('GET', `/oauth/authorize/?${authorizeQuery}`, attacker), 'state');
+  const granted = await page('POST', '/oauth/authorize/', attacker, {}, `${authorizeQuery}&state=${encodeURIComponent(attackersPage.token)}&${credentials}`);
+  const back = new URL(String(granted.headers.location));
+  const kiosksPage = formOf(await page('GET', `/oauth/authorize/?${authorizeQuery}`, kiosk), 'state');
+  const exchanged = await page('GET', `${back.pathname}${back.search}`, kiosk, { cookie: kiosksPage.cookie });
+  check(granted.status === 303 && exchanged.status === 400 && exchanged.headers.location === undefined && sessionCount() === sessions,
+    `(b) another browser's authorisation code and state opened in the kiosk's browser: ${exchanged.status}, no link to the app, no session`);
+}
+
+/**
+ * (c) 1,000 sign-ins posted to one listing's public page from 50 clients, each within its own
+ * limit of 20 a minute and each with a page it was shown just before: at most the listing's bound stored.
+ */
+async function publicPageFlood(): Promise<void> {
+  const db = new Database(dbPath, { readonly: true });
+  const stored = () => db.prepare("SELECT COUNT(*) FROM registrants WHERE pid = 'prop-101' AND json_extract(record, '$.source') = 'qr'").pluck().get() as number;
+  const before = stored();
+  const statuses: number[] = [];
+  const started = performance.now();
+  await Promise.all(Array.from({ length: PAGE_CLIENTS }, async (_, number) => {
+    const client = `127.30.0.${number + 1}`;
+    for (let post = 0; post < PAGE_POSTS / PAGE_CLIENTS; post += 1) {
+      const form = formOf(await page('GET', PAGE_PATH, client));
+      const fields = new URLSearchParams({ _csrf: form.token, name: `Flood ${number} ${post}`, email: `flood-${number}-${post}@visitor.test` });
+      statuses.push((await page('POST', PAGE_PATH, client, { cookie: form.cookie, 'user-agent': `Flood/1.0 ${'x'.repeat(15_000)}` }, fields.toString())).status);
+    }
+  }));
+  const seconds = (performance.now() - started) / 1000;
+  const added = stored() - before;
+  db.close();
+  const busy = statuses.filter((status) => status === 429).length;
+  check(added <= PAGE_BOUND && added + busy === PAGE_POSTS,
+    `(c) ${PAGE_POSTS.toLocaleString('en')} public-page sign-ins to one listing from ${PAGE_CLIENTS} clients in ${seconds.toFixed(1)} s: ${added} stored (bound ${PAGE_BOUND} in 10 minutes), ${busy} answered 429`);
+}
+
 /**
  * Kills the service with SIGKILL, as a power cut would, checks the database file it leaves and
  * starts the service again on it.
@@ -510,6 +718,9 @@ async function main(): Promise<void> {
   await accountCeiling();
   await hugeAddresses();
   await agentPastTheCeiling();
+  await madeUpAccountsFlood();
+  await signInFromAnotherSite();
+  await publicPageFlood();
 }
 
 try {

@@ -47,6 +47,23 @@ export function endOtherSessions(db: Database.Database, managerId: string, keptS
   db.prepare('DELETE FROM sessions WHERE manager_id = ? AND token_digest <> ?').run(managerId, tokenDigest(keptSessionToken));
 }
 
+/** A session that sends this many wrong old passwords in a row to a password change has ended. */
+export const WRONG_OLD_PASSWORDS_IN_A_ROW = 10;
+
+/** Counts a wrong old password sent with the session; the one that makes `WRONG_OLD_PASSWORDS_IN_A_ROW` in a row ends it. */
+export function wrongOldPassword(db: Database.Database, sessionToken: string): void {
+  const digest = tokenDigest(sessionToken);
+  db.transaction(() => {
+    db.prepare('UPDATE sessions SET wrong_old_passwords = wrong_old_passwords + 1 WHERE token_digest = ?').run(digest);
+    db.prepare('DELETE FROM sessions WHERE token_digest = ? AND wrong_old_passwords >= ?').run(digest, WRONG_OLD_PASSWORDS_IN_A_ROW);
+  })();
+}
+
+/** A right old password ends the session's row of wrong ones. */
+export function rightOldPassword(db: Database.Database, sessionToken: string): void {
+  db.prepare('UPDATE sessions SET wrong_old_passwords = 0 WHERE token_digest = ? AND wrong_old_passwords <> 0').run(tokenDigest(sessionToken));
+}
+
 function isCredential(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Manager } from './managers';
-import type { SignInAttempt, SignInAttemptOptions } from './safeguards';
+import type { SignInAttempt } from './safeguards';
 import type { ServiceSettings } from './settings';
 
 /** The query object of a request: the members nested under `json`, as parsed from the form body. */
@@ -22,7 +22,7 @@ export interface CallContext {
   /** The manager whose `managerID`, `vtoken` and `sessionToken` the query carries, or null; answer `{ status: 0 }` on null. */
   authenticate(): Manager | null;
   /** Counts a sign-in attempt of the caller for an account (`signInAttempt` of safeguards.ts). */
-  signInAttempt(account: string, options?: SignInAttemptOptions): Promise<SignInAttempt>;
+  signInAttempt(account: string): Promise<SignInAttempt>;
 }
 
 export type ServerFunction = (call: CallContext) => Reply | Promise<Reply>;

@@ -12,8 +12,27 @@ import { isRecord } from './envelope';
  * reads carry `contactConsentGiven` and `contactConsentWithdrawn`, service times, from them.
  */
 
-/** The members of a registration that ask for a consent record; the registrant's own record never holds them. */
-const CONSENT_MEMBERS: readonly string[] = ['contactConsent', 'contactConsentText'];
+/**
+ * Whether a member of a registration or a visitor's record speaks of consent: `contactConsent` and
+ * `contactConsentText`, which ask for a consent record, and any other `contactConsent...` a client
+ * may send (`contactConsentGiven`, ...). None is ever stored with the visitor, nor read as consent:
+ * consent is what the consent records say, and nothing else.
+ */
+function isConsentMember(member: string): boolean {
+  return member.startsWith('contactConsent');
+}
+
+/** How long a sign-in may have been kept on a device before it arrived, as its consent's time counts it. */
+const KEPT_FOR_AT_MOST_S = 30 * 24 * 60 * 60;
+
+/**
+ * The time a consent counts from: the time the sign-in was taken (`stamped`, the registration's
+ * own time, later than its arrival for one kept on the device until the connection came back), never
+ * later than its arrival nor more than 30 days before it.
+ */
+export function consentTime(stamped: number, arrival: number): number {
+  return Math.min(arrival, Math.max(arrival - KEPT_FOR_AT_MOST_S, stamped));
+}
 
 /** A consent as a registration carries it: the words the visitor ticked and their language tag. */
 export interface SentConsent {
@@ -40,9 +59,9 @@ export function sentConsent(query: Query): SentConsent | undefined {
   return { words: text.text, lang: text.lang };
 }
 
-/** A registration's members without those of its consent, which go to their own record. */
+/** A registration's or a visitor's members without any that speak of consent (`isConsentMember`). */
 export function withoutConsentMembers<T extends Record<string, unknown>>(members: T): T {
-  return Object.fromEntries(Object.entries(members).filter(([member]) => !CONSENT_MEMBERS.includes(member))) as T;
+  return Object.fromEntries(Object.entries(members).filter(([member]) => !isConsentMember(member))) as T;
 }
 
 interface ConsentOf {
@@ -51,13 +70,14 @@ interface ConsentOf {
   pid: string;
 }
 
-/** Records a consent given with a registration stamped `at`. */
-export function recordConsent(db: Database.Database, of: ConsentOf, consent: SentConsent, at: number, arrival: ConsentArrival): void {
+/** Records a consent given with a registration stamped `stamped`, at the time `consentTime` gives. */
+export function recordConsent(db: Database.Database, of: ConsentOf, consent: SentConsent, stamped: number, arrival: ConsentArrival): void {
   const client = arrival.way === 'qr' ? arrival : { clientAddress: null, userAgent: null };
+  const received = nowInSeconds();
   db.prepare(
     `INSERT INTO contact_consents (registrant_id, manager_id, pid, kind, words, lang, at, received, way, client_address, user_agent)
      VALUES (?, ?, ?, 'given', ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(of.registrantId, of.managerId, of.pid, consent.words, consent.lang, at, nowInSeconds(), arrival.way, client.clientAddress, client.userAgent);
+  ).run(of.registrantId, of.managerId, of.pid, consent.words, consent.lang, consentTime(stamped, received), received, arrival.way, client.clientAddress, client.userAgent);
 }
 
 /** A registrant's consent times as the registrant record carries them. */

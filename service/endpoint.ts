@@ -63,7 +63,7 @@ export async function endpoint(app: FastifyInstance, { db, settings, functions, 
         if (manager !== null) noteAddress(db, manager.id, client);
         return manager;
       },
-      signInAttempt: (account, options) => app.signInAttempt(request, account, options),
+      signInAttempt: (account) => app.signInAttempt(request, account),
     };
     try {
       return await serverFunction(call);

@@ -25,10 +25,8 @@ export function noteAddress(db: Database.Database, managerId: string, address: s
   })();
 }
 
-/** Whether the account with this e-mail address signed in from this client address within the last 30 days. */
-export function isKnownAddress(db: Database.Database, email: string, address: string): boolean {
-  return db.prepare(
-    `SELECT 1 FROM known_addresses k JOIN managers m ON m.id = k.manager_id
-     WHERE m.email = ? AND k.address = ? AND k.last_seen >= ?`,
-  ).get(email, address, nowInSeconds() - KNOWN_FOR_S) !== undefined;
+/** Whether the manager signed in or used a session from this client address within the last 30 days. */
+export function isKnownAddress(db: Database.Database, managerId: string, address: string): boolean {
+  return db.prepare('SELECT 1 FROM known_addresses WHERE manager_id = ? AND address = ? AND last_seen >= ?')
+    .get(managerId, address, nowInSeconds() - KNOWN_FOR_S) !== undefined;
 }

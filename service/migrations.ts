@@ -12,8 +12,11 @@ export type Migration = (db: Database.Database, settings: ServiceSettings) => vo
 
 /**
  * Version 1 to 2: passwords are stored as slow hashes of their digests, never as the digests the app
- * sends; sessions know when they were last used (open sessions count as used at the upgrade); and a
- * visitor's `email` column holds the address as the duplicate rule compares it.
+ * sends; sessions know when they were last used; and a visitor's `email` column holds the address
+ * as the duplicate rule compares it. The first version kept no session's time of use: each open
+ * session counts as last used at the latest time its account is known to have been at work (the
+ * session's start, the account's last activity, its last event logged), so that a session idle
+ * past the idle limit before the upgrade stays ended.
  */
 function hashedPasswordsAndIdleSessions(db: Database.Database, settings: ServiceSettings): void {
   db.exec('ALTER TABLE managers RENAME COLUMN digest TO password_hash');
@@ -24,7 +27,11 @@ function hashedPasswordsAndIdleSessions(db: Database.Database, settings: Service
   }
 
   db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0');
-  db.prepare('UPDATE sessions SET last_used = ?').run(nowInSeconds());
+  db.prepare(
+    `UPDATE sessions SET last_used = MIN(?, MAX(created,
+       COALESCE((SELECT last_active FROM managers m WHERE m.id = sessions.manager_id), 0),
+       COALESCE((SELECT MAX(e.created) FROM events e WHERE e.manager_id = sessions.manager_id), 0)))`,
+  ).run(nowInSeconds());
 
   const setEmail = db.prepare('UPDATE registrants SET email = ? WHERE id = ?');
   for (const { id, email } of db.prepare('SELECT id, email FROM registrants').all() as Array<{ id: string; email: string }>) {
@@ -73,5 +80,12 @@ function handedOutTokenDigests(db: Database.Database): void {
   }
 }
 
+/** Version 6 to 7: each session counts the wrong old passwords sent with it to a password change (auth.ts). */
+function sessionWrongOldPasswords(db: Database.Database): void {
+  db.exec('ALTER TABLE sessions ADD COLUMN wrong_old_passwords INTEGER NOT NULL DEFAULT 0');
+}
+
 /** The migrations in order: the one at index i brings version i + 1 to version i + 2. */
-export const migrations: readonly Migration[] = [hashedPasswordsAndIdleSessions, sessionTokenDigests, visitorPhoneDigits, visitorsHasAgent, handedOutTokenDigests];
+export const migrations: readonly Migration[] = [
+  hashedPasswordsAndIdleSessions, sessionTokenDigests, visitorPhoneDigits, visitorsHasAgent, handedOutTokenDigests, sessionWrongOldPasswords,
+];

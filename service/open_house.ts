@@ -23,7 +23,8 @@ import { PICTURES_PATH } from './pictures';
 import { passToIntegrations, storeRegistration } from './registration_store';
 import { clientOf } from './safeguards';
 import type { ServiceSettings } from './settings';
-import { overBound, type OverBound } from './text_bounds';
+import { RecentEvents } from './recent_events';
+import { overBound, USER_AGENT_MAX, type OverBound } from './text_bounds';
 import { collectFields, consentTicked, formMarkup, formRows, type FormRules, type Sent } from './open_house_form';
 
 /**
@@ -47,6 +48,18 @@ const QR_SOURCE = 'qr';
 
 const WINDOW_MS = 60_000;
 const TOKEN_FIELD = '_csrf';
+
+/** The window over which a listing's sign-ins are counted (`openSignInsPerListing`). */
+const LISTING_WINDOW_MS = 10 * 60_000;
+
+/**
+ * The sign-ins one page's token takes, within an hour: one phone passed round a household, each
+ * going back to the form. Past them the form is shown again with a token of its own.
+ */
+const SIGN_INS_PER_TOKEN = 5;
+const TOKEN_WINDOW_MS = 60 * 60_000;
+/** The page tokens whose sign-ins are counted at once; beyond, the least recently used is forgotten. */
+const COUNTED_TOKENS = 10_000;
 
 interface OpenListing {
   manager: Manager;
@@ -257,6 +270,9 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
     cookieOpts: { path: `${OPEN_HOUSE_PATH}/`, sameSite: 'strict', httpOnly: true, secure: 'auto' },
   });
   const submissions = app.createRateLimit({ max: settings.openSignInsPerClient, timeWindow: WINDOW_MS, keyGenerator: clientOf });
+  // The sign-ins stored per listing and per page token. A listing's are bounded by the listings there are.
+  const listingSignIns = new RecentEvents(LISTING_WINDOW_MS, Number.MAX_SAFE_INTEGER);
+  const tokenSignIns = new RecentEvents(TOKEN_WINDOW_MS, COUNTED_TOKENS);
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest<{ Params: Params }>, reply) => {
     const open = error.code?.startsWith('FST_CSRF_') ? openListing(db, request.params) : undefined;
@@ -315,10 +331,18 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
     const query = { ...registrationQuery(db, open, fields, entries, rules.broker), ...(words !== undefined && consentTicked(sent) ? consentMembers(words, texts.lang) : {}) };
     const over = overBound(query);
     if (over !== undefined) return shown(400, tooLong(texts, formRows(open.listing, rules, texts), over));
+    const token = sent.find(([name]) => name === TOKEN_FIELD)?.[1] ?? '';
+    if (tokenSignIns.count(token) >= SIGN_INS_PER_TOKEN) return shown(403, texts.page.tryAgain);
+    if (listingSignIns.count(open.pid) >= settings.openSignInsPerListing) {
+      request.log.warn({ pid: open.pid }, 'open house sign-in refused: too many for this listing');
+      const retryAfter = Math.ceil(listingSignIns.wait(open.pid) / 1000);
+      return noticePage(reply.header('Retry-After', String(retryAfter)), 429, texts.page.listingBusy, texts);
+    }
 
     let stored;
     try {
-      stored = storeRegistration(db, settings, manager, query, { way: 'qr', clientAddress: request.ip, userAgent: request.headers['user-agent'] ?? '' });
+      const userAgent = (request.headers['user-agent'] ?? '').slice(0, USER_AGENT_MAX);
+      stored = storeRegistration(db, settings, manager, query, { way: 'qr', clientAddress: request.ip, userAgent });
     } catch (error) {
       if (error instanceof Database.SqliteError) {
         // A full disk, or a database that cannot be written: nothing was stored.
@@ -330,6 +354,8 @@ export async function openHousePages(app: FastifyInstance, { db, settings }: Ope
     }
     if (stored.status === 2) return outcomePage(reply, open, texts.outcomes.alreadyRegistered, texts);
     if (stored.status !== 1) return shown(503, texts.page.notStored);
+    listingSignIns.add(open.pid);
+    tokenSignIns.add(token);
     passToIntegrations(db, manager, stored.registrantID);
     return outcomePage(reply, open, texts.outcomes.registered, texts);
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
@@ -18,25 +19,40 @@ import type { ServiceSettings } from './settings';
  * - the security headers of the service's own pages, which `sendPage` and `redirect` (page.ts) send.
  */
 
+/** The account whose password a sign-in attempt checks, as the caller looked it up. */
+export interface CheckedAccount {
+  id: string;
+  email: string;
+  /** The stored hash of the password digest (password_hash.ts). */
+  passwordHash: string | null;
+}
+
+/** What a password check found: the right password, a wrong one, or none checked because the account's ceiling is reached. */
+export type PasswordCheck = 'right' | 'wrong' | 'ceiling';
+
 export interface SignInAttempt {
   /** The caller is over a limit: answer as for a failed sign-in, without checking anything. */
   refused: boolean;
-  /** Whether the digest is the one whose hash is stored; the time it takes is what a refused guess waits. */
-  checkPassword(digest: string, storedHash: string | null): Promise<boolean>;
+  /**
+   * Checks the digest against the account's stored hash, when the account's ceiling lets the
+   * guess through; for an account that does not exist (undefined), the same work on a hash of
+   * nothing, always wrong, so that the answer's timing does not tell whether the account exists.
+   */
+  checkPassword(digest: string, account: CheckedAccount | undefined, options?: CheckOptions): Promise<PasswordCheck>;
   /** Gives the attempt back: a sign-in that succeeded does not count against the limits. */
   succeeded(): Promise<void>;
 }
 
-export interface SignInAttemptOptions {
+export interface CheckOptions {
   /**
-   * The attempt has a password checked (a login, a password change, a single-sign-on page): it
-   * counts against the account's ceiling too, `passwordChecksPerAccount` a sliding minute from
-   * all clients, unless it comes from an address the account is known at or carries a valid session.
+   * The check is made with a valid session of the account (a password change): it counts against
+   * the account's ceiling but is never held by it.
    */
-  checksPassword?: boolean;
-  /** The call carries a valid session of the account (a password change). */
   withSession?: boolean;
 }
+
+/** What a sign-in that the account's ceiling refused answers, in place of "wrong password". */
+export const CEILING_REFUSAL = 'Too many wrong passwords were tried for this account from other devices in the last minute, so this sign-in was not checked. Please try again in a minute, or from a device you have signed in from before.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,21 +60,26 @@ declare module 'fastify' {
      * Counts one attempt of the request's client to sign in to an account (an e-mail address, or a
      * manager id for calls that carry no address): at most `signInAttemptsPerAddress` a minute per
      * client and account, `signInAttemptsPerClient` a minute per client in all. A refused attempt is
-     * logged. Limits per client rather than per account, so a stranger cannot lock an agent out;
-     * only guesses that would be checked also count against the account's own ceiling, which many
-     * clients together reach (logged once a minute, with the account and the count). A guess the
-     * ceiling refuses is answered after the time a checked one takes, so the answer's timing does
-     * not tell the ceiling.
+     * logged. Limits per client rather than per account, so a stranger cannot lock an agent out.
+     * The password checks of an existing account also count against its ceiling,
+     * `passwordChecksPerAccount` a sliding minute from all clients, which many clients together
+     * reach (logged once a minute, with the account and the count); it does not hold an address
+     * the account is known at, nor a check made with a valid session. A guess the ceiling refuses
+     * is answered after the time a checked one takes.
      */
-    signInAttempt(request: FastifyRequest, account: string, options?: SignInAttemptOptions): Promise<SignInAttempt>;
+    signInAttempt(request: FastifyRequest, account: string): Promise<SignInAttempt>;
   }
 }
 
-/** The memory the sign-in limits' counts may take, whatever the callers send. */
-const COUNTS_BUDGET_BYTES = 32 * 1024 * 1024;
-
 /** How many of the latest password checks give the time a refused guess waits. */
 const TIMED_CHECKS = 16;
+
+/**
+ * Checks of accounts that do not exist run at most this many at once; beyond, such a check waits
+ * the time a check takes instead, so that a flood of made-up accounts leaves the processor to the
+ * checks of real ones.
+ */
+const CHECKS_OF_NOBODY_AT_ONCE = 2;
 
 export interface SafeguardOptions {
   db: Database.Database;
@@ -91,7 +112,7 @@ async function safeguardsPlugin(app: FastifyInstance, { db, settings, origin }: 
     perAccountFromClient: settings.signInAttemptsPerAddress,
     ceiling: settings.passwordChecksPerAccount,
     keysPerClient: settings.signInAttemptsPerClient,
-    budgetBytes: COUNTS_BUDGET_BYTES,
+    budgetBytes: settings.signInCountsBudget,
   });
   const checkTimes = checkTimer();
 
@@ -103,48 +124,61 @@ async function safeguardsPlugin(app: FastifyInstance, { db, settings, origin }: 
       checkTimes.add(performance.now() - started);
     }
   }
-  // The first time a refused guess waits: that of one check at the service's cost.
-  await timedCheck('0'.repeat(56), await hashPasswordDigest('1'.repeat(56), settings.passwordHashCost));
+  // The hash that the checks of accounts that do not exist work on, checked once now so that the
+  // first refused guess has a time to wait: that of one check at the service's cost.
+  const nobodysHash = await hashPasswordDigest(randomBytes(28).toString('hex'), settings.passwordHashCost);
+  await timedCheck('0'.repeat(56), nobodysHash);
 
-  /** Until when each account's refusals by the ceiling have been logged (by its key): once a minute. */
-  const ceilingLogged = new Map<string, number>();
-
-  function logCeiling(request: FastifyRequest, account: string, key: string): void {
-    const now = Date.now();
-    if ((ceilingLogged.get(key) ?? 0) > now) return;
-    for (const [logged, until] of ceilingLogged) if (until <= now) ceilingLogged.delete(logged);
-    ceilingLogged.set(key, now + Math.max(1, counts.ceilingWait(key, now)));
-    request.log.warn({ account, checkedGuesses: settings.passwordChecksPerAccount },
-      'password guesses refused unchecked for the rest of the minute: too many checked for this account');
+  let checksOfNobody = 0;
+  async function checkOfNobody(digest: string): Promise<void> {
+    if (checksOfNobody >= CHECKS_OF_NOBODY_AT_ONCE) {
+      await sleep(checkTimes.typical());
+      return;
+    }
+    checksOfNobody += 1;
+    try {
+      await timedCheck(digest, nobodysHash);
+    } finally {
+      checksOfNobody -= 1;
+    }
   }
 
-  const refusedAttempt: SignInAttempt = { refused: true, checkPassword: async () => false, succeeded: async () => {} };
+  const refusedAttempt: SignInAttempt = { refused: true, checkPassword: async () => 'wrong', succeeded: async () => {} };
 
-  app.decorate('signInAttempt', async (request: FastifyRequest, account: string, options: SignInAttemptOptions = {}): Promise<SignInAttempt> => {
+  app.decorate('signInAttempt', async (request: FastifyRequest, account: string): Promise<SignInAttempt> => {
     const client = clientOf(request);
     const key = accountKey(account);
-    const outcome = counts.attempt(client, key);
-    if (outcome !== 'counted') {
-      request.log.warn({ client: request.ip }, outcome === 'budget spent'
-        ? 'sign-in attempt refused: the memory for the limits is spent on counts of this minute'
-        : 'sign-in attempt refused: too many attempts from this client');
-      return refusedAttempt;
-    }
-    // Counted only once the client's own limits let the guess through, so that one client alone
-    // cannot reach the ceiling; not at all for the agent's own addresses and sessions.
-    const ceilingHolds = options.checksPassword === true && options.withSession !== true && !isKnownAddress(db, account.trim(), client);
-    if (ceilingHolds && !counts.checkAllowed(key)) {
-      logCeiling(request, account, key);
-      await sleep(checkTimes.typical());
+    if (counts.attempt(client, key) !== 'counted') {
+      request.log.warn({ client: request.ip }, 'sign-in attempt refused: too many attempts from this client');
       return refusedAttempt;
     }
     return {
       refused: false,
-      checkPassword: timedCheck,
-      succeeded: async () => {
-        counts.refund(client, key);
-        if (ceilingHolds) counts.refundCheck(key);
+      async checkPassword(digest, checked, { withSession = false } = {}) {
+        if (checked === undefined) {
+          await checkOfNobody(digest);
+          return 'wrong';
+        }
+        // Counted only once the client's own limits let the guess through, so that one client alone
+        // cannot reach the ceiling. A guess with a valid session counts without being held; one from
+        // an address the account is known at neither counts nor is held.
+        const checkedKey = accountKey(checked.email);
+        const held = !withSession && !isKnownAddress(db, checked.id, client);
+        const counted = held ? counts.checkAllowed(checkedKey) : withSession && counts.countCheck(checkedKey);
+        if (held && !counted) {
+          if (counts.logCeiling(checkedKey)) {
+            request.log.warn({ account: checked.email, checkedGuesses: settings.passwordChecksPerAccount },
+              'password guesses refused unchecked for the rest of the minute: too many checked for this account');
+          }
+          await sleep(checkTimes.typical());
+          return 'ceiling';
+        }
+        const right = await timedCheck(digest, checked.passwordHash);
+        // The right password does not count against the ceiling.
+        if (right && counted) counts.refundCheck(checkedKey);
+        return right ? 'right' : 'wrong';
       },
+      succeeded: async () => counts.refund(client, key),
     };
   });
 

@@ -1,4 +1,4 @@
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -11,6 +11,7 @@ import { OPEN_HOUSE_PATH, openHousePages } from './open_house';
 import { publicOrigin } from './origin';
 import { PICTURES_PATH, picturesDir } from './pictures';
 import { safeguards } from './safeguards';
+import { keptSecret } from './service_secret';
 import { loadSettings, repoRoot, type ServiceSettings } from './settings';
 import { ssoPages } from './sso';
 
@@ -64,6 +65,8 @@ function withoutQueries(logger: LoggerOption): LoggerOption {
 /** The reference service: the app's static files and the web-service endpoint on one origin. */
 export async function createServer(options: ServerOptions): Promise<Service> {
   const settings: ServiceSettings = { ...loadSettings(), ...options.settings };
+  // Without a secret of its own from the environment, the service keeps one beside its database.
+  if (settings.serviceSecret === '') settings.serviceSecret = keptSecret(dirname(options.dbPath));
   const db = openDatabase(options.dbPath, settings);
   // Time limits on every connection, so that a client that announces a body and never sends it, or
   // trickles its headers, holds nothing for long: the headers must arrive within 10 s, the whole

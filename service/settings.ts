@@ -30,10 +30,20 @@ export interface ServiceSettings {
   passwordChecksPerAccount: number;
   /** Sign-ins per minute that one client may send from the public sign-in pages of the listings. */
   openSignInsPerClient: number;
+  /** Sign-ins one listing's public sign-in page stores in any 10 minutes, from all clients together. */
+  openSignInsPerListing: number;
   /** Seconds within which a request must have arrived whole; a connection idle as long is closed. */
   requestTimeLimit: number;
   /** The cost of the stored password hashes: scrypt's N is 2 to this power. */
   passwordHashCost: number;
+  /**
+   * The service's own secret, from which it derives what must be the same on every call and
+   * unguessable to callers (the salt it answers for an address without an account). Empty: the
+   * secret kept in the data folder, made on first start (service_secret.ts).
+   */
+  serviceSecret: string;
+  /** The bytes the sign-in limits' counts may take in memory, whatever the callers send: 32 MiB. */
+  signInCountsBudget: number;
   /**
    * A test switch: how many of the next registrations the service answers with its own failure
    * (status -1, as with a full disk) instead of storing them. 0, off, unless a test sets it.
@@ -69,6 +79,13 @@ function originFrom(text: string | undefined): string {
   return url.origin;
 }
 
+/** The service's secret from OH_SERVICE_SECRET: empty for none, else at least 32 characters. */
+function secretFrom(text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  if (text.length < 32) throw new Error('OH_SERVICE_SECRET must be at least 32 characters long.');
+  return text;
+}
+
 /** The settings from the environment, with the development defaults where a variable is unset or empty. */
 export function loadSettings(env: Environment = process.env): ServiceSettings {
   const dataDir = env.OH_DATA_DIR || 'data';
@@ -85,8 +102,11 @@ export function loadSettings(env: Environment = process.env): ServiceSettings {
     signInAttemptsPerClient: wholeNumber(env, 'OH_SIGN_IN_ATTEMPTS_PER_CLIENT', 100, 1),
     passwordChecksPerAccount: wholeNumber(env, 'OH_PASSWORD_CHECKS_PER_ACCOUNT', 30, 1),
     openSignInsPerClient: wholeNumber(env, 'OH_OPEN_SIGN_INS_PER_CLIENT', 20, 1),
+    openSignInsPerListing: wholeNumber(env, 'OH_OPEN_SIGN_INS_PER_LISTING', 60, 1),
     requestTimeLimit: wholeNumber(env, 'OH_REQUEST_TIME_LIMIT', 30, 1),
     passwordHashCost: wholeNumber(env, 'OH_PASSWORD_HASH_COST', 14, 1),
+    serviceSecret: secretFrom(env.OH_SERVICE_SECRET),
+    signInCountsBudget: 32 * 1024 * 1024,
     refuseRegistrations: 0,
   };
 }

@@ -14,6 +14,9 @@ export const VISITOR_TEXT_MAX: Readonly<Record<string, number>> = {
   company: 300,
 };
 
+/** The most characters of a browser's User-Agent kept with a consent from the public page: real ones have a few hundred. */
+export const USER_AGENT_MAX = 512;
+
 /** The bound of every other text a visitor's record holds: each answer, the agent's note, the form's other members. */
 export const TEXT_MAX = 10_000;
 

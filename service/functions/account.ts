@@ -1,4 +1,4 @@
-import { endOtherSessions, newToken } from '../auth';
+import { endOtherSessions, newToken, rightOldPassword, wrongOldPassword } from '../auth';
 import { defineFunctions, QueryError, textMember, type CallContext, type Reply } from '../call';
 import { hashPasswordDigest } from '../password_hash';
 
@@ -61,22 +61,30 @@ function editProfile({ query, db, authenticate }: CallContext): Reply {
  * answers a new vtoken, which the session that made the change needs from then on; every other
  * session of the account ends. Both digests are made with the account's salt, which stays as it is.
  * The check of `old_pass` counts as a sign-in attempt at the account, under the same limits as a
- * login: over them, it is answered as a wrong password, unchecked.
+ * login: over them, it is answered as a wrong password, unchecked. A wrong old password counts
+ * against the account's ceiling of checked guesses (which does not hold a call with a valid
+ * session), and the session that sends 10 in a row has ended.
  */
 async function changePassword({ query, db, settings, authenticate, signInAttempt }: CallContext): Promise<Reply> {
   const manager = authenticate();
   if (manager === null) return { status: 0 };
   const oldDigest = textMember(query, 'old_pass');
   const newDigest = textMember(query, 'pass');
-  const attempt = await signInAttempt(manager.email, { checksPassword: true, withSession: true });
-  if (attempt.refused || oldDigest === undefined || !await attempt.checkPassword(oldDigest, manager.passwordHash)) return { status: 2 };
+  const sessionToken = String(query.sessionToken);
+  const attempt = await signInAttempt(manager.email);
+  if (attempt.refused || oldDigest === undefined) return { status: 2 };
+  if (await attempt.checkPassword(oldDigest, manager, { withSession: true }) !== 'right') {
+    wrongOldPassword(db, sessionToken);
+    return { status: 2 };
+  }
   await attempt.succeeded();
+  rightOldPassword(db, sessionToken);
   if (newDigest === undefined || !DIGEST.test(newDigest)) throw new QueryError('pass must be a password digest.');
   const passwordHash = await hashPasswordDigest(newDigest, settings.passwordHashCost);
   const vtoken = newToken();
   db.transaction(() => {
     db.prepare('UPDATE managers SET password_hash = ?, vtoken = ? WHERE id = ?').run(passwordHash, vtoken, manager.id);
-    endOtherSessions(db, manager.id, String(query.sessionToken));
+    endOtherSessions(db, manager.id, sessionToken);
   })();
   return { status: 1, vtoken };
 }

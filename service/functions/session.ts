@@ -3,7 +3,9 @@ import { startSession } from '../auth';
 import { defineFunctions, nowInSeconds, textMember, type CallContext, type Reply } from '../call';
 import { brokerageRecord, MANAGER_COLUMNS, managerFromRow, teamOf, type Manager } from '../managers';
 import { noteAddress } from '../known_addresses';
+import { saltOfNoAccount } from '../digest';
 import { pictureAddress } from '../pictures';
+import { CEILING_REFUSAL } from '../safeguards';
 import { EMAIL_MAX } from '../text_bounds';
 
 
@@ -66,32 +68,37 @@ function sendMail(db: Database.Database, manager: Manager, kind: 'reset_password
   db.prepare('INSERT INTO outbox (manager_id, kind, created) VALUES (?, ?, ?)').run(manager.id, kind, nowInSeconds());
 }
 
-/** The salt of the account with this e-mail address; status 2 for an address without an account. */
-async function getSalt({ query, db, signInAttempt }: CallContext): Promise<Reply> {
+/**
+ * The salt of the account with this e-mail address. An address without an account is answered
+ * alike, with a salt made from the address and the service's secret, the same on every call, so
+ * that the answer does not tell whether an account exists.
+ */
+async function getSalt({ query, db, settings, signInAttempt }: CallContext): Promise<Reply> {
   const email = accountAddress(query);
-  if (email === undefined) return UNKNOWN_ACCOUNT;
+  // No account has a blank address: that tells nothing.
+  if (email === undefined || email.trim() === '') return UNKNOWN_ACCOUNT;
   if ((await signInAttempt(email)).refused) return REFUSED_ATTEMPT;
-  const manager = managerByEmail(db, email);
-  if (manager === null || manager.salt === null) return UNKNOWN_ACCOUNT;
-  return { status: 1, salt: manager.salt };
+  const salt = managerByEmail(db, email)?.salt ?? null;
+  return { status: 1, salt: salt ?? saltOfNoAccount(settings.serviceSecret, email) };
 }
 
 /**
  * Opens a session when `password` is the digest of the account's password and salt: status 1 with
  * the user record, `vtoken` and a new `sessionToken`, also for an unconfirmed address (the app
- * asks to confirm it). Status 2 for an unknown address or a wrong digest, status 3 for a suspended
- * account with the right password.
+ * asks to confirm it). Status 2 for an unknown address or a wrong digest, after the same work of
+ * checking a password; status 2 with a `message` saying so when the account's ceiling refused the
+ * guess unchecked; status 3 for a suspended account with the right password.
  */
 async function loginManager({ query, db, origin, settings, client, signInAttempt }: CallContext): Promise<Reply> {
   const email = accountAddress(query);
   if (email === undefined) return UNKNOWN_ACCOUNT;
   const digest = textMember(query, 'password');
-  const attempt = await signInAttempt(email, { checksPassword: true });
-  if (attempt.refused) return REFUSED_ATTEMPT;
+  const attempt = await signInAttempt(email);
+  if (attempt.refused || digest === undefined) return REFUSED_ATTEMPT;
   const manager = managerByEmail(db, email);
-  if (manager === null || digest === undefined || !await attempt.checkPassword(digest, manager.passwordHash)) {
-    return UNKNOWN_ACCOUNT;
-  }
+  const checked = await attempt.checkPassword(digest, manager ?? undefined);
+  if (checked === 'ceiling') return { status: 2, message: CEILING_REFUSAL };
+  if (manager === null || checked !== 'right') return UNKNOWN_ACCOUNT;
   await attempt.succeeded();
   const suspended = db.prepare('SELECT suspended FROM managers WHERE id = ?').pluck().get(manager.id) === 1;
   if (suspended) return { status: 3 };
@@ -113,14 +120,22 @@ function initOreska({ db, origin, authenticate }: CallContext): Reply {
   };
 }
 
-/** Sends a reset link to the account with this address; status 2 for an address without one. */
+/** At most one reset link to an account in this many seconds, however many ask for one. */
+const RESET_MAIL_INTERVAL_S = 5 * 60;
+
+/**
+ * Sends a reset link to the account with this address; status 2 for an address without one. A
+ * link sent to the account within the last 5 minutes is not sent again: the answer is the same.
+ */
 async function forgotPass({ query, db, signInAttempt }: CallContext): Promise<Reply> {
   const email = accountAddress(query);
   if (email === undefined) return UNKNOWN_ACCOUNT;
   if ((await signInAttempt(email)).refused) return REFUSED_ATTEMPT;
   const manager = managerByEmail(db, email);
   if (manager === null) return { status: 2 };
-  sendMail(db, manager, 'reset_password');
+  const sentLately = db.prepare("SELECT 1 FROM outbox WHERE manager_id = ? AND kind = 'reset_password' AND created > ?")
+    .get(manager.id, nowInSeconds() - RESET_MAIL_INTERVAL_S) !== undefined;
+  if (!sentLately) sendMail(db, manager, 'reset_password');
   return { status: 1 };
 }
 

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { defineFunctions, nowInSeconds, QueryError, textMember, type CallContext, type Query, type Reply } from '../call';
 import { AGENTS_LISTING, agentsListingParameters, isAgentsListing, type Manager } from '../managers';
 import { pictureAddress } from '../pictures';
-import { listingConsents, recordWithdrawal } from '../contact_consent';
+import { listingConsents, recordWithdrawal, withoutConsentMembers } from '../contact_consent';
 import { isRecord } from '../envelope';
 import { comparedEmail } from '../visitor_email';
 import { phoneDigits } from '../visitor_phone';
@@ -61,7 +61,10 @@ function getRegistrantsByPID({ query, db, origin, authenticate }: CallContext): 
   const consents = listingConsents(db, pid);
   return {
     status: 1,
-    registrants: records.map(({ id, record }) => ({ ...withPictureAddresses(JSON.parse(record) as Record<string, unknown>, origin), ...consents.get(id) })),
+    // A visitor's consent is what its consent records say, whatever the stored record holds.
+    registrants: records.map(({ id, record }) => ({
+      ...withoutConsentMembers(withPictureAddresses(JSON.parse(record) as Record<string, unknown>, origin)), ...consents.get(id),
+    })),
   };
 }
 
@@ -105,7 +108,8 @@ function editRegistrant({ query, db, authenticate }: CallContext): Reply {
   const email = comparedEmail(cleaned.email);
   const taken = email !== '' && db.prepare('SELECT 1 FROM registrants WHERE pid = ? AND id <> ? AND email = ? COLLATE NOCASE').get(held.pid, id, email);
   if (taken) return { status: 2 };
-  storeRecord(db, id, withHasAgent({ ...held.record, ...cleaned }));
+  // Consent lives in its own records: whatever of it an older record holds goes with the edit.
+  storeRecord(db, id, withHasAgent(withoutConsentMembers({ ...held.record, ...cleaned })));
   return { status: 1 };
 }
 

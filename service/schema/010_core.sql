@@ -25,7 +25,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   -- Seconds since 1970-01-01 00:00 UTC; a session older than the absolute limit has ended.
   created INTEGER NOT NULL,
   -- When the session was last used, to the hour; a session unused for the idle limit has ended.
-  last_used INTEGER NOT NULL
+  last_used INTEGER NOT NULL,
+  -- The wrong old passwords sent with the session to a password change since the last right one;
+  -- the session that reaches 10 has ended (auth.ts).
+  wrong_old_passwords INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE INDEX IF NOT EXISTS sessions_by_manager ON sessions (manager_id);

@@ -14,6 +14,7 @@ export const SIGNIN_TEXTS: Readonly<Record<FormLanguage, SigninTexts>> = {
       notFound: { title: 'Not Found', message: 'There is no open house to sign in to at this address.' },
       unreadable: { title: 'Sign In', message: 'The sign-in could not be read. Please try again.' },
       pleaseWait: { title: 'Please Wait', message: 'Too many sign-ins from this device. Please wait a minute and try again.' },
+      listingBusy: { title: 'Please Wait', message: 'This open house has taken very many sign-ins in the last few minutes. Please wait a few minutes and try again, or ask the agent to sign you in.' },
       tooLong: { title: 'Entry Too Long', message: 'Please shorten “{field}” to at most {limit} characters.' },
     },
   },

@@ -148,6 +148,8 @@ export interface SigninTexts extends FormTexts {
     unreadable: Notice;
     /** The page of a client past its sign-ins a minute. */
     pleaseWait: Notice;
+    /** The page of a listing past its sign-ins in the last minutes, from all clients together. */
+    listingBusy: Notice;
     /** An entry over its length; "{field}" stands for the entry's label, "{limit}" for its most characters. */
     tooLong: Notice;
   };

@@ -94,6 +94,7 @@ export const SIMPLIFIED_CHINESE: SigninTexts = {
     notFound: { title: '未找到', message: '此地址没有可供签到的开放参观。' },
     unreadable: { title: '签到', message: '无法读取此次签到。请重试。' },
     pleaseWait: { title: '请稍候', message: '此设备的签到次数过多。请等待一分钟后再试。' },
+    listingBusy: { title: '请稍候', message: '本次开放参观在过去几分钟内的签到次数非常多。请等待几分钟后再试，或请经纪人为您签到。' },
     tooLong: { title: '内容过长', message: '请将“{field}”缩短至不超过 {limit} 个字符。' },
   },
 };

@@ -11,7 +11,8 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const WORDS = 'I agree that Dana Demo may call or text me at the number I gave, about this and other properties. Consent is not a condition of buying.';
-const STAMPED = 1_773_500_966;
+/** A registration's time: an hour before it arrives, as for one kept on the phone until the connection came back. */
+const STAMPED = Math.floor(Date.now() / 1000) - 3_600;
 
 function registration(members: QueryMembers = {}): QueryMembers {
   return {
@@ -115,6 +116,47 @@ describe('a consent sent with a registration', () => {
     expect((await register(members)).status).toBe(-1);
     expect(consents()).toEqual([]);
     expect(service.db.prepare("SELECT COUNT(*) FROM registrants WHERE email = 'ann@visitor.test'").pluck().get()).toBe(0);
+  });
+});
+
+describe("a client's claim of consent", () => {
+  it.each<[string, QueryMembers]>([
+    ['a time of consent given', { contactConsentGiven: { sec: 4_102_444_800 } }],
+    ['a time of consent withdrawn', { contactConsentWithdrawn: { sec: STAMPED } }],
+    ['a member of its own', { contactConsentAt: 'yesterday', contactConsentGivenBy: 'the agent' }],
+  ])('is never stored nor read as consent: %s sent with a registration', async (_case, members) => {
+    const { status, registrantID } = await register(members);
+    expect(status).toBe(1);
+    expect(Object.keys(storedRecord(registrantID)).filter((member) => member.startsWith('contactConsent'))).toEqual([]);
+    const visitor = await listed(registrantID);
+    expect(visitor).toBeDefined();
+    expect(Object.keys(visitor ?? {}).filter((member) => member.startsWith('contactConsent'))).toEqual([]);
+    expect((await service.call('withdrawContactConsent', { ...demo, rid: String(registrantID) })).reply).toEqual({ status: 2 });
+  });
+
+  it('held in a record stored before is not read as consent either', async () => {
+    const { registrantID } = await register();
+    service.db.prepare("UPDATE registrants SET record = json_set(record, '$.contactConsentGiven', json('{\"sec\": 4102444800}')) WHERE id = ?").run(registrantID);
+    expect(await listed(registrantID)).not.toHaveProperty('contactConsentGiven');
+  });
+
+  it('beside a real consent leaves only the time of its record', async () => {
+    const { registrantID } = await register({ ...CONSENT, contactConsentGiven: { sec: 4_102_444_800 } });
+    expect(await listed(registrantID)).toMatchObject({ contactConsentGiven: { sec: STAMPED } });
+  });
+});
+
+describe("a consent's time", () => {
+  const DAY = 86_400;
+  it.each<[string, (now: number) => number, (now: number) => number]>([
+    ['the time the sign-in was taken, for one kept on the phone for days', (now) => now - 3 * DAY, (now) => now - 3 * DAY],
+    ['its arrival, for a time later than that (the year 2100)', () => 4_102_444_800, (now) => now],
+    ['30 days before its arrival, for a time earlier than that', (now) => now - 400 * DAY, (now) => now - 30 * DAY],
+  ])('is %s', async (_case, stamped, expected) => {
+    const now = Math.floor(Date.now() / 1000);
+    const { registrantID } = await register({ ...CONSENT, dateCreated: { sec: stamped(now), used: 0 } });
+    const [row] = consents(registrantID);
+    expect(Math.abs((row?.at ?? 0) - expected(now))).toBeLessThanOrEqual(2);
   });
 });
 

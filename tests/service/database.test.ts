@@ -75,7 +75,7 @@ describe('openDatabase', () => {
 describe('a database that an earlier version of the service left', () => {
   const UPGRADE_TIME = Math.floor(Date.now() / 1000);
   const DAY = 86_400;
-  /** A session of the first version, open on an agent's phone for 400 days now, its token stored as handed out. */
+  /** A session of the first version, open on an agent's phone for 400 days now and in use, its token stored as handed out. */
   const OLD_TOKEN = 'a3f1'.repeat(16);
   /** A promotion checkout's token and a single-sign-on code of the first version, stored as handed out. */
   const OLD_CHECKOUT = 'c4e7'.repeat(16);
@@ -85,7 +85,7 @@ describe('a database that an earlier version of the service left', () => {
    * A current database put back into the first shape: digests stored as sent, sessions under their
    * tokens and without a time of use, phone numbers only as typed.
    */
-  function previousVersion(dbPath: string): { salt: string } {
+  function previousVersion(dbPath: string, lastActive: number | null = UPGRADE_TIME - DAY): { salt: string } {
     openDatabase(dbPath, settings).close();
     const db = new Database(dbPath);
     const salt = db.prepare('SELECT salt FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
@@ -95,10 +95,12 @@ describe('a database that an earlier version of the service left', () => {
     }
     db.exec(`DROP INDEX registrants_by_email; DROP INDEX registrants_by_phone; DROP INDEX registrants_by_phone_digits;
       ALTER TABLE registrants DROP COLUMN phone_digits;
-      ALTER TABLE sessions DROP COLUMN last_used; ALTER TABLE sessions RENAME COLUMN token_digest TO session_token;
+      ALTER TABLE sessions DROP COLUMN last_used; ALTER TABLE sessions DROP COLUMN wrong_old_passwords; ALTER TABLE sessions RENAME COLUMN token_digest TO session_token;
       ALTER TABLE promotions RENAME COLUMN token_digest TO token; ALTER TABLE oauth_codes RENAME COLUMN code_digest TO code;
       DROP TABLE known_addresses`);
     db.prepare('INSERT INTO sessions (session_token, manager_id, created) VALUES (?, ?, ?)').run(OLD_TOKEN, DEMO_MANAGER_ID, UPGRADE_TIME - 400 * DAY);
+    // The agent opened a sign-in form with it the day before the upgrade (updateLastActive).
+    db.prepare('UPDATE managers SET last_active = ? WHERE id = ?').run(lastActive, DEMO_MANAGER_ID);
     db.prepare("INSERT INTO promotions (token, pid, manager_id, created) VALUES (?, 'prop-101', ?, ?)").run(OLD_CHECKOUT, DEMO_MANAGER_ID, UPGRADE_TIME);
     db.prepare("INSERT INTO oauth_codes (code, manager_id, client_id, redirect_uri, created) VALUES (?, ?, 'client', 'https://oreska.test/', ?)").run(OLD_CODE, DEMO_MANAGER_ID, UPGRADE_TIME);
     // The first version set no visitor's hasAgent.
@@ -109,7 +111,7 @@ describe('a database that an earlier version of the service left', () => {
     return { salt };
   }
 
-  it('is upgraded on start: password hashes in place of digests, open sessions counted as used now, addresses compared trimmed', async () => {
+  it('is upgraded on start: password hashes in place of digests, open sessions counted as last used when their account last worked, addresses compared trimmed', async () => {
     const dbPath = join(folder, 'a.sqlite');
     const { salt } = previousVersion(dbPath);
     const db = openDatabase(dbPath, settings);
@@ -120,7 +122,7 @@ describe('a database that an earlier version of the service left', () => {
       expect(hashes.every(isPasswordHash)).toBe(true);
       demoHash = db.prepare('SELECT password_hash FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
       expect(await verifyPasswordDigest(passwordDigest(settings.demoPassword, salt), demoHash)).toBe(true);
-      expect(db.prepare('SELECT last_used FROM sessions WHERE token_digest = ?').pluck().get(tokenDigest(OLD_TOKEN))).toBeGreaterThanOrEqual(UPGRADE_TIME);
+      expect(db.prepare('SELECT last_used FROM sessions WHERE token_digest = ?').pluck().get(tokenDigest(OLD_TOKEN))).toBe(UPGRADE_TIME - DAY);
       const emails = db.prepare("SELECT email FROM registrants WHERE email <> ''").pluck().all() as string[];
       expect(emails.length).toBeGreaterThan(0);
       expect(emails.every((email) => email === email.trim())).toBe(true);
@@ -169,6 +171,46 @@ describe('a database that an earlier version of the service left', () => {
       expect(authenticate(db, credentials, settings)).toBeNull();
     } finally {
       db.close();
+    }
+  });
+
+  it.each<[string, number | null, number | undefined, boolean]>([
+    ['an account last active 40 days before, without a later event', UPGRADE_TIME - 40 * DAY, undefined, false],
+    ['an account never active, whose session started 400 days before', null, undefined, false],
+    ['an account whose last event is two days old', UPGRADE_TIME - 40 * DAY, UPGRADE_TIME - 2 * DAY, true],
+    ['an account active the day before', UPGRADE_TIME - DAY, undefined, true],
+  ])('keeps a session of %s ended or open as its idleness before the upgrade says', (_case, lastActive, lastEvent, open) => {
+    const dbPath = join(folder, 'a.sqlite');
+    previousVersion(dbPath, lastActive);
+    if (lastEvent !== undefined) {
+      const old = new Database(dbPath);
+      old.prepare("INSERT INTO events (manager_id, event, created) VALUES (?, 'view_visitor', ?)").run(DEMO_MANAGER_ID, lastEvent);
+      old.close();
+    }
+    const db = openDatabase(dbPath, settings);
+    try {
+      const vtoken = db.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
+      expect(authenticate(db, { managerID: DEMO_MANAGER_ID, vtoken, sessionToken: OLD_TOKEN }, settings)?.id ?? null).toBe(open ? DEMO_MANAGER_ID : null);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('of the previous version gains the count of wrong old passwords of its sessions, which stay open', () => {
+    const dbPath = join(folder, 'a.sqlite');
+    openDatabase(dbPath, settings).close();
+    const db = new Database(dbPath);
+    db.prepare('INSERT INTO sessions (token_digest, manager_id, created, last_used) VALUES (?, ?, ?, ?)').run(tokenDigest(OLD_TOKEN), DEMO_MANAGER_ID, UPGRADE_TIME, UPGRADE_TIME);
+    db.exec('ALTER TABLE sessions DROP COLUMN wrong_old_passwords');
+    db.pragma(`user_version = ${migrations.length}`);
+    db.close();
+    const upgraded = openDatabase(dbPath, settings);
+    try {
+      expect(upgraded.prepare('SELECT wrong_old_passwords FROM sessions').pluck().all()).toEqual([0]);
+      const vtoken = upgraded.prepare('SELECT vtoken FROM managers WHERE id = ?').pluck().get(DEMO_MANAGER_ID) as string;
+      expect(authenticate(upgraded, { managerID: DEMO_MANAGER_ID, vtoken, sessionToken: OLD_TOKEN }, settings)?.id).toBe(DEMO_MANAGER_ID);
+    } finally {
+      upgraded.close();
     }
   });
 

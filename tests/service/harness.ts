@@ -64,6 +64,30 @@ export interface TestService extends Service {
   close(): Promise<void>;
 }
 
+export interface PageSignIn {
+  /** The client address the page is shown to and posted from (127.0.0.1 by default). */
+  client?: string;
+  /** The `Origin` the browser names; the service's own by default. */
+  origin?: string;
+  /** The `Sec-Fetch-Site` the browser sends, where it sends one. */
+  site?: string;
+}
+
+/**
+ * Signs in on the partner's page as a browser does: shows the page, then posts its form with the
+ * page's token and the cookie that came with it, from the page's own origin.
+ */
+export async function partnerSignIn(service: Service, fields: Record<string, string>, { client = '127.0.0.1', origin = SERVICE_ORIGIN, site }: PageSignIn = {}) {
+  const page = await service.app.inject({ method: 'GET', url: '/sso/partner/', remoteAddress: client });
+  const token = /name="_csrf" value="([^"]*)"/.exec(page.body)?.[1] ?? '';
+  const cookie = String([page.headers['set-cookie']].flat()[0] ?? '').split(';')[0] ?? '';
+  return service.app.inject({
+    method: 'POST', url: '/sso/partner/', remoteAddress: client,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin, ...(site === undefined ? {} : { 'sec-fetch-site': site }) },
+    payload: new URLSearchParams({ _csrf: token, ...fields }).toString(),
+  });
+}
+
 export interface TestServiceOptions {
   settings?: Partial<ServiceSettings>;
   extraFunctions?: FunctionTable;

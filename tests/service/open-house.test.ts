@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registrationLink } from '../../src/logic/registration_link';
 import { startTestService, type TestService } from './harness';
 
@@ -485,6 +485,61 @@ describe('the limit on sign-ins', () => {
     expect(service.logLines.some((line) => line.includes('too many from this client'))).toBe(true);
 
     expect((await submit(CRAFTSMAN, [['name', 'Other'], ['email', 'other@visitor.test']], { client: '198.51.100.31' })).status).toBe(200);
+  });
+});
+
+describe("the bounds on one listing's sign-ins from all clients together", () => {
+  const PER_LISTING = 4;
+  const clients = Array.from({ length: 12 }, (_, index) => `198.51.100.${100 + index}`);
+  const qrCount = (pid: string) => service.db.prepare("SELECT COUNT(*) FROM registrants WHERE pid = ? AND json_extract(record, '$.source') = 'qr'").pluck().get(pid) as number;
+
+  beforeEach(async () => {
+    await service.close();
+    service = await startTestService({ settings: { openSignInsPerClient: 100, openSignInsPerListing: PER_LISTING } });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('store at most the bound a listing in ten minutes, whatever the number of clients, and take sign-ins again as the oldest leave the ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const statuses: number[] = [];
+    for (const [number, client] of clients.entries()) statuses.push((await submit(CRAFTSMAN, [['name', `V ${number}`], ['email', `v${number}@visitor.test`]], { client })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, ...Array<number>(8).fill(429)]);
+    expect(qrCount('prop-101')).toBe(PER_LISTING);
+    const refused = await submit(CRAFTSMAN, [['email', 'late@visitor.test']], { client: '198.51.100.200' });
+    expect(refused.body).toContain('This open house has taken very many sign-ins in the last few minutes.');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(service.logLines.some((line) => line.includes('too many for this listing'))).toBe(true);
+    // Another listing is not held.
+    expect((await submit('/open/danademo/100104', [['name', 'Bo'], ['email', 'bo@brokers.test'], ['question-1', 'Just Right']], { client: '198.51.100.201' })).status).toBe(200);
+
+    vi.setSystemTime(Date.now() + 10 * 60_000 + 1_000);
+    expect((await submit(CRAFTSMAN, [['email', 'later@visitor.test']], { client: '198.51.100.202' })).status).toBe(200);
+    expect(qrCount('prop-101')).toBe(PER_LISTING + 1);
+  });
+
+  it("store at most 5 sign-ins with one page's token and cookie, from however many clients, then show the form again with a token of its own", async () => {
+    await service.close();
+    service = await startTestService({ settings: { openSignInsPerClient: 100, openSignInsPerListing: 100 } });
+    const page = await open(CRAFTSMAN);
+    const statuses: number[] = [];
+    for (const [number, client] of clients.slice(0, 8).entries()) statuses.push((await submit(CRAFTSMAN, [['name', `V ${number}`], ['email', `t${number}@visitor.test`]], { client, from: page })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 403, 403, 403]);
+    expect(qrCount('prop-101')).toBe(5);
+    const again = await submit(CRAFTSMAN, [['email', 'next@visitor.test']], { from: page });
+    expect(again.body).toContain('Your sign-in was not sent. Please tap SUBMIT again.');
+    expect(again.body).toContain('value="next@visitor.test"');
+    const token = /name="_csrf" value="([^"]*)"/.exec(again.body)?.[1] ?? '';
+    expect((await submit(CRAFTSMAN, [['email', 'next@visitor.test']], { from: { ...page, token } })).status).toBe(200);
+  });
+});
+
+describe("the browser's User-Agent kept with a consent", () => {
+  it('is kept to its first 512 characters', async () => {
+    service.db.prepare("UPDATE managers SET profile = json_set(profile, '$.askContactConsent', 'YES') WHERE id = 'mgr-demo'").run();
+    const browser = `Mozilla/5.0 ${'x'.repeat(15_840)}`;
+    const sent = await submit(CRAFTSMAN, [['email', 'ua@visitor.test'], ['contactConsent', 'YES']], { headers: { 'user-agent': browser } });
+    expect(sent.status).toBe(200);
+    expect(service.db.prepare('SELECT user_agent FROM contact_consents').pluck().all()).toEqual([browser.slice(0, 512)]);
   });
 });
 

@@ -21,7 +21,12 @@ async function addressesHandedOut(): Promise<string[]> {
     method: 'POST', url: '/prod/oh/webservice/1.2.1/webservice.php', headers: { ...FORGED_HOST, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ 'json[fn]': 'getBoostURL_v2', 'json[managerID]': demo.managerID, 'json[vtoken]': demo.vtoken, 'json[sessionToken]': demo.sessionToken, 'json[pid]': 'prop-101' }).toString(),
   });
-  const partner = await postForm('/sso/partner/', { email: 'demo@oreska.test', password: 'openhouse' });
+  const partnerPage = await service.app.inject({ method: 'GET', url: '/sso/partner/', headers: FORGED_HOST });
+  const partner = await service.app.inject({
+    method: 'POST', url: '/sso/partner/',
+    payload: new URLSearchParams({ _csrf: /name="_csrf" value="([^"]*)"/.exec(partnerPage.body)?.[1] ?? '', email: 'demo@oreska.test', password: 'openhouse' }).toString(),
+    headers: { ...FORGED_HOST, 'content-type': 'application/x-www-form-urlencoded', cookie: String([partnerPage.headers['set-cookie']].flat()[0]).split(';')[0] ?? '' },
+  });
   const picture = (await service.call('initOreska', demo)).reply.user as { pphoto: string };
   return [String(boost.json().destURL), String(partner.headers.location), picture.pphoto];
 }

@@ -47,10 +47,10 @@ describe('getSalt', () => {
   });
 
   it.each<[string, QueryMembers]>([
-    ['an unknown address', { email: 'nobody@oreska.test' }],
     ['an empty address', { email: '' }],
+    ['a blank address', { email: '  ' }],
     ['no address', {}],
-  ])('answers status 2 for %s', async (_case, members) => {
+  ])('answers status 2 for %s, which no account can have', async (_case, members) => {
     expect((await service.call('getSalt', members)).reply).toEqual({ status: 2 });
   });
 

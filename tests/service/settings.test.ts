@@ -17,14 +17,17 @@ describe('loadSettings', () => {
       signInAttemptsPerClient: 100,
       passwordChecksPerAccount: 30,
       openSignInsPerClient: 20,
+      openSignInsPerListing: 60,
       requestTimeLimit: 30,
       passwordHashCost: 14,
+      serviceSecret: '',
+      signInCountsBudget: 32 * 1024 * 1024,
       refuseRegistrations: 0,
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({
       OH_DEMO_EMAIL: '', OH_DEMO_PASSWORD: '', PORT: '', HOST: '', OH_DATA_DIR: '', OH_PUBLIC_ORIGIN: '', OH_SESSION_IDLE_DAYS: '', OH_SESSION_MAX_DAYS: '',
-      OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '', OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '', OH_PASSWORD_CHECKS_PER_ACCOUNT: '', OH_OPEN_SIGN_INS_PER_CLIENT: '', OH_REQUEST_TIME_LIMIT: '', OH_PASSWORD_HASH_COST: '',
+      OH_SIGN_IN_ATTEMPTS_PER_ADDRESS: '', OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '', OH_PASSWORD_CHECKS_PER_ACCOUNT: '', OH_OPEN_SIGN_INS_PER_CLIENT: '', OH_OPEN_SIGN_INS_PER_LISTING: '', OH_REQUEST_TIME_LIMIT: '', OH_PASSWORD_HASH_COST: '', OH_SERVICE_SECRET: '',
     })).toEqual(defaults);
   });
 
@@ -42,8 +45,10 @@ describe('loadSettings', () => {
       OH_SIGN_IN_ATTEMPTS_PER_CLIENT: '500',
       OH_PASSWORD_CHECKS_PER_ACCOUNT: '50',
       OH_OPEN_SIGN_INS_PER_CLIENT: '40',
+      OH_OPEN_SIGN_INS_PER_LISTING: '90',
       OH_REQUEST_TIME_LIMIT: '10',
       OH_PASSWORD_HASH_COST: '15',
+      OH_SERVICE_SECRET: 'an operator\'s secret of 32 characters or more',
     })).toEqual({
       demoEmail: 'agent@example.com',
       demoPassword: 'correct horse',
@@ -57,8 +62,11 @@ describe('loadSettings', () => {
       signInAttemptsPerClient: 500,
       passwordChecksPerAccount: 50,
       openSignInsPerClient: 40,
+      openSignInsPerListing: 90,
       requestTimeLimit: 10,
       passwordHashCost: 15,
+      serviceSecret: 'an operator\'s secret of 32 characters or more',
+      signInCountsBudget: 32 * 1024 * 1024,
       refuseRegistrations: 0,
     });
     expect(loadSettings({ OH_DATA_DIR: '/srv/oreska' }).dataDir).toBe('/srv/oreska');
@@ -76,6 +84,7 @@ describe('loadSettings', () => {
     ['no days at all for a session to live', { OH_SESSION_MAX_DAYS: '0' }, /OH_SESSION_MAX_DAYS/],
     ['no password checks at all for an account', { OH_PASSWORD_CHECKS_PER_ACCOUNT: '0' }, /OH_PASSWORD_CHECKS_PER_ACCOUNT/],
     ['a limit that is not a whole number', { OH_SIGN_IN_ATTEMPTS_PER_CLIENT: 'many' }, /OH_SIGN_IN_ATTEMPTS_PER_CLIENT/],
+    ['a secret too short to keep anything secret', { OH_SERVICE_SECRET: 'secret' }, /OH_SERVICE_SECRET/],
   ])('refuses %s', (_case, env, variable) => {
     expect(() => loadSettings(env)).toThrow(variable);
   });

@@ -32,19 +32,40 @@ describe('the sign-in counts', () => {
     expect(counts.attempt('203.0.113.7', accountKey('next@example.com'), T0 + 60_000)).toBe('counted');
   });
 
-  it('refuse new clients once the budget of bytes is spent on live counts, never dropping a live one, and take them again once those end', () => {
+  it('make room within the budget by forgetting the oldest client first, never refusing an attempt, and keep the newer counts whole', () => {
     const perClient = CLIENT_ENTRY_BYTES + ACCOUNT_KEY_BYTES;
     const counts = new SignInCounts({ ...LIMITS, budgetBytes: 3 * perClient });
     const demo = accountKey('demo@oreska.test');
-    for (let attempt = 0; attempt < 10; attempt += 1) expect(counts.attempt('203.0.113.1', demo, T0)).toBe('counted');
-    counts.attempt('203.0.113.2', demo, T0);
-    counts.attempt('203.0.113.3', demo, T0);
-    expect(counts.attempt('203.0.113.4', demo, T0 + 1_000)).toBe('budget spent');
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      for (let attempt = 0; attempt < 10; attempt += 1) expect(counts.attempt(client, demo, T0)).toBe('counted');
+    }
+    expect(counts.attempt('203.0.113.4', demo, T0 + 1_000)).toBe('counted');
     expect(counts.bytes).toBeLessThanOrEqual(3 * perClient);
-    // The first client's count is whole: its eleventh attempt in the minute is over its limit.
-    expect(counts.attempt('203.0.113.1', demo, T0 + 2_000)).toBe('over client limit');
-    expect(counts.attempt('203.0.113.4', demo, T0 + 60_000)).toBe('counted');
-    expect(counts.bytes).toBe(perClient);
+    // The oldest client's counts made the room; the second's are whole: its eleventh attempt is over its limit.
+    expect(counts.attempt('203.0.113.2', demo, T0 + 2_000)).toBe('over client limit');
+    expect(counts.attempt('203.0.113.1', demo, T0 + 2_000)).toBe('counted');
+    expect(counts.bytes).toBeLessThanOrEqual(3 * perClient);
+  });
+
+  it('forget what has ended a little at each attempt, so that the memory a flood took comes back without any walk through the counts', () => {
+    const counts = new SignInCounts(LIMITS);
+    for (let client = 0; client < 500; client += 1) counts.attempt(`10.0.${client >> 8}.${client & 255}`, accountKey(`made-up-${client}@example.com`), T0);
+    const flooded = counts.bytes;
+    expect(flooded).toBe(500 * (CLIENT_ENTRY_BYTES + ACCOUNT_KEY_BYTES));
+    // Two minutes on, each attempt forgets a few of the ended clients from the front.
+    counts.attempt('198.51.100.20', accountKey('demo@oreska.test'), T0 + 120_000);
+    expect(counts.bytes).toBe(flooded - 2 * (CLIENT_ENTRY_BYTES + ACCOUNT_KEY_BYTES) + CLIENT_ENTRY_BYTES + ACCOUNT_KEY_BYTES);
+    for (let attempt = 1; attempt < 260; attempt += 1) counts.attempt('198.51.100.20', accountKey('demo@oreska.test'), T0 + 120_000 + attempt);
+    expect(counts.bytes).toBe(CLIENT_ENTRY_BYTES + ACCOUNT_KEY_BYTES);
+  });
+
+  it("keep a client's account counts that outlive its own minute: a new minute of the client does not start its accounts' anew", () => {
+    const counts = new SignInCounts({ ...LIMITS, perClient: 1_000 });
+    const demo = accountKey('demo@oreska.test');
+    counts.attempt('203.0.113.7', accountKey('other@example.com'), T0);
+    for (let attempt = 0; attempt < 10; attempt += 1) expect(counts.attempt('203.0.113.7', demo, T0 + 50_000)).toBe('counted');
+    expect(counts.attempt('203.0.113.7', demo, T0 + 70_000)).toBe('over client limit');
+    expect(counts.attempt('203.0.113.7', demo, T0 + 110_000)).toBe('counted');
   });
 
   it("keep the ceiling's checked guesses over a sliding minute", () => {

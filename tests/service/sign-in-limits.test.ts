@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passwordDigest } from '../../service/digest';
+import { APP_CLIENT_ID } from '../../service/sso';
 import { hashPasswordDigest } from '../../service/password_hash';
-import { startTestService, type Credentials, type TestService } from './harness';
+import { CEILING_REFUSAL } from '../../service/safeguards';
+import { partnerSignIn, startTestService, type Credentials, type TestService } from './harness';
 
 const PER_ADDRESS = 10;
 const PER_CLIENT = 30;
@@ -79,27 +81,25 @@ describe('sign-in attempts over the limit', () => {
 });
 
 describe('the single-sign-on pages over the limit', () => {
-  function signIn(path: string, password: string, client: string) {
-    return service.app.inject({
-      method: 'POST', url: path, remoteAddress: client,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ email: DEMO, password }).toString(),
-    });
-  }
+  const signIn = (password: string, client: string) => partnerSignIn(service, { email: DEMO, password }, { client });
 
   it("refuse the partner page's sign-in as a wrong password, while another client signs in", async () => {
-    for (let attempt = 0; attempt < PER_ADDRESS; attempt += 1) expect((await signIn('/sso/partner/', `guess ${attempt}`, ATTACKER)).statusCode).toBe(401);
-    const refused = await signIn('/sso/partner/', 'openhouse', ATTACKER);
+    for (let attempt = 0; attempt < PER_ADDRESS; attempt += 1) expect((await signIn(`guess ${attempt}`, ATTACKER)).statusCode).toBe(401);
+    const refused = await signIn('openhouse', ATTACKER);
     expect(refused.statusCode).toBe(401);
     expect(refused.body).toContain('Invalid email and/or password.');
     expect(refused.headers.location).toBeUndefined();
     expect(limitLines()).toBe(1);
-    expect((await signIn('/sso/partner/', 'openhouse', AGENT)).statusCode).toBe(303);
+    expect((await signIn('openhouse', AGENT)).statusCode).toBe(303);
   });
 
-  it('refuse the exchange of guessed authorisation codes past the limit', async () => {
+  it('refuse the exchange of guessed authorisation codes past the limit, with a state the authorisation page issued', async () => {
+    const page = await service.app.inject({ method: 'GET', url: `/oauth/authorize/?${new URLSearchParams({ client_id: APP_CLIENT_ID, redirect_uri: 'https://oreska.test/prod/oh/oauth2/moxi/', response_type: 'code' })}`, remoteAddress: ATTACKER });
+    const state = /name="state" value="([^"]*)"/.exec(page.body)?.[1] ?? '';
+    const cookie = String([page.headers['set-cookie']].flat()[0] ?? '').split(';')[0] ?? '';
     for (let attempt = 0; attempt < PER_CLIENT + 1; attempt += 1) {
-      const guessed = await service.app.inject({ method: 'GET', url: `/prod/oh/oauth2/moxi/?code=${attempt.toString(16).padStart(48, '0')}`, remoteAddress: ATTACKER });
+      const url = `/prod/oh/oauth2/moxi/?code=${attempt.toString(16).padStart(48, '0')}&state=${encodeURIComponent(state)}`;
+      const guessed = await service.app.inject({ method: 'GET', url, remoteAddress: ATTACKER, headers: { cookie } });
       expect(guessed.statusCode).toBe(400);
     }
     expect(limitLines()).toBe(1);
@@ -152,10 +152,7 @@ describe('the ceiling of checked guesses at one account', () => {
 
   const guesses: Array<[string, (client: string, attempt: number) => Promise<unknown>]> = [
     ['logins', (client, attempt) => login(client, passwordDigest(`guess ${attempt}`, salt()))],
-    ["the partner page's sign-ins", (client, attempt) => service.app.inject({
-      method: 'POST', url: '/sso/partner/', remoteAddress: client, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ email: DEMO, password: `guess ${attempt}` }).toString(),
-    })],
+    ["the partner page's sign-ins", (client, attempt) => partnerSignIn(service, { email: DEMO, password: `guess ${attempt}` }, { client })],
   ];
 
   it.each(guesses)('is reached by many clients together through %s; then even the right password from a new address is refused, unchecked, until the minute ends', async (_case, guess) => {
@@ -165,8 +162,12 @@ describe('the ceiling of checked guesses at one account', () => {
     for (const [attempt, client] of clients.slice(0, CEILING).entries()) await guess(client, attempt);
     expect(ceilingLines()).toEqual([]);
 
-    expect(await login(clients[CEILING] as string, rightDigest())).toEqual({ status: 2 });
-    expect(await login(clients[CEILING + 1] as string, rightDigest())).toEqual({ status: 2 });
+    // Refused by the ceiling, as its message says, with the status of a wrong password.
+    expect(await login(clients[CEILING] as string, rightDigest())).toEqual({ status: 2, message: CEILING_REFUSAL });
+    expect(await login(clients[CEILING + 1] as string, rightDigest())).toEqual({ status: 2, message: CEILING_REFUSAL });
+    const page = await partnerSignIn(service, { email: DEMO, password: 'openhouse' }, { client: clients[CEILING + 1] as string });
+    expect(page.statusCode).toBe(401);
+    expect(page.body).toContain(CEILING_REFUSAL.replace(/'/g, '&#39;'));
     expect(limitLines()).toBe(0);
     // Logged once for the minute, with the account and the count.
     expect(ceilingLines()).toHaveLength(1);
@@ -214,10 +215,7 @@ describe('an e-mail address longer than any address can be', () => {
 
   it("is refused by the partner page's sign-in as a wrong password, counted nowhere", async () => {
     for (let call = 0; call < PER_CLIENT + 5; call += 1) {
-      const page = await service.app.inject({
-        method: 'POST', url: '/sso/partner/', remoteAddress: ATTACKER, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ email: LONG, password: 'openhouse' }).toString(),
-      });
+      const page = await partnerSignIn(service, { email: LONG, password: 'openhouse' }, { client: ATTACKER });
       expect(page.statusCode).toBe(401);
     }
     expect(limitLines()).toBe(0);
@@ -264,14 +262,11 @@ describe("the ceiling and the agent's own addresses and sessions", () => {
   /** Three clients, each far within its own limits, fill the account's ceiling; the right password from a new address is then refused. */
   async function fillCeiling(): Promise<void> {
     for (let attempt = 0; attempt < CEILING; attempt += 1) await login(guessers[attempt % 3] as string, passwordDigest(`guess ${attempt}`, salt()));
-    expect(await login('203.0.113.200', rightDigest())).toEqual({ status: 2 });
+    expect(await login('203.0.113.200', rightDigest())).toEqual({ status: 2, message: CEILING_REFUSAL });
     expect(ceilingLines()).toHaveLength(1);
   }
 
-  const partnerSignIn = (client: string, password: string) => service.app.inject({
-    method: 'POST', url: '/sso/partner/', remoteAddress: client, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ email: DEMO, password }).toString(),
-  });
+  const partnerPageSignIn = (client: string, password: string) => partnerSignIn(service, { email: DEMO, password }, { client });
 
   it.each<[string, string, string]>([
     ['an IPv4 address the agent logged in from', '198.51.100.20', '198.51.100.20'],
@@ -280,7 +275,7 @@ describe("the ceiling and the agent's own addresses and sessions", () => {
     expect((await login(earlier, rightDigest())).status).toBe(1);
     await fillCeiling();
     expect((await login(now, rightDigest())).status).toBe(1);
-    expect((await partnerSignIn(now, 'openhouse')).statusCode).toBe(303);
+    expect((await partnerPageSignIn(now, 'openhouse')).statusCode).toBe(303);
     // A wrong guess from there is checked, and answered as wrong.
     expect(await login(now, passwordDigest('wrong', salt()))).toEqual({ status: 2 });
   });
@@ -298,14 +293,23 @@ describe("the ceiling and the agent's own addresses and sessions", () => {
     expect((await login('2001:db8:5:6::1', rightDigest())).status).toBe(1);
     expect((await login('198.51.100.22', rightDigest())).status).toBe(1);
     await fillCeiling();
-    expect(await login(other, rightDigest())).toEqual({ status: 2 });
+    expect(await login(other, rightDigest())).toEqual({ status: 2, message: CEILING_REFUSAL });
   });
 
   it('holds an address last seen more than 30 days ago', async () => {
     expect((await login(AGENT, rightDigest())).status).toBe(1);
     service.db.prepare('UPDATE known_addresses SET last_seen = last_seen - ?').run(31 * 24 * 60 * 60);
     await fillCeiling();
-    expect(await login(AGENT, rightDigest())).toEqual({ status: 2 });
+    expect(await login(AGENT, rightDigest())).toEqual({ status: 2, message: CEILING_REFUSAL });
+  });
+
+  it("counts a wrong old password of a password change against the account's ceiling, from any address", async () => {
+    const session = service.signIn();
+    for (let attempt = 0; attempt < CEILING; attempt += 1) {
+      const { reply } = await service.call('changePassword', { ...session, old_pass: passwordDigest(`old guess ${attempt}`, salt()), pass: passwordDigest('new', salt()) }, guessers[attempt % 3]);
+      expect(reply).toEqual({ status: 2 });
+    }
+    expect(await login('203.0.113.200', rightDigest())).toEqual({ status: 2, message: CEILING_REFUSAL });
   });
 
   it('does not hold a password change, which carries a valid session, from any address', async () => {
@@ -328,14 +332,38 @@ describe("the ceiling and the agent's own addresses and sessions", () => {
     for (let attempt = 0; attempt < 3; attempt += 1) await login(guessers[attempt] as string, passwordDigest(`early ${attempt}`, salt()));
     vi.setSystemTime(start + 40_000);
     for (let attempt = 0; attempt < 2; attempt += 1) await login(guessers[attempt] as string, passwordDigest(`late ${attempt}`, salt()));
-    expect(await login('203.0.113.200', rightDigest())).toEqual({ status: 2 });
+    expect(await login('203.0.113.200', rightDigest())).toEqual({ status: 2, message: CEILING_REFUSAL });
     // A minute after the first three: three places free, the two later guesses still count.
     vi.setSystemTime(start + 61_000);
     const fresh = ['203.0.113.210', '203.0.113.211', '203.0.113.212', '203.0.113.213'];
     for (const client of fresh.slice(0, 3)) expect(await login(client, passwordDigest('wrong', salt()))).toEqual({ status: 2 });
-    expect(await login(fresh[3] as string, rightDigest())).toEqual({ status: 2 });
+    expect(await login(fresh[3] as string, rightDigest())).toEqual({ status: 2, message: CEILING_REFUSAL });
     vi.setSystemTime(start + 101_000);
     expect((await login(fresh[3] as string, rightDigest())).status).toBe(1);
+  });
+});
+
+describe('wrong old passwords sent with one session', () => {
+  const change = (credentials: Credentials, oldPassword: string, client: string) =>
+    service.call('changePassword', { ...credentials, old_pass: passwordDigest(oldPassword, salt()), pass: passwordDigest('new secret', salt()) }, client);
+
+  it('end the session at the tenth in a row, from however many addresses; a right one between starts the row anew', async () => {
+    const clients = Array.from({ length: 30 }, (_, index) => `203.0.113.${50 + index}`);
+    const session = service.signIn();
+    for (let attempt = 0; attempt < 9; attempt += 1) expect((await change(session, `guess ${attempt}`, clients[attempt] as string)).reply).toEqual({ status: 2 });
+    expect((await service.call('initOreska', { ...session })).reply.status).toBe(1);
+    expect((await change(session, 'guess 9', clients[9] as string)).reply).toEqual({ status: 2 });
+    expect((await service.call('initOreska', { ...session })).reply).toEqual({ status: 0 });
+    expect((await change(session, 'openhouse', clients[10] as string)).reply).toEqual({ status: 0 });
+
+    const other = service.signIn();
+    for (let attempt = 0; attempt < 9; attempt += 1) await change(other, `guess ${attempt}`, clients[attempt] as string);
+    const { reply } = await change(other, 'openhouse', clients[9] as string);
+    expect(reply.status).toBe(1);
+    other.vtoken = String(reply.vtoken);
+    service.db.prepare("UPDATE managers SET password_hash = ? WHERE id = 'mgr-demo'").run(await hashPasswordDigest(rightDigest(), 4));
+    for (let attempt = 0; attempt < 9; attempt += 1) expect((await change(other, `again ${attempt}`, clients[attempt] as string)).reply).toEqual({ status: 2 });
+    expect((await service.call('initOreska', { ...other })).reply.status).toBe(1);
   });
 });
 

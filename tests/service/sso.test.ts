@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_CLIENT_ID } from '../../service/sso';
-import { SERVICE_ORIGIN, startTestService, type TestService } from './harness';
+import { partnerSignIn, SERVICE_ORIGIN, startTestService, type TestService } from './harness';
 
 let service: TestService;
 
@@ -13,13 +13,20 @@ const ORIGIN = SERVICE_ORIGIN;
 const REDIRECT = `${ORIGIN}/prod/oh/oauth2/moxi/`;
 const DEMO = { email: 'demo@oreska.test', password: 'openhouse' };
 
-function postForm(url: string, fields: Record<string, string>) {
-  return service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+function postForm(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: new URLSearchParams(fields).toString() });
 }
 
-function get(url: string) {
-  return service.app.inject({ method: 'GET', url });
+function get(url: string, cookie = '') {
+  return service.app.inject({ method: 'GET', url, headers: cookie === '' ? {} : { cookie } });
 }
+
+/** The cookie a page set, as a browser sends it back. */
+function cookieOf(response: { headers: Record<string, unknown> }): string {
+  return String([response.headers['set-cookie']].flat()[0] ?? '').split(';')[0] ?? '';
+}
+
+const hiddenField = (body: string, name: string) => new RegExp(`name="${name}" value="([^"]*)"`).exec(body)?.[1] ?? '';
 
 const sessionCount = (): number => service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number;
 
@@ -47,14 +54,14 @@ describe("the partner's sign-in page", () => {
   });
 
   it("opens the app's link with a new session of the agent", async () => {
-    const signedIn = await postForm('/sso/partner/', DEMO);
+    const signedIn = await partnerSignIn(service, DEMO);
     expect(signedIn.statusCode).toBe(303);
     expect(signedIn.headers['cache-control']).toBe('no-store');
     await expectAppLinkOfDemo(signedIn.headers.location);
   });
 
   it('writes the session it hands out into no log line, also when the app opens its link', async () => {
-    const signedIn = await postForm('/sso/partner/', DEMO);
+    const signedIn = await partnerSignIn(service, DEMO);
     const link = new URL(String(signedIn.headers.location));
     const sessionToken = link.searchParams.get('s') ?? '';
     expect(sessionToken).toMatch(/^[0-9a-f]{64}$/);
@@ -72,7 +79,7 @@ describe("the partner's sign-in page", () => {
   ])('refuses %s on the page, with no session', async (_case, fields, prepare, message) => {
     prepare();
     const before = sessionCount();
-    const refused = await postForm('/sso/partner/', fields);
+    const refused = await partnerSignIn(service, fields);
     expect(refused.statusCode).toBe(401);
     expect(refused.headers.location).toBeUndefined();
     expect(refused.body).toContain(message);
@@ -80,18 +87,66 @@ describe("the partner's sign-in page", () => {
   });
 
   it('puts the typed address back into the form as text', async () => {
-    const refused = await postForm('/sso/partner/', { email: '"><script>x</script>', password: 'x' });
+    const refused = await partnerSignIn(service, { email: '"><script>x</script>', password: 'x' });
     expect(refused.body).not.toContain('<script>');
     expect(refused.body).toContain('value="&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
   });
 });
 
+describe("the partner page's form from another site", () => {
+  it('carries a token bound to a cookie of the page alone', async () => {
+    const page = await get('/sso/partner/');
+    expect(hiddenField(page.body, '_csrf')).not.toBe('');
+    const cookie = String([page.headers['set-cookie']].flat()[0]);
+    expect(cookie).toMatch(/Path=\/sso\/partner\//);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+  });
+
+  it.each<[string, () => ReturnType<typeof postForm>]>([
+    ['posted without the token, as a form on another site is', () => postForm('/sso/partner/', DEMO, { origin: 'https://attacker.example' })],
+    ['posted without the token from no named origin', () => postForm('/sso/partner/', DEMO)],
+    ["posted with a page's token but without its cookie", async () => postForm('/sso/partner/', { ...DEMO, _csrf: hiddenField((await get('/sso/partner/')).body, '_csrf') })],
+    ["posted with the page's token and cookie from another origin", () => partnerSignIn(service, DEMO, { origin: 'https://attacker.example' })],
+    ["posted with the page's token and cookie from another site that hides its origin", () => partnerSignIn(service, DEMO, { origin: 'null', site: 'cross-site' })],
+  ])('is refused %s: no session and no link to the app, the form shown again', async (_case, post) => {
+    const before = sessionCount();
+    const refused = await post();
+    expect(refused.statusCode).toBe(403);
+    expect(refused.headers.location).toBeUndefined();
+    expect(refused.body).toContain('The sign-in was not sent. Please sign in again.');
+    expect(hiddenField(refused.body, '_csrf')).not.toBe('');
+    expect(sessionCount()).toBe(before);
+  });
+
+  it.each<[string, { origin: string; site?: string }]>([
+    ['reached under another name', { origin: 'http://localhost:80', site: 'same-origin' }],
+    ["that names no origin under the page's policy of sending no referrer", { origin: 'null', site: 'same-origin' }],
+  ])('takes the post of its own page from a browser %s', async (_case, from) => {
+    expect((await partnerSignIn(service, DEMO, from)).statusCode).toBe(303);
+  });
+});
+
 describe('the MoxiWorks authorisation page', () => {
-  async function authorizationCode(query = authorizeQuery()): Promise<URL> {
-    const granted = await postForm('/oauth/authorize/', { ...query, ...DEMO });
+  interface Shown {
+    state: string;
+    /** The cookie of the redirect address that came with the page. */
+    cookie: string;
+  }
+
+  /** The authorisation page as the app opens it, with the `state` it issues and its cookie. */
+  async function shownPage(query = authorizeQuery()): Promise<Shown> {
+    const page = await get(`/oauth/authorize/?${new URLSearchParams(query)}`);
+    expect(page.statusCode).toBe(200);
+    return { state: hiddenField(page.body, 'state'), cookie: cookieOf(page) };
+  }
+
+  async function authorizationCode(query = authorizeQuery()): Promise<{ back: URL; cookie: string }> {
+    const shown = await shownPage(query);
+    const granted = await postForm('/oauth/authorize/', { ...query, state: shown.state, ...DEMO });
     expect(granted.statusCode).toBe(303);
     expect(String(granted.headers.location).startsWith(`${REDIRECT}?`)).toBe(true);
-    return new URL(String(granted.headers.location));
+    return { back: new URL(String(granted.headers.location)), cookie: shown.cookie };
   }
 
   it('shows a sign-in form that carries the request along', async () => {
@@ -101,44 +156,82 @@ describe('the MoxiWorks authorisation page', () => {
     expect(page.body).toContain(`name="redirect_uri" value="${REDIRECT}"`);
   });
 
-  it("redirects with a code, which the redirect address exchanges once for a session and the app's link", async () => {
-    const back = await authorizationCode(authorizeQuery({ state: 'xyz' }));
-    expect(back.searchParams.get('state')).toBe('xyz');
+  it('issues a state of its own with each page, bound to a cookie of the redirect address', async () => {
+    const shown = await shownPage();
+    expect(shown.state).not.toBe('');
+    expect((await shownPage()).state).not.toBe(shown.state);
+    const page = await get(`/oauth/authorize/?${new URLSearchParams(authorizeQuery())}`);
+    const cookie = String([page.headers['set-cookie']].flat()[0]);
+    expect(cookie).toMatch(/Path=\/prod\/oh\/oauth2\/moxi\//);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+  });
+
+  it("redirects with a code and the state it issued, which the redirect address exchanges once for a session and the app's link", async () => {
+    const { back, cookie } = await authorizationCode();
+    expect(back.searchParams.get('state')).not.toBe('');
     const code = back.searchParams.get('code') ?? '';
     expect(code).toMatch(/^[0-9a-f]{48}$/);
 
-    const exchanged = await get(`${back.pathname}${back.search}`);
+    const exchanged = await get(`${back.pathname}${back.search}`, cookie);
     expect(exchanged.statusCode).toBe(303);
     await expectAppLinkOfDemo(exchanged.headers.location);
 
-    const replayed = await get(`${back.pathname}${back.search}`);
+    const replayed = await get(`${back.pathname}${back.search}`, cookie);
     expect(replayed.statusCode).toBe(400);
     expect(replayed.headers.location).toBeUndefined();
   });
 
+  it.each<[string, (back: URL, own: Shown) => [string, string]]>([
+    ['without a state', (back, own) => [`${back.pathname}?code=${back.searchParams.get('code')}`, own.cookie]],
+    ["with the state issued to another browser (another site's sign-in sent to the agent's browser)", (back, own) => [`${back.pathname}${back.search}`, own.cookie]],
+    ['with its state but without the cookie it was issued with', (back) => [`${back.pathname}${back.search}`, '']],
+  ])('refuses a code %s: no session, and the code stays unexchanged', async (_case, request) => {
+    // Another browser's sign-in, whose code and state reach the agent's browser, which has a page of its own.
+    const { back: others } = await authorizationCode();
+    const own = await shownPage();
+    const before = sessionCount();
+    const [url, cookie] = request(others, own);
+    const refused = await get(url, cookie);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.headers.location).toBeUndefined();
+    expect(refused.body).toContain('was not completed');
+    expect(sessionCount()).toBe(before);
+    expect(service.db.prepare('SELECT used FROM oauth_codes').pluck().all()).toEqual([0]);
+  });
+
+  it('refuses a sign-in posted from another site, with no code', async () => {
+    const shown = await shownPage();
+    const refused = await postForm('/oauth/authorize/', { ...authorizeQuery(), state: shown.state, ...DEMO }, { origin: 'https://attacker.example' });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.headers.location).toBeUndefined();
+    expect(service.db.prepare('SELECT COUNT(*) FROM oauth_codes').pluck().get()).toBe(0);
+  });
+
   it('keeps only the digest of a code: what a copy of the database holds is exchanged for nothing', async () => {
-    const back = await authorizationCode();
+    const { back, cookie } = await authorizationCode();
     const code = back.searchParams.get('code') ?? '';
     expect(JSON.stringify(service.db.prepare('SELECT * FROM oauth_codes').all())).not.toContain(code);
     const stored = service.db.prepare('SELECT code_digest FROM oauth_codes').pluck().get() as string;
-    expect((await get(`${back.pathname}?code=${stored}`)).statusCode).toBe(400);
+    expect((await get(`${back.pathname}?code=${stored}&state=${back.searchParams.get('state')}`, cookie)).statusCode).toBe(400);
     service.db.prepare('UPDATE oauth_codes SET used = 0').run();
-    expect((await get(`${back.pathname}${back.search}`)).statusCode).toBe(303);
+    expect((await get(`${back.pathname}${back.search}`, cookie)).statusCode).toBe(303);
   });
 
-  it.each<[string, string]>([
-    ['no code', '/prod/oh/oauth2/moxi/'],
-    ['an unknown code', '/prod/oh/oauth2/moxi/?code=0123456789abcdef'],
+  it.each<[string, (shown: Shown) => string]>([
+    ['no code', (shown) => `/prod/oh/oauth2/moxi/?state=${encodeURIComponent(shown.state)}`],
+    ['an unknown code', (shown) => `/prod/oh/oauth2/moxi/?code=0123456789abcdef&state=${encodeURIComponent(shown.state)}`],
   ])('the redirect address refuses %s', async (_case, url) => {
-    const refused = await get(url);
+    const shown = await shownPage();
+    const refused = await get(url(shown), shown.cookie);
     expect(refused.statusCode).toBe(400);
     expect(refused.body).toContain('was not completed');
   });
 
   it('a code older than ten minutes is refused', async () => {
-    const back = await authorizationCode();
+    const { back, cookie } = await authorizationCode();
     service.db.prepare('UPDATE oauth_codes SET created = created - 601').run();
-    expect((await get(`${back.pathname}${back.search}`)).statusCode).toBe(400);
+    expect((await get(`${back.pathname}${back.search}`, cookie)).statusCode).toBe(400);
   });
 
   it.each<[string, Record<string, string>]>([
