@@ -121,6 +121,9 @@ describe('logging in with e-mail and password', () => {
     ['the login refuses the password', { loginManager: { status: 2 } }, 'Invalid email and/or password.'],
     ['the login refuses the credentials', { loginManager: { status: 0 } }, 'Invalid email and/or password.'],
     ['the account must call support', { loginManager: { status: '3' } }, 'Please contact support.'],
+    ['the login refuses without checking the password, and says why', { loginManager: { status: 2, message: 'Too many wrong passwords were tried.' } }, 'Too many wrong passwords were tried.'],
+    ['the login refuses the password with an empty message', { loginManager: { status: 2, message: ' ' } }, 'Invalid email and/or password.'],
+    ['the login refuses the credentials, whatever its message', { loginManager: { status: 0, message: 'Session over.' } }, 'Invalid email and/or password.'],
   ])('%s: the error line tells, and the login screen stays', async (_case, replies, message) => {
     const host = scriptService(await startApp());
     for (const [fn, json] of Object.entries(replies)) host.script(fn, { json });

@@ -72,7 +72,9 @@ function loginReplied(reply: Reply): void {
     return;
   }
   if (status !== 1) {
-    setLoginError('Invalid email and/or password.');
+    // A refusal that did not check the password (too many guesses at the account) says so itself.
+    const refusal = status === 2 && typeof reply.message === 'string' ? reply.message.trim() : '';
+    setLoginError(refusal === '' ? 'Invalid email and/or password.' : refusal);
     return;
   }
   setLoginError('');
