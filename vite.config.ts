@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { codeFileImports } from './scripts/code-file-imports.ts';
 import { appMarkup, LAYOUT_PARTS } from './src/shell/page.ts';
 
 const layoutFile = (name: string): string => fileURLToPath(new URL(`./src/${name}.html`, import.meta.url));
@@ -68,7 +69,7 @@ function installableWebApp(): Plugin[] {
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  plugins: [layoutInPage(), installableWebApp()],
+  plugins: [layoutInPage(), codeFileImports(), installableWebApp()],
   build: {
     outDir: 'dist', emptyOutDir: true, target: 'es2020', reportCompressedSize: false,
     // jsPDF loads these for drawing HTML and SVG into a PDF, which the app never asks of it.
