@@ -72,6 +72,8 @@ export default defineConfig({
   plugins: [layoutInPage(), codeFileImports(), installableWebApp()],
   build: {
     outDir: 'dist', emptyOutDir: true, target: 'es2020', reportCompressedSize: false,
+    // dist/.vite/manifest.json: which chunk imports which, for the tests that cut each shared one.
+    manifest: true,
     // jsPDF loads these for drawing HTML and SVG into a PDF, which the app never asks of it.
     rollupOptions: { external: ['canvg', 'html2canvas'] },
   },

@@ -16,9 +16,9 @@ test.use({ serviceWorkers: 'allow' });
 
 const BUILD_DIR = 'dist';
 
-/** The address paths of every file of a built app, as the service serves them. */
+/** The address paths of every file of a built app, as the service serves them; the build's own notes (.vite/) aside. */
 function builtFiles(dir: string): Set<string> {
-  const walk = (folder: string): string[] => readdirSync(folder).flatMap((name) => {
+  const walk = (folder: string): string[] => readdirSync(folder).filter((name) => !name.startsWith('.')).flatMap((name) => {
     const path = join(folder, name);
     return statSync(path).isDirectory() ? walk(path) : [`/${relative(dir, path).split('\\').join('/')}`];
   });
