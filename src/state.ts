@@ -1,4 +1,5 @@
 import { clearKeptRecords } from './kept_records';
+import { host } from './platform/host';
 import { removeKey } from './store';
 import { reloadApp } from './lifecycle';
 import { settings } from './settings';
@@ -96,11 +97,13 @@ export function integrations(): ServiceRecord {
 
 /**
  * Ends the session on the device: the login screen comes up, the agent's records go, also those the
- * device keeps, the stored login is removed and the app restarts on the login screen. Nothing is
- * sent to the service; the registrations waiting on the device stay.
+ * device keeps, the stored login is removed and the app restarts on the login screen. A browser's
+ * Back, held on a locked form, is let go. Nothing is sent to the service; the registrations waiting
+ * on the device stay.
  */
 export function forceLogout(): void {
   document.getElementById('login-screen')?.removeAttribute('hidden');
+  host().holdBack(false);
   state.user = {};
   state.properties = {};
   state.registrants = {};

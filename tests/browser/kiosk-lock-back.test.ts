@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { ENDPOINT_PATH } from '../../service/endpoint';
 import { test, expect, type RunningService } from './fixtures';
 import { loginAsDemo, openAccount } from './session';
 import { setLockPin } from './signin-steps';
@@ -100,4 +101,27 @@ test("the browser's Back on the locked form asks for the PIN, with every code fi
   await page.goBack();
   await expect(keypad).toBeVisible();
   expect(lost.length, 'code files asked for and lost').toBeGreaterThan(0);
+});
+
+test("a logout on the locked form (the service ends the session under it) lets go of the browser's Back: it leaves the app at once", async ({ page, service }) => {
+  await loggedInWithPin(page, service);
+  await openForm(page);
+  await page.route(`**${ENDPOINT_PATH}`, (route) => {
+    const fn = new URLSearchParams(route.request().postData() ?? '').get('json[fn]');
+    return fn === 'addRegularRegistrant' ? route.fulfill({ status: 401, body: 'Unauthorized' }) : route.continue();
+  });
+  const form = page.locator('#propertyReg_Form');
+  await form.getByPlaceholder('Full Name', { exact: true }).fill('Vera Visitor');
+  await form.getByPlaceholder('Email', { exact: true }).fill('vera@visitor.test');
+  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
+  await expect(page.locator('#login-screen')).toBeVisible();
+
+  const questions: string[] = [];
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goBack();
+  await expectBackOnPageBefore(page);
+  expect(questions).toEqual([]);
 });
