@@ -20,12 +20,15 @@ function sessionOf(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** Switches the device's network off or on, and waits until the page says so too. */
+/**
+ * Switches the device's network off or on, and waits until the page says so too. The requests go
+ * (or come back) first, as on a device, so that what the page does on hearing it meets the network
+ * as it now is.
+ */
 export async function setDeviceOffline(page: Page, offline: boolean): Promise<void> {
-  if (offline) await page.context().setOffline(true);
+  await page.context().setOffline(offline);
   const session = await sessionOf(page);
   await session.send('Network.overrideNetworkState', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  if (!offline) await page.context().setOffline(false);
   await expectPageOnline(page, !offline);
 }
 
