@@ -124,6 +124,9 @@ async function openVisitorList(page: Page, service: RunningService): Promise<voi
   await expect(page.locator('#loading-overlay')).toBeHidden();
 }
 
+/** The files each page downloaded. */
+const downloads = new WeakMap<Page, string[]>();
+
 const JOURNEYS = {
   login: {
     name: 'LOGIN',
@@ -155,6 +158,18 @@ const JOURNEYS = {
     tap: (page) => page.getByRole('button', { name: 'FOLLOW UP' }).tap(),
     shows: (page) => expect(page.getByRole('dialog', { name: 'FOLLOW UP' })).toBeVisible(),
     failed: (page) => expectLoadFailure(page, 'Follow-Up Failed', 'The follow-up'),
+  },
+  export: {
+    name: 'EXPORT',
+    open: async (page, service) => {
+      const files: string[] = [];
+      downloads.set(page, files);
+      page.on('download', (download) => files.push(download.suggestedFilename()));
+      await openVisitorList(page, service);
+    },
+    tap: (page) => page.getByRole('button', { name: 'EXPORT' }).tap(),
+    shows: (page) => expect.poll(() => downloads.get(page)?.length, { message: 'the export downloaded' }).toBe(1),
+    failed: (page) => expectLoadFailure(page, 'Export Failed', 'The export'),
   },
   consentRow: {
     name: "LAUNCH FORM with the form's consent row",
@@ -211,48 +226,52 @@ const JOURNEYS = {
 } satisfies Record<string, Journey>;
 
 /** Where each chunk that other chunks import is used, and whether the page loads it ahead of use or at the tap. */
-const USES: Record<string, { journey: Journey; ahead: boolean }> = {
-  utils: { journey: JOURNEYS.login, ahead: true },
-  defineProperty: { journey: JOURNEYS.login, ahead: true },
-  leads: { journey: JOURNEYS.visitor, ahead: true },
-  contact_consent: { journey: JOURNEYS.visitor, ahead: true },
-  collector: { journey: JOURNEYS.visitor, ahead: true },
-  needs_connection: { journey: JOURNEYS.visitor, ahead: true },
-  visitor: { journey: JOURNEYS.report, ahead: true },
-  file_share: { journey: JOURNEYS.report, ahead: false },
-  visitors_scope: { journey: JOURNEYS.followUp, ahead: false },
-  signin_text_tables: { journey: JOURNEYS.consentRow, ahead: true },
-  esm: { journey: JOURNEYS.keypad, ahead: false },
-  base: { journey: JOURNEYS.keypad, ahead: false },
-  capacitor_share: { journey: JOURNEYS.share, ahead: false },
-  definitions: { journey: JOURNEYS.share, ahead: false },
+const USES: Record<string, { journeys: Journey[]; ahead: boolean }> = {
+  utils: { journeys: [JOURNEYS.login], ahead: true },
+  defineProperty: { journeys: [JOURNEYS.login], ahead: true },
+  leads: { journeys: [JOURNEYS.visitor], ahead: true },
+  contact_consent: { journeys: [JOURNEYS.visitor], ahead: true },
+  collector: { journeys: [JOURNEYS.visitor], ahead: true },
+  needs_connection: { journeys: [JOURNEYS.visitor], ahead: true },
+  visitor: { journeys: [JOURNEYS.report], ahead: true },
+  file_share: { journeys: [JOURNEYS.report, JOURNEYS.export], ahead: false },
+  visitors_scope: { journeys: [JOURNEYS.followUp, JOURNEYS.export], ahead: false },
+  signin_text_tables: { journeys: [JOURNEYS.consentRow], ahead: true },
+  esm: { journeys: [JOURNEYS.keypad], ahead: false },
+  base: { journeys: [JOURNEYS.keypad], ahead: false },
+  capacitor_share: { journeys: [JOURNEYS.share], ahead: false },
+  definitions: { journeys: [JOURNEYS.share], ahead: false },
 };
+
+test('every chunk that other chunks import has a way to what uses it', () => {
+  expect(chunksOtherChunksImport().filter(({ name }) => USES[name] === undefined).map(({ file }) => file), 'chunks without an entry of USES').toEqual([]);
+});
 
 for (const { name, file } of chunksOtherChunksImport()) {
   const use = USES[name];
-  test(`${name}, which other code files import, lost once on its way: ${use?.journey.name ?? 'what uses it'} works on the next tap`, async ({ page, service }) => {
-    expect(use, `where ${file} is used: an entry of USES`).toBeDefined();
-    const { journey, ahead } = use as { journey: Journey; ahead: boolean };
-    const lost = await loseFile(page, builtFile(file));
-    const aheadFailed = ahead ? backgroundLoadFailed(page) : undefined;
-    await page.goto(service.url);
-    await aheadFailed;
-    const form = page.locator('#loginManager_Form');
-    await form.getByPlaceholder('Email').fill(service.settings.demoEmail);
-    await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
-    await journey.open(page, service);
-    if (ahead) {
-      expect(lost.asked.length, 'asked for ahead of use').toBeGreaterThan(0);
-    } else {
-      expect(lost.asked, 'not asked for before the tap').toEqual([]);
-      const told = journey.failed?.(page);
+  for (const journey of use?.journeys ?? []) {
+    test(`${name}, which other code files import, lost once on its way: ${journey.name} works on the next tap`, async ({ page, service }) => {
+      const lost = await loseFile(page, builtFile(file));
+      const aheadFailed = use?.ahead === true ? backgroundLoadFailed(page) : undefined;
+      await page.goto(service.url);
+      await aheadFailed;
+      const form = page.locator('#loginManager_Form');
+      await form.getByPlaceholder('Email').fill(service.settings.demoEmail);
+      await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
+      await journey.open(page, service);
+      if (use?.ahead === true) {
+        expect(lost.asked.length, 'asked for ahead of use').toBeGreaterThan(0);
+      } else {
+        expect(lost.asked, 'not asked for before the tap').toEqual([]);
+        const told = journey.failed?.(page);
+        await journey.tap(page);
+        await expect.poll(() => lost.asked.length, { message: 'asked for at the tap' }).toBeGreaterThan(0);
+        await told;
+      }
       await journey.tap(page);
-      await expect.poll(() => lost.asked.length, { message: 'asked for at the tap' }).toBeGreaterThan(0);
-      await told;
-    }
-    await journey.tap(page);
-    await journey.shows(page);
-    await expect(page.getByRole('alertdialog').filter({ hasText: 'could not be loaded' })).toBeHidden();
-    await expect.poll(() => lost.arrived(), { message: 'one copy arrived' }).toBe(1);
-  });
+      await journey.shows(page);
+      await expect(page.getByRole('alertdialog').filter({ hasText: 'could not be loaded' })).toBeHidden();
+      await expect.poll(() => lost.arrived(), { message: 'one copy arrived' }).toBe(1);
+    });
+  }
 }
