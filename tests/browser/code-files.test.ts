@@ -130,7 +130,11 @@ const downloads = new WeakMap<Page, string[]>();
 const JOURNEYS = {
   login: {
     name: 'LOGIN',
-    open: async () => {},
+    open: async (page, service) => {
+      const form = page.locator('#loginManager_Form');
+      await form.getByPlaceholder('Email').fill(service.settings.demoEmail);
+      await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
+    },
     tap: (page) => page.locator('#loginManager_Form').getByRole('button', { name: 'Login', exact: true }).tap(),
     shows: (page) => expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/),
   },
@@ -255,9 +259,6 @@ for (const { name, file } of chunksOtherChunksImport()) {
       const aheadFailed = use?.ahead === true ? backgroundLoadFailed(page) : undefined;
       await page.goto(service.url);
       await aheadFailed;
-      const form = page.locator('#loginManager_Form');
-      await form.getByPlaceholder('Email').fill(service.settings.demoEmail);
-      await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
       await journey.open(page, service);
       if (use?.ahead === true) {
         expect(lost.asked.length, 'asked for ahead of use').toBeGreaterThan(0);
