@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { codeFileImports } from './scripts/code-file-imports.ts';
 import { LISTING_PICTURES_CACHE } from './src/platform/definitions.ts';
 import { appMarkup, LAYOUT_PARTS } from './src/shell/page.ts';
 
@@ -80,17 +81,21 @@ function installableWebApp(): Plugin[] {
 
 // The service origin defaults to the page's own origin; OH_SERVICE_ORIGIN names another at build time.
 // The public site (registration links, the QR code) defaults to the service origin; OH_PUBLIC_SITE names another.
+// OH_SERVICE_RETRY_FIRST_MS names the first wait before the service is tried again (15 s).
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  plugins: [layoutInPage(), installableWebApp()],
+  plugins: [layoutInPage(), codeFileImports(), installableWebApp()],
   build: {
     outDir: 'dist', emptyOutDir: true, target: 'es2020', reportCompressedSize: false,
+    // dist/.vite/manifest.json: which chunk imports which, for the tests that cut each shared one.
+    manifest: true,
     // jsPDF loads these for drawing HTML and SVG into a PDF, which the app never asks of it.
     rollupOptions: { external: ['canvg', 'html2canvas'] },
   },
   define: {
     __SERVICE_ORIGIN__: JSON.stringify(process.env.OH_SERVICE_ORIGIN ?? ''),
     __PUBLIC_SITE__: JSON.stringify(process.env.OH_PUBLIC_SITE ?? ''),
+    __SERVICE_RETRY_FIRST_MS__: JSON.stringify(process.env.OH_SERVICE_RETRY_FIRST_MS ?? ''),
   },
 });

@@ -3,10 +3,10 @@ import { initOreska } from './connectors/session';
 import { showAccountPanel } from './screens/account/account';
 import { drawLockPinState, wireAccountLock } from './screens/account/account_lock';
 import { wireSigninForm } from './screens/signin/signin_form';
-import { forceLogout, resetState, state } from './state';
+import { forceLogout, resetState, state, userText } from './state';
 import { readAtLaunch, readKeptRecords } from './kept_records';
-import { showOnline, startWithStoredLogin } from './screens/login/kept_list';
-import { showOffline } from './shell/offline_line';
+import { comeBack, showOnline, startWithStoredLogin } from './screens/login/kept_list';
+import { offlineLineShown, showOffline } from './shell/offline_line';
 import { wireKeypad } from './screens/signin/keypad';
 import { guardLeavingForm } from './screens/signin/kiosk_lock';
 import { hideMenu, wireMenu } from './shell/menu';
@@ -19,7 +19,7 @@ import { reloadProperties, showPropertiesPanel, wireProperties } from './screens
 import { drawOfflineSigninSetting, formStaysOffline, keepFormOffline, resumeFormOnline, validateOnForm, wireOfflineSignin } from './screens/signin/offline_signin';
 import { wireRegistration } from './screens/signin/registration';
 import { drawSigninLanguageSetting, wireSigninLanguageSetting } from './screens/signin/signin_language';
-import { wireReplay } from './screens/signin/replay';
+import { replayQueuedRegistrations, wireReplay } from './screens/signin/replay';
 import { all, byId, onBackdropTap, showFallbackPictures } from './dom';
 import { formFields } from './functions/forms';
 import { holdTimesUntil } from './functions/launch_times';
@@ -29,7 +29,9 @@ import { resetLayers } from './functions/modal_layers';
 import { noteNavigation } from './functions/navigation_count';
 import { hideOfflineScreen } from './functions/offline_screen';
 import { attachPullToRefresh } from './functions/pull_to_refresh';
+import { wireServiceRetry } from './functions/service_retry';
 import { onSwipe } from './functions/swipe';
+import { queuedForAgent } from './functions/waiting_sign_ins';
 import { keepLaunchLayout, mountLayout } from './shell/layout';
 import { setRestart } from './lifecycle';
 import type { FormFields } from './logic/encode';
@@ -110,6 +112,11 @@ function wireShell(): void {
   wireOfflineSignin();
   wireSigninLanguageSetting();
   wireReplay();
+  // The way back without an event: what waits for the service is tried again on a backoff.
+  wireServiceRetry({
+    waiting: () => offlineLineShown() || queuedForAgent(userText('id')).length > 0,
+    tryAgain: () => (offlineLineShown() ? comeBack(login) : replayQueuedRegistrations()),
+  });
 }
 
 /** Pull-to-refresh on the two lists that offer it. */

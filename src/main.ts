@@ -1,3 +1,5 @@
+// First, so that the loader of the later code files is there before anything asks it.
+import './platform/code_files';
 import './shell/base.css';
 import './screens/login/login.css';
 import './screens/properties/properties.css';

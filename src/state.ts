@@ -1,4 +1,5 @@
 import { clearKeptRecords } from './kept_records';
+import { host } from './platform/host';
 import { removeKeysWhere } from './store';
 import { reloadApp } from './lifecycle';
 import { settings } from './settings';
@@ -104,11 +105,13 @@ export function integrations(): ServiceRecord {
 /**
  * Ends the session on the device: the login screen comes up, the agent's records go, also those the
  * device keeps, and so does every stored key of the agent's (the login, the session, the profile,
- * the lock PIN and the settings); the app restarts on the login screen. Nothing is sent to the
- * service; the registrations waiting on the device stay.
+ * the lock PIN and the settings); a browser's Back, held on a locked form, is let go, and the app
+ * restarts on the login screen. Nothing is sent to the service; the registrations waiting on the
+ * device stay.
  */
 export function forceLogout(): void {
   document.getElementById('login-screen')?.removeAttribute('hidden');
+  host().holdBack(false);
   state.user = {};
   state.properties = {};
   state.registrants = {};

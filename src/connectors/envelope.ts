@@ -1,5 +1,6 @@
 import { forceLogout, state, userText } from '../state';
 import { loading } from '../functions/loading_overlay';
+import { serviceAnswered, serviceUnanswered } from '../functions/service_retry';
 import { encodeQuery, withoutCredentials, type QueryRecord } from '../logic/encode';
 import { plainTextOf } from '../logic/markup';
 import { host, writeLog } from '../platform/host';
@@ -157,6 +158,7 @@ export function send(call: Call): void {
     inFlight.delete(call);
     if (reply) {
       logLine(call.logReply ?? 'log', () => `Returned JSON Object: ${JSON.stringify(withoutCredentials(reply))}`);
+      serviceAnswered();
       call.onSuccess(reply);
       if (sentIn === generation) answered();
       return;
@@ -165,6 +167,8 @@ export function send(call: Call): void {
     writeLog(`error:${redactedText(failure.text)} test:${failure.kind} error: ${call.label} Error: ${failure.description}`);
     if (call.onFailure) call.onFailure(failure);
     else loading(false);
+    // What the call's failure left waiting (a sign-in kept, the offline line) is tried again later.
+    if (sentIn === generation && failure.httpStatus !== 401) serviceUnanswered();
     if (call.statusHandlers === false || sentIn !== generation) return;
     if (failure.httpStatus === 401) {
       loading(false);

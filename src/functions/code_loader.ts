@@ -11,8 +11,7 @@ import { navigationCount } from './navigation_count';
  * tap's own task. Otherwise the tapped control is marked busy at once and further taps on it do
  * nothing while the code loads; once it has come, the action runs only if the app is still where it
  * was asked (the navigation counter has not moved) and the kiosk lock allows it there. A failed load
- * is told and logged, and the next tap loads the file anew: the browser keeps a failed dynamic
- * import as failed, so the file is asked for again under a fresh address.
+ * is told and logged, and the next tap loads the file anew (see `reloadableImport`).
  */
 
 /** What the agent is told when the code could not be loaded. */
@@ -55,12 +54,9 @@ function lockAllows(onForm: boolean): boolean {
   return onForm || state.curPanel !== 'form' || !hasLockPin();
 }
 
-/**
- * Code loaded on first use and kept. `importModule` imports it by name (`() => import('./x')`);
- * `importByAddress` imports a full address, and stands in for the browser's import in tests.
- */
-export function laterCode<T>(importModule: () => Promise<T>, failure: LoadFailure, importByAddress?: (address: string) => Promise<T>): LaterCode<T> {
-  const code = reloadableImport(importModule, importByAddress);
+/** Code loaded on first use and kept. `importModule` imports it by name (`() => import('./x')`). */
+export function laterCode<T>(importModule: () => Promise<T>, failure: LoadFailure): LaterCode<T> {
+  const code = reloadableImport(importModule);
 
   const run = (action: (module: T) => void, options: RunOptions = {}): void => {
     const { control, onForm = false, failed } = options;

@@ -7,7 +7,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { BrowserBack } from './browser_back';
+import { browserBack, type BrowserBack } from './browser_back';
 import { LISTING_PICTURES_CACHE, type DeviceInfo, type FileContent, type Host, type HttpReply, type LifecycleEvent } from './definitions';
 import * as browserKeptFile from './kept_file_browser';
 import { keptFileMayExist } from './kept_file_hint';
@@ -47,18 +47,16 @@ const keepAwakeCode = reloadableImport(() => import('@capacitor-community/keep-a
 /** The cache of the kept listings' pictures in a browser, loaded the first time the list is kept. */
 const listingPicturesCode = reloadableImport(() => import('./listing_pictures'));
 
-/** A browser's Back held on the locked form, loaded the first time it is held. */
-const browserBackCode = reloadableImport(() => import('./browser_back'));
-
 /** The host on a phone, through Capacitor's plugins, and in a browser, through their web implementations. */
 export function createCapacitorHost(): Host {
   const platform = platformName();
   const native = platform !== 'web';
   // Only a browser with a service worker can show a kept picture offline; a phone's web view has none.
   const keepsPictures = !native && 'caches' in globalThis && 'serviceWorker' in navigator;
-  // A browser's Back held in the app: its code is loaded the first time the locked form holds it.
+  // A browser's Back held in the app, from the first time the locked form holds it. Its code comes
+  // with the page, so that no lost file lets a visitor's Back leave the form.
   const backHandlers: Array<() => void> = [];
-  let back: Promise<BrowserBack> | undefined;
+  let back: BrowserBack | undefined;
   let crashEndpoint = '';
   let release = '';
 
@@ -231,21 +229,15 @@ export function createCapacitorHost(): Host {
 
     holdBack(held: boolean): void {
       if (native || (!held && back === undefined)) return;
-      const loading = back ?? browserBackCode.load().then(({ browserBack }) => browserBack(() => {
+      back ??= browserBack(() => {
         for (const handler of backHandlers) handler();
-      }));
-      back = loading;
-      loading.then((browser) => browser.hold(held), (error: unknown) => {
-        // Loaded anew the next time Back is to be held.
-        if (back === loading) back = undefined;
-        console.log(`A browser's Back could not be held: ${String(error)}`);
       });
+      back.hold(held);
     },
 
     exitApp(): void {
       if (platform === 'android') void App.exitApp();
-      // A Back that could not be held (its code not loaded) has nothing to leave.
-      if (back) back.then((browser) => browser.leave(), () => {});
+      back?.leave();
     },
 
     initCrashReporter(endpoint: string, releaseId: string): void {

@@ -26,6 +26,10 @@ export function showOfflineLine(): void {
   byId('main-container').classList.add('offline');
 }
 
+export function offlineLineShown(): boolean {
+  return !byId('offline-line').hidden;
+}
+
 export function hideOfflineLine(): void {
   setShown(byId('offline-line'), false);
   byId('main-container').classList.remove('offline');

@@ -111,6 +111,18 @@ describe('leaving the locked sign-in form', () => {
     expect(unlocked.backHeld).toBe(false);
   });
 
+  it("a logout on the locked form (the service ends the session under it) lets go of a browser's Back", async () => {
+    const host = await openLockedForm();
+    expect(host.backHeld).toBe(true);
+    host.script('addRegularRegistrant', { http: 401, body: '' });
+    type('propertyReg_Form', 'name', 'Vera Visitor');
+    type('propertyReg_Form', 'email', 'vera@example.com');
+    click(byId('signin-submit'));
+    await settle();
+    expect(visible(byId('login-screen'))).toBe(true);
+    expect(host.backHeld).toBe(false);
+  });
+
   it('the guard lets every other screen go at once, PIN or not', async () => {
     await openLockedForm();
     click(byId('nav-button'));

@@ -9,7 +9,6 @@ import { listing, signIn } from '../support/session';
 import { launchFormOf } from './signin_form.fixtures';
 
 const FAILURE = { title: 'Share Failed', what: 'the share' };
-const FIXTURE = new URL('./later_code.fixtures.ts', import.meta.url).href;
 
 /** An importer whose every call the test settles by hand, as a file held back or cut on the way. */
 function heldImporter(): { importer: () => Promise<{ name: string }>; resolve: (name: string) => void; reject: (error: Error) => void; calls: () => number } {
@@ -92,39 +91,28 @@ describe('the loader of code loaded on first use', () => {
     expect(acted).toEqual(['form']);
   });
 
-  it('a failed load is told and logged, and the next tap fetches the file anew under a fresh address', async () => {
+  it('a failed load is told and logged, and the next tap loads the code anew and acts', async () => {
     const host = await startApp();
-    let calls = 0;
-    const failing = (): Promise<{ name: string }> => {
-      calls += 1;
-      return Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${FIXTURE}`));
-    };
-    const asked: string[] = [];
-    // The import by address, failing once more before the file comes; the test runner serves the page's files by path.
-    const byAddress = (address: string): Promise<{ name: string }> => {
-      asked.push(address);
-      const { pathname, search } = new URL(address);
-      return asked.length === 1 ? Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`)) : import(/* @vite-ignore */ `${pathname}${search}`);
-    };
-    const code = laterCode(failing, FAILURE, byAddress);
+    const held = heldImporter();
+    const code = laterCode(held.importer, FAILURE);
     const button = control();
     const acted: string[] = [];
     code.run(({ name }) => acted.push(name), { control: button });
+    held.reject(new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/share-1.js'));
     await settle();
     expect(acted).toEqual([]);
     expect(button.hasAttribute('aria-busy')).toBe(false);
     expect(alertShown()).toEqual(expect.objectContaining({ title: 'Share Failed', message: 'The share could not be loaded. Please check your connection and try again.' }));
-    expect(host.lines).toContain(`Loading the share failed with message: Failed to fetch dynamically imported module: ${FIXTURE}`);
+    expect(host.lines).toContain('Loading the share failed with message: Failed to fetch dynamically imported module: https://app.example/assets/share-1.js');
 
     code.run(({ name }) => acted.push(name), { control: button });
+    expect(held.calls()).toBe(2);
+    held.resolve('share');
     await settle();
-    code.run(({ name }) => acted.push(name), { control: button });
-    await expect.poll(() => acted).toEqual(['loaded anew']);
-    expect(calls).toBe(1);
-    expect(asked).toEqual([`${FIXTURE}?reload=1`, `${FIXTURE}?reload=2`]);
+    expect(acted).toEqual(['share']);
   });
 
-  it('a failed load whose error names no file asks for the code by name again, and a background load that failed is loaded at the next tap', async () => {
+  it('a background load that failed is loaded at the next tap', async () => {
     await startApp();
     const held = heldImporter();
     const code = laterCode(held.importer, FAILURE);

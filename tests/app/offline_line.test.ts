@@ -119,6 +119,16 @@ describe('a start without a connection or without an answer', () => {
     expect(line()).toBeUndefined();
   });
 
+  it('a start that draws the list from its own answers (nothing kept) shows no line once they have come', async () => {
+    const host = new FakeHost();
+    answeredFromNowOn(host);
+    host.script('logEvent', { json: { status: 1 } }).script('updateLastActive', { json: { status: 1 } });
+    await startApp({ host, credentials: STORED_LOGIN });
+    await elapse(settings.startAnswerWaitMs * 2);
+    expect(titles()).toEqual(['Maple Court Open House']);
+    expect(line()).toBeUndefined();
+  });
+
   it('a validation that ends the session on the way back logs the agent out', async () => {
     const host = await start({ online: false, startUp: 'offline' });
     host.online = true;

@@ -280,10 +280,8 @@ describe('the short time limit of a registration', () => {
     const sent = (first?.query.dateCreated as { sec: string }).sec;
     expect(kept(host)).toEqual([expect.objectContaining({ name: 'Eve Early', email, phone, dateCreated: { sec: Number(sent), used: 0 } })]);
 
-    await elapse(60_000);
-    host.fire('offline');
-    host.fire('online');
-    await settle();
+    // The service is tried again on its own 15 s on, the device still online: the kept copy as first sent.
+    await elapse(15_000);
     const [again, ...others] = registrations(host);
     expect(others).toEqual([]);
     const entries = ({ query }: HeldRequest): unknown[] => [query.pid, query.name, query.email, query.phone, query.dateCreated, query.answersObj];

@@ -374,14 +374,16 @@ describe('an outcome that ends the replay', () => {
     expect(queueLine()).toBe('Registrations waiting to be sent: 2');
   });
 
-  it('a reply that never comes stops the replay at the time limit', async () => {
+  it('a reply that never comes stops the replay at the time limit: the rest wait for the next try, 15 s on', async () => {
     const host = await startWithQueue(QUEUE);
     await elapse(30_000);
     expect(heldRegistrations(host)).toHaveLength(1);
     host.held.splice(0);
     expect(host.lines.some((line) => line.includes('test:timeout'))).toBe(true);
-    await elapse(60_000);
+    await elapse(14_999);
     expect(sentNames(host)).toEqual(['Ann Early']);
+    await elapse(1);
+    expect(sentNames(host)).toEqual(['Ann Early', 'Ann Early']);
     expect(Object.keys(storedQueue(host))).toHaveLength(5);
   });
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { ENDPOINT_PATH } from '../../service/endpoint';
+import { expectPageOnline, setDeviceOffline } from './device-network';
 import { test, expect, waitForStillPage, type RunningService } from './fixtures';
 
 /**
@@ -123,8 +124,9 @@ test('an offline start shows the kept listings, a visitor signs in, and on recon
   await logIn(page, service);
   const shown = await rows(page).count();
   await appFilesOnDevice(context);
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   await page.reload();
+  await expectPageOnline(page, false);
 
   await expect(titleBar(page)).toHaveText(`PROPERTIES (${shown})`);
   await expect(offlineLine(page)).toHaveText(/^Offline · listings from \d{1,2}:\d{2}/);
@@ -144,7 +146,7 @@ test('an offline start shows the kept listings, a visitor signs in, and on recon
   page.on('request', (request) => {
     if (request.postData()?.includes('initOreska')) validations.push(request.url());
   });
-  await context.setOffline(false);
+  await setDeviceOffline(page, false);
   await expect.poll(() => storedVisitors(service, 'Opal Offline')).toBe(1);
   await expect(page.locator('#menu-queue')).toHaveText('Registrations waiting to be sent: 0');
   expect(validations).toHaveLength(1);
@@ -214,13 +216,14 @@ test('a list too large for localStorage is kept in IndexedDB and opens offline; 
   expect((await keptPlaces(page)).local).toBe(0);
 
   await appFilesOnDevice(context);
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   await page.reload();
+  await expectPageOnline(page, false);
   await expect(titleBar(page)).toHaveText(`PROPERTIES (${listed})`);
   await expect(offlineLine(page)).toHaveText(/^Offline · listings from /);
 
   large = false;
-  await context.setOffline(false);
+  await setDeviceOffline(page, false);
   await expect(titleBar(page)).not.toHaveText(`PROPERTIES (${listed})`);
   await expect.poll(async () => (await keptPlaces(page)).database).toBe(0);
   expect((await keptPlaces(page)).local).toBeGreaterThan(0);
@@ -305,8 +308,9 @@ test('after a logout an offline start shows no listing, and no store of the brow
   await expect.poll(() => keptFile(page)).toBe('');
 
   await appFilesOnDevice(context);
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   await page.reload();
+  await expectPageOnline(page, false);
   await expect(page.locator('#login-offline')).toHaveText('Logging in needs a connection. This device is offline.');
   await expect(page.locator('#loginManager_Form').getByPlaceholder('Email')).toBeEditable();
   await expect(rows(page)).toHaveCount(0);

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { ENDPOINT_PATH } from '../../service/endpoint';
 import { test, expect, type RunningService } from './fixtures';
 import { loginAsDemo, openAccount } from './session';
 import { setLockPin } from './signin-steps';
@@ -17,7 +19,7 @@ async function loggedInWithPin(page: Page, service: RunningService): Promise<voi
   await expect(page.locator('#top-title')).toHaveText(/^PROPERTIES \(\d+\)$/);
 }
 
-/** Opens the locked form of a listing, ready once its entry of the page's history holds Back (that code loads on first use). */
+/** Opens the locked form of a listing, ready once its entry of the page's history holds Back. */
 async function openForm(page: Page): Promise<void> {
   await page.locator('.property-info[data-pid="prop-101"]').tap();
   await page.getByRole('button', { name: 'LAUNCH FORM' }).tap();
@@ -75,4 +77,51 @@ test("off the locked form the browser's Back leaves the app at once, as it alway
   page.on('dialog', (dialog) => void dialog.dismiss());
   await page.goBack();
   await expectBackOnPageBefore(page);
+});
+
+/** The page's own script, as the built page names it; every other code file loads after it. */
+const PAGE_SCRIPT = /<script type="module"[^>]*src="\.\/(assets\/[\w.-]+\.js)"/.exec(readFileSync('dist/index.html', 'utf8'))?.[1] ?? '';
+
+test("the browser's Back on the locked form asks for the PIN, with every code file that loads after the page lost on its way", async ({ page, service }) => {
+  await loggedInWithPin(page, service);
+  const lost: string[] = [];
+  await page.route(/\/assets\/[\w.-]+\.js(\?.*)?$/, (route) => {
+    if (new URL(route.request().url()).pathname === `/${PAGE_SCRIPT}`) return route.continue();
+    lost.push(route.request().url());
+    return route.abort('connectionfailed');
+  });
+  await openForm(page);
+  const keypad = page.getByRole('dialog', { name: 'Enter PIN' });
+
+  await page.goBack();
+  await expect(keypad).toBeVisible();
+  await expect(page.locator('#signin-panel')).toBeVisible();
+  expect(page.url()).toBe(service.url);
+  await keypad.getByRole('button', { name: 'Cancel', exact: true }).tap();
+  await page.goBack();
+  await expect(keypad).toBeVisible();
+  expect(lost.length, 'code files asked for and lost').toBeGreaterThan(0);
+});
+
+test("a logout on the locked form (the service ends the session under it) lets go of the browser's Back: it leaves the app at once", async ({ page, service }) => {
+  await loggedInWithPin(page, service);
+  await openForm(page);
+  await page.route(`**${ENDPOINT_PATH}`, (route) => {
+    const fn = new URLSearchParams(route.request().postData() ?? '').get('json[fn]');
+    return fn === 'addRegularRegistrant' ? route.fulfill({ status: 401, body: 'Unauthorized' }) : route.continue();
+  });
+  const form = page.locator('#propertyReg_Form');
+  await form.getByPlaceholder('Full Name', { exact: true }).fill('Vera Visitor');
+  await form.getByPlaceholder('Email', { exact: true }).fill('vera@visitor.test');
+  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
+  await expect(page.locator('#login-screen')).toBeVisible();
+
+  const questions: string[] = [];
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goBack();
+  await expectBackOnPageBefore(page);
+  expect(questions).toEqual([]);
 });

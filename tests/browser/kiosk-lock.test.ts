@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { setDeviceOffline } from './device-network';
 import { test, expect, expectAccessible } from './fixtures';
 import { loginAsDemo, openAccount, swipeRight, switchOfflineSigninOff } from './session';
 import { expectAlert, launchFormOf, setLockPin } from './signin-steps';
@@ -85,11 +86,11 @@ test('a PIN locks the sign-in form: a wrong one by the back arrow or a swipe kee
   expect(calls.filter((fn) => fn === 'logEvent')).toHaveLength(1);
 });
 
-test('without offline sign-in, the connection coming back on the locked form restarts the app on the same locked form, and so does reloading the page', async ({ page, context, service }) => {
+test('without offline sign-in, the connection coming back on the locked form restarts the app on the same locked form, and so does reloading the page', async ({ page, service }) => {
   await loginAsDemo(page, service);
   await setPin(page, false);
   await launchFormOf(page, 'prop-101');
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   await expect(page.getByText('This app requires a live internet connection.')).toBeVisible();
   // The restart mounts the screens afresh; watch that the property list never shows meanwhile.
   await page.evaluate(() => {
@@ -99,7 +100,7 @@ test('without offline sign-in, the connection coming back on the locked form res
       if (document.getElementById('properties-panel')?.hidden === false) flags.propertyListShown = true;
     }).observe(document.getElementById('app') as HTMLElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
   });
-  await context.setOffline(false);
+  await setDeviceOffline(page, false);
 
   await expect(page.locator('#signin-banner-title')).toHaveText('Harborview Craftsman');
   await expectOnLockedForm(page);
@@ -307,13 +308,13 @@ test('an alert over the keypad keeps the form beneath out of reach, and gives Ta
   expect(names.filter((name) => formNames.includes(name))).toEqual([]);
 });
 
-test('the offline screen takes the focus: Tab and Shift+Tab stay on RELOAD, and a screen reader is given the screen alone', async ({ page, context, service }) => {
+test('the offline screen takes the focus: Tab and Shift+Tab stay on RELOAD, and a screen reader is given the screen alone', async ({ page, service }) => {
   // It covers the sign-in form when offline sign-in is off; elsewhere the agent works on under the offline line.
   await switchOfflineSigninOff(page);
   await loginAsDemo(page, service);
   await launchFormOf(page, 'prop-101');
   await expect(page.locator('#top-title')).toHaveText('PLEASE SIGN IN');
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   const screen = page.getByRole('dialog', { name: 'This app requires a live internet connection.' });
   await expect(screen).toBeVisible();
   await expect(screen).toBeFocused();
@@ -321,7 +322,7 @@ test('the offline screen takes the focus: Tab and Shift+Tab stay on RELOAD, and 
   const names = await accessibleNames(page);
   expect(names).toContain('RELOAD');
   expect(names.filter((name) => ['NAME', 'PLEASE SIGN IN', 'QR CHECK-IN', 'Menu or back'].includes(name))).toEqual([]);
-  await context.setOffline(false);
+  await setDeviceOffline(page, false);
   await expect(screen).toBeHidden();
 });
 

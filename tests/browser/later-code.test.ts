@@ -1,4 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
+import { codeFile, expectLoadFailure } from './code-cuts';
 import { test, expect, waitForStillPage } from './fixtures';
 import { loginAsDemo } from './session';
 import { openVisitorsOf } from './visitors.fixtures';
@@ -7,11 +8,6 @@ import { openVisitorsOf } from './visitors.fixtures';
  * The code that later screens load on first use, on a slow or broken connection: the real built
  * files are held back or cut on their way with the browser's own routing.
  */
-
-/** The address of a built code file by its module's name (`report` is not `report_pdf`), with any query. */
-function codeFile(name: string): RegExp {
-  return new RegExp(`/assets/${name}-[\\w-]+\\.js(\\?.*)?$`);
-}
 
 /** Holds every request for the file until `release`; the requests seen so far are in `requests`. */
 async function holdFile(page: Page, name: string): Promise<{ requests: Request[]; release: () => Promise<void> }> {
@@ -48,14 +44,6 @@ async function expectBusy(page: Page, name: string): Promise<void> {
   const control = page.getByRole('button', { name, exact: true });
   await expect(control).toHaveAttribute('aria-busy', 'true');
   expect(Number(await control.evaluate((element) => getComputedStyle(element).opacity))).toBeLessThan(1);
-}
-
-async function expectLoadFailure(page: Page, title: string, what: string): Promise<void> {
-  const alert = page.getByRole('alertdialog', { name: title });
-  await expect(alert).toBeVisible();
-  await expect(alert).toContainText(`${what} could not be loaded. Please check your connection and try again.`);
-  await alert.getByRole('button', { name: 'Ok' }).tap();
-  await expect(alert).toBeHidden();
 }
 
 test('REPORT tapped on a slow connection, then the sign-in form launched: the form stays and no report shows over it', async ({ page, service }) => {

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, write
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { BrowserContext, Page, Request, Response } from '@playwright/test';
+import { expectPageOnline, setDeviceOffline } from './device-network';
 import { expect, test, waitForStillPage, type RunningService } from './fixtures';
 import { loginAsDemo } from './session';
 
@@ -15,9 +16,9 @@ test.use({ serviceWorkers: 'allow' });
 
 const BUILD_DIR = 'dist';
 
-/** The address paths of every file of a built app, as the service serves them. */
+/** The address paths of every file of a built app, as the service serves them; the build's own notes (.vite/) aside. */
 function builtFiles(dir: string): Set<string> {
-  const walk = (folder: string): string[] => readdirSync(folder).flatMap((name) => {
+  const walk = (folder: string): string[] => readdirSync(folder).filter((name) => !name.startsWith('.')).flatMap((name) => {
     const path = join(folder, name);
     return statSync(path).isDirectory() ? walk(path) : [`/${relative(dir, path).split('\\').join('/')}`];
   });
@@ -139,16 +140,17 @@ const FIRST_STARTS = [
 ];
 
 for (const first of FIRST_STARTS) {
-  test(`a browser that has opened the app once opens it again with its network off, ${first.name}`, async ({ page, context, service }) => {
+  test(`a browser that has opened the app once opens it again with its network off, ${first.name}`, async ({ page, service }) => {
     const origin = new URL(service.url).origin;
     await first.open(page, service);
     await startUnderWorker(page);
     await expect(first.shows(page)).toBeVisible();
 
     const seen = watchRequests(page, origin);
-    await context.setOffline(true);
+    await setDeviceOffline(page, true);
     const opened = await page.reload();
     expect(opened?.fromServiceWorker(), 'the page itself comes from the service worker').toBe(true);
+    await expectPageOnline(page, false);
     await expect(first.shows(page)).toBeVisible();
     await expect(first.offline(page)).toBeVisible();
     await waitForStillPage(page);

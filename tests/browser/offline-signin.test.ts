@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { setDeviceOffline } from './device-network';
 import { test, expect, expectAccessible, type RunningService } from './fixtures';
 import { loginAsDemo, openAccount } from './session';
 import { launchFormOf, setIntegrations, signIn } from './signin-steps';
@@ -24,7 +25,7 @@ function integrationRequests(service: RunningService): unknown {
   return service.db.prepare('SELECT count(*) FROM integration_requests i JOIN registrants r ON r.id = i.rid WHERE r.pid = ?').pluck().get(PID);
 }
 
-test('visitors sign in while the phone is offline, and their sign-ins reach the service once when it returns', async ({ page, context, service }) => {
+test('visitors sign in while the phone is offline, and their sign-ins reach the service once when it returns', async ({ page, service }) => {
   setIntegrations(service, 'mgr-demo', { followupbossEnabled: 'YES' });
   const registrationsSent: string[] = [];
   page.on('request', (request) => {
@@ -33,7 +34,7 @@ test('visitors sign in while the phone is offline, and their sign-ins reach the 
   await loginAsDemo(page, service);
   await launchFormOf(page, PID);
 
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   const banner = page.locator('#offline-banner');
   await expect(banner).toBeVisible();
   await expect(banner).toHaveAttribute('role', 'status');
@@ -52,7 +53,7 @@ test('visitors sign in while the phone is offline, and their sign-ins reach the 
 
   const nameField = page.locator('#propertyReg_Form').getByPlaceholder('Full Name', { exact: true });
   await nameField.fill('Half Typed');
-  await context.setOffline(false);
+  await setDeviceOffline(page, false);
 
   await expect(banner).toBeHidden();
   await expect.poll(() => storedNames(service)).toEqual(visitors.map((visitor) => ({ name: visitor.name, copies: 1 })));
@@ -83,9 +84,10 @@ test('registrations that stall past the short limit are kept and each reaches th
     await signIn(page, `Stalled Visitor ${i}`, `stalled${i}@visitor.test`);
     await expectSaved(page);
   }
-  await expect(page.locator('#offline-banner-count')).toHaveText('Sign-ins waiting to be sent: 3');
 
-  // The service answers again: the next visitor's registration goes through and the kept ones follow.
+  // The service answers again: the next visitor's registration goes through and the kept ones
+  // follow (the clock leapt past the first wait before the service is tried again, so some may have
+  // gone out on their own already).
   await signIn(page, 'Prompt Visitor', 'prompt@visitor.test');
   await expect(page.locator('#alert-title')).toHaveText('Successfully Registered');
   await expect.poll(() => storedNames(service)).toEqual([

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { setDeviceOffline } from './device-network';
 import { test, expect, type RunningService } from './fixtures';
 import { expectScreenFits, VIEWPORTS, watchMissingFiles } from './screen-measures';
 import { loginAsDemo } from './session';
@@ -83,7 +84,7 @@ for (const viewport of VIEWPORTS) {
       await expectNoMissingFiles(missing);
     });
 
-    test('the property list, its filter sheet, the property menu, the side menu, an alert and the offline line', async ({ page, context, service }) => {
+    test('the property list, its filter sheet, the property menu, the side menu, an alert and the offline line', async ({ page, service }) => {
       const missing = watchMissingFiles(page, service.url);
       await loginAsDemo(page, service);
       await expect(page.locator('.boost-button').first()).toBeVisible();
@@ -124,15 +125,15 @@ for (const viewport of VIEWPORTS) {
       await page.locator('#alert-button1').click();
 
       // The property list stays offline, under the offline line.
-      await context.setOffline(true);
+      await setDeviceOffline(page, true);
       await expect(page.locator('#offline-line')).toBeVisible();
       await expectScreenFits(page, 'offline line', ['#top-bar', '#offline-line', '#properties-panel']);
-      await context.setOffline(false);
+      await setDeviceOffline(page, false);
       await expect(page.locator('#offline-line')).toBeHidden();
       await expectNoMissingFiles(missing);
     });
 
-    test('the sign-in form of every question type, its broker variant and its offline banner', async ({ page, context, service }) => {
+    test('the sign-in form of every question type, its broker variant and its offline banner', async ({ page, service }) => {
       offerEverything(service);
       const missing = watchMissingFiles(page, service.url);
       await loginAsDemo(page, service);
@@ -161,11 +162,11 @@ for (const viewport of VIEWPORTS) {
       await expectNameFieldInView(page);
       await expectScreenFits(page, 'broker sign-in form', withTopBar('#signin-panel'));
 
-      await context.setOffline(true);
+      await setDeviceOffline(page, true);
       await expect(page.locator('#offline-banner')).toBeVisible();
       await expectNameFieldInView(page);
       await expectScreenFits(page, 'sign-in form offline', withTopBar('#signin-panel'));
-      await context.setOffline(false);
+      await setDeviceOffline(page, false);
       await expect(page.locator('#offline-banner')).toBeHidden();
       await expectNoMissingFiles(missing);
     });

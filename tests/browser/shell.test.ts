@@ -1,3 +1,4 @@
+import { setDeviceOffline } from './device-network';
 import { test, expect, expectAccessible } from './fixtures';
 
 test('the app starts on the login screen', async ({ page, service }) => {
@@ -10,14 +11,14 @@ test('the app starts on the login screen', async ({ page, service }) => {
   await expectAccessible(page);
 });
 
-test('losing the connection on the login screen says that logging in needs one, and covers nothing, until it comes back', async ({ page, context, service }) => {
+test('losing the connection on the login screen says that logging in needs one, and covers nothing, until it comes back', async ({ page, service }) => {
   await page.goto(service.url);
   await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   await expect(page.getByRole('status').filter({ hasText: 'Logging in needs a connection. This device is offline.' })).toBeVisible();
   await expect(page.getByText('This app requires a live internet connection.')).toBeHidden();
   await expect(page.locator('#loginManager_Form').getByPlaceholder('Email')).toBeEditable();
-  await context.setOffline(false);
+  await setDeviceOffline(page, false);
   await expect(page.getByText('Logging in needs a connection.')).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { setDeviceOffline } from './device-network';
 import { test, expect, expectAccessible, waitForStillPage } from './fixtures';
 import { expectScreenFits, VIEWPORTS } from './screen-measures';
 import { loginAsDemo } from './session';
@@ -224,7 +225,7 @@ function englishWords(texts: readonly string[], data: readonly string[]): string
   });
 }
 
-test('the form in 中文 shows no English, online, offline, with sign-ins waiting and under the QR sheet, beyond the listing\'s own data', async ({ page, context, service }) => {
+test('the form in 中文 shows no English, online, offline, with sign-ins waiting and under the QR sheet, beyond the listing\'s own data', async ({ page, service }) => {
   await loginAsDemo(page, service);
   await launchFormOf(page, 'prop-101');
   const link = `${new URL(service.url).origin}/open/danademo/100101`;
@@ -248,7 +249,7 @@ test('the form in 中文 shows no English, online, offline, with sign-ins waitin
   await sheet.getByRole('button', { name: '关闭', exact: true }).tap();
   await expect(sheet).toBeHidden();
 
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   await expect(page.locator('#offline-banner')).toBeVisible();
   states.offline = await shownTexts(page);
   expect(states.offline).toContain('网络已断开。签到会保存在此设备上，网络恢复后即发送。');

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
+import { setDeviceOffline } from './device-network';
 import { test, expect, type RunningService } from './fixtures';
 import { loginAsDemo } from './session';
 import { launchFormOf } from './signin-steps';
@@ -152,8 +153,8 @@ const ROWS: Row[] = [
       await signIn(page, 'Waiting Visitor', contact);
       await expectAlertThenClose(page, 'Sign-In Saved');
       // The connection comes back: the kept registration goes out, and waits.
-      await context.setOffline(true);
-      await context.setOffline(false);
+      await setDeviceOffline(page, true);
+      await setDeviceOffline(page, false);
       await replay.arrived;
       // The next visitor's registration reaches the service; before its reply, the replay's 401
       // ends the session, and the app restarts to the login screen.

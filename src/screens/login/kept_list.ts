@@ -42,10 +42,14 @@ function callFailed(): void {
 
 const IN_PLACE: FetchOptions = { inPlace: true, onFailure: callFailed };
 
-/** From now on, an answer while the service was out of reach brings the way back. */
+/**
+ * From now on, an answer while the service was out of reach brings the way back; where the agent's
+ * screens show already (drawn from the kept records), the offline line shows if no answer has come
+ * in time. A start that draws them from its own answers has no such wait.
+ */
 function waitForAnswers(login: () => void): void {
   cancel(answerWait);
-  answerWait = later(settings.startAnswerWaitMs, lineWhenShown);
+  answerWait = state.agentScreensShown ? later(settings.startAnswerWaitMs, lineWhenShown) : undefined;
   whenAnswered(() => {
     if (unreachable && state.agentScreensShown) comeBack(login);
   });
