@@ -280,7 +280,12 @@ describe('the short time limit of a registration', () => {
     const sent = (first?.query.dateCreated as { sec: string }).sec;
     expect(kept(host)).toEqual([expect.objectContaining({ name: 'Eve Early', email, phone, dateCreated: { sec: Number(sent), used: 0 } })]);
 
-    // The service is tried again on its own 15 s on, the device still online: the kept copy as first sent.
+    // Its first delivery gives up at the general 30 s limit, as does the start's validation, which
+    // brings the offline line; the service is tried again on its own 15 s on, the device still
+    // online: the session is checked, and once it answers the kept copy goes out as first sent.
+    await elapse(20_000);
+    expect(registrations(host)).toEqual([]);
+    host.script('initOreska', { json: validationReply() });
     await elapse(15_000);
     const [again, ...others] = registrations(host);
     expect(others).toEqual([]);
