@@ -90,6 +90,9 @@ export default defineConfig({
     outDir: 'dist', emptyOutDir: true, target: 'es2020', reportCompressedSize: false,
     // dist/.vite/manifest.json: which chunk imports which, for the tests that cut each shared one.
     manifest: true,
+    // No polyfill of <link rel="modulepreload"> on the login screen's path: a browser without it
+    // (Safari before 17) still loads every file, only without fetching ahead.
+    modulePreload: { polyfill: false },
     // jsPDF loads these for drawing HTML and SVG into a PDF, which the app never asks of it.
     rollupOptions: { external: ['canvg', 'html2canvas'] },
   },
