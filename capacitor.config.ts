@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   appId: 'com.oreska.dudero.companion',
   appName: 'Oreska Companion',
   webDir: 'dist',
+  // The later code files wait for the files they import with top-level await (Chromium 89 and later).
+  android: { minWebViewVersion: 89 },
   plugins: {
     SplashScreen: { launchAutoHide: true },
     // Light status-bar text on the top bar's colour; the web view starts below the status bar where
