@@ -275,7 +275,7 @@ function schedulePrepareLater(localeData: Promise<void>): void {
 
 /** The ready event: the login screen takes input at once; the stored-login test follows once the stores are read. */
 async function boot(): Promise<void> {
-  setTimeout(endKeptStart, KEPT_START_LONGEST_MS);
+  const longestKeptStart = setTimeout(endKeptStart, KEPT_START_LONGEST_MS);
   // A device that keeps a list starts reading it before anything else.
   if (host().mayHaveKeptRecords()) readAtLaunch(host().readKeptRecords());
   const localeData = warmLocaleData();
@@ -288,6 +288,7 @@ async function boot(): Promise<void> {
   try {
     await finishStart();
   } finally {
+    clearTimeout(longestKeptStart);
     endKeptStart();
   }
   schedulePrepareLater(localeData);
