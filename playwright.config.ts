@@ -13,12 +13,8 @@ export default defineConfig({
   projects: [
     // A build of the app of its own, for the journey that needs it: its time is the build's, not a test's.
     { name: 'public site build', testMatch: 'public-site-build.setup.ts', timeout: 180_000 },
-    // A build whose first wait before the service is tried again is a second, for the journey that
-    // waits for it; after the other one, since Vite builds a project once at a time.
-    { name: 'quick retry build', testMatch: 'quick-retry-build.setup.ts', timeout: 180_000, dependencies: ['public site build'] },
-    { name: 'app', testIgnore: ['qr-checkin-public-site.test.ts', 'service-retry.test.ts'] },
+    { name: 'app', testIgnore: 'qr-checkin-public-site.test.ts' },
     { name: 'public site', testMatch: 'qr-checkin-public-site.test.ts', dependencies: ['public site build'] },
-    { name: 'quick retry', testMatch: 'service-retry.test.ts', dependencies: ['quick retry build'] },
   ],
   use: {
     browserName: 'chromium',

@@ -81,7 +81,6 @@ function installableWebApp(): Plugin[] {
 
 // The service origin defaults to the page's own origin; OH_SERVICE_ORIGIN names another at build time.
 // The public site (registration links, the QR code) defaults to the service origin; OH_PUBLIC_SITE names another.
-// OH_SERVICE_RETRY_FIRST_MS names the first wait before the service is tried again (15 s).
 export default defineConfig({
   base: './',
   publicDir: 'public',
@@ -99,6 +98,5 @@ export default defineConfig({
   define: {
     __SERVICE_ORIGIN__: JSON.stringify(process.env.OH_SERVICE_ORIGIN ?? ''),
     __PUBLIC_SITE__: JSON.stringify(process.env.OH_PUBLIC_SITE ?? ''),
-    __SERVICE_RETRY_FIRST_MS__: JSON.stringify(process.env.OH_SERVICE_RETRY_FIRST_MS ?? ''),
   },
 });

@@ -1,15 +1,12 @@
 /**
  * The app's built-in settings. None is asked of the agent; a build can change the service origin
- * with OH_SERVICE_ORIGIN, the public site with OH_PUBLIC_SITE and the first wait before the service
- * is tried again with OH_SERVICE_RETRY_FIRST_MS, and the rest here.
+ * with OH_SERVICE_ORIGIN and the public site with OH_PUBLIC_SITE, and the rest here.
  */
 declare const __SERVICE_ORIGIN__: string;
 declare const __PUBLIC_SITE__: string;
-declare const __SERVICE_RETRY_FIRST_MS__: string;
 
 const configuredOrigin = typeof __SERVICE_ORIGIN__ === 'string' ? __SERVICE_ORIGIN__ : '';
 const configuredSite = typeof __PUBLIC_SITE__ === 'string' ? __PUBLIC_SITE__.replace(/\/+$/, '') : '';
-const configuredRetryFirstMs = typeof __SERVICE_RETRY_FIRST_MS__ === 'string' ? Number(__SERVICE_RETRY_FIRST_MS__) : 0;
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
@@ -35,10 +32,9 @@ export const settings = {
   startAnswerWaitMs: 4000,
   /**
    * While sign-ins wait on the device or the offline line shows, a call that got no answer is tried
-   * again after this long (OH_SERVICE_RETRY_FIRST_MS at build time names another), the wait doubling
-   * with each try that gets none, up to `serviceRetryLongestMs`.
+   * again after this long, the wait doubling with each try that gets none, up to `serviceRetryLongestMs`.
    */
-  serviceRetryFirstMs: configuredRetryFirstMs > 0 ? configuredRetryFirstMs : 15_000,
+  serviceRetryFirstMs: 15_000,
   serviceRetryLongestMs: 300_000,
   supportEmail: 'support@oreska.com',
   contactEmail: 'support@oreska.com',

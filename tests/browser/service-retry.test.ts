@@ -2,15 +2,12 @@ import type { Page } from '@playwright/test';
 import { ENDPOINT_PATH } from '../../service/endpoint';
 import { expectPageOnline } from './device-network';
 import { test, expect, type RunningService } from './fixtures';
-import { QUICK_RETRY_DIST_DIR } from './quick-retry-build';
 
 /**
  * On Wi-Fi that reaches nothing the device says it is online, and when the service can be reached
- * again no event comes: the sign-ins kept meanwhile go out on their own. The app here is built with
- * a first wait of a second before the service is tried again (OH_SERVICE_RETRY_FIRST_MS).
+ * again no event comes: the sign-ins kept meanwhile go out on their own. The page's clock is moved
+ * on past each wait before the service is tried again (15 s, then 30 s).
  */
-
-test.use({ appDir: QUICK_RETRY_DIST_DIR });
 
 /** A listing of the demo agent that asks for neither an e-mail address nor a phone number. */
 const PID = 'prop-105';
@@ -31,6 +28,7 @@ async function recordNetworkEvents(page: Page): Promise<void> {
 
 test('sign-ins kept while every answer of the service is cut, the device still online: once it answers again, with no event, each is stored once', async ({ page, context, service }) => {
   await recordNetworkEvents(page);
+  await page.clock.install();
   await page.goto(service.url);
   const login = page.locator('#loginManager_Form');
   await login.getByPlaceholder('Email').fill(service.settings.demoEmail);
@@ -55,11 +53,14 @@ test('sign-ins kept while every answer of the service is cut, the device still o
     await expect(saved).toBeVisible();
     await saved.getByRole('button', { name: 'Ok' }).tap();
   }
-  // The service is tried again on its own while it stays out of reach.
+  // The service is tried again on its own 15 s on, while it stays out of reach.
+  await page.clock.fastForward(15_000);
   await expect.poll(() => cut.filter((fn) => fn === 'addRegularRegistrant').length).toBeGreaterThan(VISITORS.length);
   for (const name of VISITORS) expect(storedCopies(service, name)).toBe(0);
 
+  // Reachable again, with no event: the next try, 30 s on, sends what waits.
   await context.unroute(`**${ENDPOINT_PATH}`);
+  await page.clock.fastForward(30_000);
   await expect.poll(() => VISITORS.map((name) => storedCopies(service, name))).toEqual([1, 1]);
   await expect(page.locator('#menu-queue')).toHaveText('Registrations waiting to be sent: 0');
   await expect(page.locator('#signin-panel')).toBeVisible();
