@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { ENDPOINT_PATH } from '../../service/endpoint';
 import { test, expect, type RunningService } from './fixtures';
 import { loginAsDemo, openAccount } from './session';
@@ -27,6 +27,16 @@ async function openForm(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (history.state as { oreskaBackHold?: boolean } | null)?.oreskaBackHold)).toBe(true);
 }
 
+/** Back on the locked form: the keypad asks for the PIN over the form, and the page stays the app's. */
+async function expectBackAsksForPin(page: Page, service: RunningService): Promise<Locator> {
+  const keypad = page.getByRole('dialog', { name: 'Enter PIN' });
+  await page.goBack();
+  await expect(keypad).toBeVisible();
+  await expect(page.locator('#signin-panel')).toBeVisible();
+  expect(page.url()).toBe(service.url);
+  return keypad;
+}
+
 async function typePin(page: Page, pin: string): Promise<void> {
   const keys = page.getByRole('group', { name: 'PIN keys' });
   for (const digit of pin) await keys.getByRole('button', { name: digit, exact: true }).tap();
@@ -40,12 +50,7 @@ async function expectBackOnPageBefore(page: Page): Promise<void> {
 test("the browser's Back on the locked form asks for the PIN and keeps the form; with the PIN it leaves the app", async ({ page, service }) => {
   await loggedInWithPin(page, service);
   await openForm(page);
-  const keypad = page.getByRole('dialog', { name: 'Enter PIN' });
-
-  await page.goBack();
-  await expect(keypad).toBeVisible();
-  await expect(page.locator('#signin-panel')).toBeVisible();
-  expect(page.url()).toBe(service.url);
+  const keypad = await expectBackAsksForPin(page, service);
   await keypad.getByRole('button', { name: 'Cancel', exact: true }).tap();
   await expect(keypad).toBeHidden();
   await expect(page.locator('#signin-panel')).toBeVisible();
@@ -91,12 +96,7 @@ test("the browser's Back on the locked form asks for the PIN, with every code fi
     return route.abort('connectionfailed');
   });
   await openForm(page);
-  const keypad = page.getByRole('dialog', { name: 'Enter PIN' });
-
-  await page.goBack();
-  await expect(keypad).toBeVisible();
-  await expect(page.locator('#signin-panel')).toBeVisible();
-  expect(page.url()).toBe(service.url);
+  const keypad = await expectBackAsksForPin(page, service);
   await keypad.getByRole('button', { name: 'Cancel', exact: true }).tap();
   await page.goBack();
   await expect(keypad).toBeVisible();
