@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 import { ENDPOINT_PATH } from '../../service/endpoint';
 import { expectPageOnline, setDeviceOffline } from './device-network';
 import { test, expect, waitForStillPage, type RunningService } from './fixtures';
+import { expectAlertThenClose, signIn } from './signin-steps';
 
 /**
  * Opening anywhere: a stored login opens on the listings the device kept, with a signal, without
@@ -134,12 +135,8 @@ test('an offline start shows the kept listings, a visitor signs in, and on recon
   await expect(page.locator('#offline-screen')).toBeHidden();
 
   await openForm(page, PID);
-  const form = page.locator('#propertyReg_Form');
-  await form.getByPlaceholder('Full Name', { exact: true }).fill('Opal Offline');
-  await form.getByPlaceholder('Email', { exact: true }).fill('opal@visitor.test');
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
-  await expect(page.locator('#alert-title')).toHaveText('Sign-In Saved');
-  await page.locator('#alert-button1').tap();
+  await signIn(page, 'Opal Offline', 'opal@visitor.test');
+  await expectAlertThenClose(page, 'Sign-In Saved');
   expect(storedVisitors(service, 'Opal Offline')).toBe(0);
 
   const validations: string[] = [];
@@ -358,12 +355,8 @@ test('after LOG OUT no store of the browser holds the agent, their team or their
   // A visitor's sign-in that cannot reach the service is kept on the device.
   await context.route(ENDPOINT, (route) => (functionOf(route) === 'addRegularRegistrant' ? route.abort('connectionrefused') : route.continue()));
   await openForm(page, PID);
-  const form = page.locator('#propertyReg_Form');
-  await form.getByPlaceholder('Full Name', { exact: true }).fill('Opal Waiting');
-  await form.getByPlaceholder('Email', { exact: true }).fill('opal@visitor.test');
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
-  await expect(page.locator('#alert-title')).toHaveText('Sign-In Saved');
-  await page.locator('#alert-button1').tap();
+  await signIn(page, 'Opal Waiting', 'opal@visitor.test');
+  await expectAlertThenClose(page, 'Sign-In Saved');
   await page.locator('#nav-button').tap();
   await page.getByRole('alertdialog', { name: 'Close Sign-In Form' }).getByRole('button', { name: 'Yes' }).tap();
   await expect(titleBar(page)).toHaveText(/^PROPERTIES \(\d+\)$/);
@@ -429,8 +422,9 @@ test('a tab still showing an agent who logged out in another tab never writes ov
 
   await page.close();
   await appFilesOnDevice(context);
-  await context.setOffline(true);
+  await setDeviceOffline(second, true);
   await second.reload();
+  await expectPageOnline(second, false);
   await expect(offlineLine(second)).toHaveText(/^Offline · listings from /);
   await expect(second.locator('.property-title')).not.toHaveCount(0);
   for (const title of await second.locator('.property-title').allTextContents()) expect(secondTitles).toContain(title);
@@ -460,8 +454,9 @@ test('a listing picture that cannot load shows the stock picture: one gone from 
 
   // Offline, as on a phone whose files are its own: the service's pictures cannot load.
   await appFilesOnDevice(context);
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   await page.reload();
+  await expectPageOnline(page, false);
   await expect(offlineLine(page)).toHaveText(/^Offline · listings from /);
   const shown = await rows(page).count();
   await expect.poll(loaded).toEqual(Array.from({ length: shown }, () => true));

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ENDPOINT_PATH } from '../../service/endpoint';
 import { test, expect, type RunningService } from './fixtures';
 import { loginAsDemo, openAccount } from './session';
-import { setLockPin } from './signin-steps';
+import { setLockPin, signIn } from './signin-steps';
 
 const PIN = '482916';
 /** The page the browser showed before the app, where its Back leads once it leaves the app. */
@@ -110,10 +110,7 @@ test("a logout on the locked form (the service ends the session under it) lets g
     const fn = new URLSearchParams(route.request().postData() ?? '').get('json[fn]');
     return fn === 'addRegularRegistrant' ? route.fulfill({ status: 401, body: 'Unauthorized' }) : route.continue();
   });
-  const form = page.locator('#propertyReg_Form');
-  await form.getByPlaceholder('Full Name', { exact: true }).fill('Vera Visitor');
-  await form.getByPlaceholder('Email', { exact: true }).fill('vera@visitor.test');
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
+  await signIn(page, 'Vera Visitor', 'vera@visitor.test');
   await expect(page.locator('#login-screen')).toBeVisible();
 
   const questions: string[] = [];

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { setDeviceOffline } from './device-network';
 import { test, expect, waitForStillPage } from './fixtures';
 
 /** Every request the page sends to anything but the app's own files, and every page it opens. */
@@ -15,12 +16,11 @@ function watchOutbound(page: Page): { requests: string[]; pages: string[] } {
   return seen;
 }
 
-test('offline, LOGIN, Forgot Password and single sign-on send nothing and point to the note that logging in needs a connection', async ({ page, context, service }) => {
+test('offline, LOGIN, Forgot Password and single sign-on send nothing and point to the note that logging in needs a connection', async ({ page, service }) => {
   await page.goto(service.url);
   await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
   await waitForStillPage(page);
-  await context.setOffline(true);
-  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await setDeviceOffline(page, true);
   const note = page.getByRole('status').filter({ hasText: 'Logging in needs a connection. This device is offline.' });
   await expect(note).toBeVisible();
   const outbound = watchOutbound(page);
@@ -55,7 +55,7 @@ test('offline, LOGIN, Forgot Password and single sign-on send nothing and point 
   await expect(form.getByPlaceholder('Email')).toHaveValue(service.settings.demoEmail);
   await expect(form.getByPlaceholder('Password')).toHaveValue(service.settings.demoPassword);
 
-  await context.setOffline(false);
+  await setDeviceOffline(page, false);
   await expect(note).toBeHidden();
   await form.getByRole('button', { name: 'Login', exact: true }).tap();
   await expect(page.locator('#top-title')).toHaveText('PROPERTIES (9)');

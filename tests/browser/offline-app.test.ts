@@ -216,7 +216,7 @@ function agentPhoto(page: Page): Promise<string> {
   return page.locator('#menu-photo').evaluate((image) => (image as HTMLImageElement).src);
 }
 
-test('reopened offline, every listing shows its picture from the pictures kept with the list, and a logout empties them', async ({ page, context, service }) => {
+test('reopened offline, every listing shows its picture from the pictures kept with the list, and a logout empties them', async ({ page, service }) => {
   // One listing's picture is on another site, which lets no page read it (it sends no CORS headers).
   const otherSite = service.url.replace('127.0.0.1', 'localhost');
   service.db.prepare("UPDATE properties SET record = json_set(record, '$.image', ?) WHERE id = 'prop-103'").run(`${otherSite}pictures/loft.svg`);
@@ -234,8 +234,9 @@ test('reopened offline, every listing shows its picture from the pictures kept w
     // The start's calls to the service go out offline as ever, and the browser reports them failing.
     if (message.type() === 'error' && !message.location().url.includes('/prod/oh/webservice/')) errors.push(`${message.text()} ${message.location().url}`);
   });
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   await page.reload();
+  await expectPageOnline(page, false);
   await expect(page.getByText(/^Offline · listings from /)).toBeVisible();
   const rows = page.locator('#properties-list .property-row');
   const shown = await rows.count();

@@ -1,7 +1,8 @@
 import type { Page, Route } from '@playwright/test';
+import { setDeviceOffline } from './device-network';
 import { test, expect, type RunningService } from './fixtures';
 import { loginAsDemo } from './session';
-import { launchFormOf } from './signin-steps';
+import { expectAlertThenClose, launchFormOf, signIn } from './signin-steps';
 
 /** A listing of the demo agent that asks for neither an e-mail address nor a phone number, with no seeded visitors. */
 const PID = 'prop-105';
@@ -9,19 +10,6 @@ const PID = 'prop-105';
 const PAST_THE_SHORT_LIMIT_MS = 11_000;
 
 test.use({ hasTouch: true });
-
-async function signIn(page: Page, name: string, email: string): Promise<void> {
-  const form = page.locator('#propertyReg_Form');
-  await form.getByPlaceholder('Full Name', { exact: true }).fill(name);
-  await form.getByPlaceholder('Email', { exact: true }).fill(email);
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
-}
-
-async function expectAlertThenClose(page: Page, title: string): Promise<void> {
-  await expect(page.locator('#alert-title')).toHaveText(title);
-  await page.locator('#alert-button1').tap();
-  await expect(page.locator('#alert-overlay')).toBeHidden();
-}
 
 /** Each registration of the listing with the number of times it was passed on to the integrations. */
 function storedWithIntegrations(service: RunningService): Array<{ name: string; requests: number }> {
@@ -40,7 +28,7 @@ async function keptNames(page: Page): Promise<{ queue: string[]; backup: string[
   });
 }
 
-test('a registration answered after 11 s is stored once, passed on once, and never sent again, through the next replay', async ({ page, context, service }) => {
+test('a registration answered after 11 s is stored once, passed on once, and never sent again, through the next replay', async ({ page, service }) => {
   await page.clock.install();
   const registrationsOf: Record<string, number> = {};
   page.on('request', (request) => {
@@ -75,11 +63,11 @@ test('a registration answered after 11 s is stored once, passed on once, and nev
   expect(await keptNames(page)).toEqual({ queue: [], backup: [] });
 
   // The next replay: a visitor kept offline goes out when the connection returns, and only they do.
-  await context.setOffline(true);
+  await setDeviceOffline(page, true);
   await expect(page.locator('#offline-banner')).toBeVisible();
   await signIn(page, 'Offline Visitor', 'offline@visitor.test');
   await expectAlertThenClose(page, 'Sign-In Saved');
-  await context.setOffline(false);
+  await setDeviceOffline(page, false);
   await expect(page.locator('#replay-notice')).toHaveText('Saved registrations sent: 1');
   await expect(page.locator('#menu-queue')).toHaveText('Registrations waiting to be sent: 0');
 

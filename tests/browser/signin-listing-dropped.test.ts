@@ -1,3 +1,4 @@
+import { setDeviceOffline } from './device-network';
 import { test, expect } from './fixtures';
 import { loginAsDemo, switchOfflineSigninOff } from './session';
 import { expectAlert, question, storedRegistration } from './signin-steps';
@@ -7,7 +8,7 @@ test.use({ hasTouch: true });
 const PID = 'prop-101';
 const EMAIL = 'ann.dropped@visitor.test';
 
-test('a listing dropped from the listings\' reply while its form is open: the next sign-in is stored with its answers', async ({ page, context, service }) => {
+test('a listing dropped from the listings\' reply while its form is open: the next sign-in is stored with its answers', async ({ page, service }) => {
   await switchOfflineSigninOff(page);
   await loginAsDemo(page, service, true);
   await page.locator(`.property-info[data-pid="${PID}"]`).tap();
@@ -26,10 +27,9 @@ test('a listing dropped from the listings\' reply while its form is open: the ne
   });
 
   // The connection drops and returns while the form is open.
-  await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await setDeviceOffline(page, true);
   await expect(page.locator('#offline-screen')).toBeVisible();
-  await context.setOffline(false);
+  await setDeviceOffline(page, false);
   await expect(page.locator('#offline-screen')).toBeHidden();
   await expect.poll(() => refreshes).toBe(2);
   await expect(page.locator('#loading-overlay')).toBeHidden();

@@ -2,7 +2,7 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 import { setDeviceOffline } from './device-network';
 import { test, expect, type RunningService } from './fixtures';
 import { loginAsDemo } from './session';
-import { launchFormOf } from './signin-steps';
+import { expectAlertThenClose, launchFormOf } from './signin-steps';
 
 /** A listing of the demo agent that asks for neither an e-mail address nor a phone number, with no seeded visitors. */
 const PID = 'prop-105';
@@ -83,12 +83,6 @@ async function signIn(page: Page, name: string, contact: Contact): Promise<void>
   await form.getByPlaceholder('Email', { exact: true }).fill(email);
   await form.getByPlaceholder('Phone', { exact: true }).fill(phone);
   await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
-}
-
-async function expectAlertThenClose(page: Page, title: string): Promise<void> {
-  await expect(page.locator('#alert-title')).toHaveText(title);
-  await page.locator('#alert-button1').tap();
-  await expect(page.locator('#alert-overlay')).toBeHidden();
 }
 
 async function backOnPropertyList(page: Page): Promise<void> {

@@ -24,12 +24,19 @@ export async function launchFormOf(page: Page, pid: string): Promise<void> {
   await page.getByRole('button', { name: 'LAUNCH FORM' }).click();
 }
 
-/** Fills a visitor's name and e-mail address on the sign-in form and taps SUBMIT. */
+/** Fills a visitor's name and e-mail address on the sign-in form and taps SUBMIT with a finger. */
 export async function signIn(page: Page, name: string, email: string): Promise<void> {
   const form = page.locator('#propertyReg_Form');
   await form.getByPlaceholder('Full Name', { exact: true }).fill(name);
   await form.getByPlaceholder('Email', { exact: true }).fill(email);
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+  await page.getByRole('button', { name: 'SUBMIT', exact: true }).tap();
+}
+
+/** Waits for the alert of this title and closes it with its first button. */
+export async function expectAlertThenClose(page: Page, title: string): Promise<void> {
+  await expect(page.locator('#alert-title')).toHaveText(title);
+  await page.locator('#alert-button1').tap();
+  await expect(page.locator('#alert-overlay')).toBeHidden();
 }
 
 /** The choice group of the question with the given text. */
