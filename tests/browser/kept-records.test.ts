@@ -38,6 +38,11 @@ function functionOf(route: Route): string {
 
 async function logIn(page: Page, service: RunningService, email = service.settings.demoEmail): Promise<void> {
   await page.goto(service.url);
+  await submitLogin(page, service, email);
+}
+
+/** Logs in on the login screen that shows, and waits until the agent's records are kept. */
+async function submitLogin(page: Page, service: RunningService, email: string): Promise<void> {
   const form = page.locator('#loginManager_Form');
   await form.getByPlaceholder('Email').fill(email);
   await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
@@ -321,11 +326,7 @@ test('a second agent logging in on the same device never sees the first one\u201
   await page.getByRole('button', { name: 'LOG OUT' }).tap();
   await expect(page.locator('#login-screen')).toBeVisible();
 
-  const form = page.locator('#loginManager_Form');
-  await form.getByPlaceholder('Email').fill('second@oreska.test');
-  await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
-  await form.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(titleBar(page)).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await submitLogin(page, service, 'second@oreska.test');
   await expect.poll(() => keptFile(page)).toContain('"agentId":"mgr-second"');
   await page.reload();
   await expect(titleBar(page)).toHaveText(/^PROPERTIES \(\d+\)$/);
@@ -404,11 +405,7 @@ test('a tab still showing an agent who logged out in another tab never writes ov
   await second.goto(service.url);
   await expect(titleBar(second)).toHaveText(/^PROPERTIES \(\d+\)$/);
   await logOut(second);
-  const form = second.locator('#loginManager_Form');
-  await form.getByPlaceholder('Email').fill('second@oreska.test');
-  await form.getByPlaceholder('Password').fill(service.settings.demoPassword);
-  await form.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(titleBar(second)).toHaveText(/^PROPERTIES \(\d+\)$/);
+  await submitLogin(second, service, 'second@oreska.test');
   await expect.poll(() => keptFile(second)).toContain('"agentId":"mgr-second"');
   const secondTitles = listingTitles(service, 'mgr-second').filter((title) => title !== '');
 
